@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+// The component harness: shared components in a page of their own, built only for the browser tests.
+export default defineConfig({
+  root: import.meta.dirname,
+  base: '/__harness/',
+  envDir: root,
+  plugins: [react()],
+  publicDir: false,
+  build: { outDir: path.join(root, 'dist-harness'), emptyOutDir: true, assetsDir: 'static' },
+});

@@ -1,0 +1,87 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { webPage } from './webPages';
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface LocalServiceOptions {
+  /** 0 or missing picks a free port */
+  port?: number;
+  host?: string;
+  /** the built client; missing serves no client */
+  clientDir?: string;
+  assetsDir?: string;
+  /** the browser tests' component harness, served at /__harness/ */
+  harnessDir?: string;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export function createApp(options: LocalServiceOptions = {}): Hono {
+  const app = new Hono();
+  const assetsDir = options.assetsDir ?? path.join(projectRoot, 'assets');
+
+  app.get('/health', (c) => c.json({ status: 'ok' }));
+
+  app.get('/:page{[a-z-]+\\.html}', (c, next) => {
+    const html = webPage(c.req.path);
+    return html ? c.html(html) : next();
+  });
+
+  app.use(
+    '/assets/*',
+    serveStatic({
+      root: path.relative(process.cwd(), assetsDir),
+      rewriteRequestPath: (p) => p.replace(/^\/assets/, ''),
+    }),
+  );
+
+  if (options.harnessDir) {
+    const root = path.relative(process.cwd(), options.harnessDir);
+    const rewriteRequestPath = (p: string) => p.replace(/^\/__harness/, '');
+    app.use('/__harness/static/*', serveStatic({ root, rewriteRequestPath }));
+    app.get('/__harness/', serveStatic({ root, path: 'index.html' }));
+  }
+
+  if (options.clientDir) {
+    const root = path.relative(process.cwd(), options.clientDir);
+    app.use('/static/*', serveStatic({ root }));
+    app.get('/', serveStatic({ root, path: 'index.html' }));
+  }
+  return app;
+}
+
+/** Starts the service on loopback and resolves once it listens. */
+export function startLocalService(options: LocalServiceOptions = {}): Promise<RunningService> {
+  const app = createApp(options);
+  const host = options.host ?? '127.0.0.1';
+  return new Promise((resolve, reject) => {
+    const onError = (e: Error) => reject(e);
+    const server: ServerType = serve(
+      { fetch: app.fetch, port: options.port ?? 0, hostname: host },
+      (info: AddressInfo) => {
+        server.off('error', onError);
+        const url = `http://${host}:${info.port}`;
+        resolve({
+          url,
+          port: info.port,
+          close: () =>
+            new Promise<void>((done) => {
+              server.close(() => done());
+              // Keep-alive connections would hold the close open.
+              (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+            }),
+        });
+      },
+    );
+    server.on('error', onError);
+  });
+}

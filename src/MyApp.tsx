@@ -1,0 +1,71 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { DeciderPage } from './home/DeciderPage';
+import {
+  _AppLocalizationsDelegate,
+  AppLocalizations,
+  LocalizationsContext,
+} from './localization/AppLocalizations';
+import {
+  deviceLocale,
+  resolveLocale,
+  supportedLocales,
+  type AppLocale,
+} from './localization/localeResolution';
+import { MyAppKeys, routeObserver } from './rootKeys';
+import { startupHooks } from './startupHooks';
+import { Navigator } from './toolkit/Navigator';
+import { pageRoute } from './toolkit/routes';
+import { ScaffoldMessenger } from './toolkit/ScaffoldMessenger';
+
+const delegates = [_AppLocalizationsDelegate];
+
+function loadLocalizations(locale: AppLocale): Promise<AppLocalizations | undefined> {
+  const delegate = delegates.find((d) => d.isSupported(locale));
+  return delegate ? delegate.load(locale) : Promise.resolve(undefined);
+}
+
+/** The root: one navigator, the root messenger for toasts, the route observer, the theme and the texts. */
+export function MyApp({ device = deviceLocale() }: { device?: AppLocale }): ReactNode {
+  const [localizations, setLocalizations] = useState<AppLocalizations | null | undefined>(undefined);
+
+  useEffect(() => {
+    // The cloud app's scaffold runs beside the router; its failure must not stop the root.
+    startupHooks.scaffoldCloudApp().catch((e: unknown) => console.debug('cloud scaffold failed', e));
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    const locale = resolveLocale(device, supportedLocales);
+    loadLocalizations(locale).then(
+      (l) => live && setLocalizations(l ?? null),
+      (e: unknown) => {
+        console.error('The texts could not be loaded.', e);
+        if (live) setLocalizations(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [device]);
+
+  return (
+    <div className="app-root" lang="en-US">
+      <ScaffoldMessenger messengerKey={MyAppKeys.rootScaffoldMessengerKey}>
+        {localizations && (
+          <LocalizationsContext.Provider value={localizations}>
+            <Navigator
+              navigatorKey={MyAppKeys.navigatorKey}
+              observers={[routeObserver]}
+              initialRoute={() =>
+                pageRoute(() => <DeciderPage />, { transition: 'none', name: 'DeciderPage' })
+              }
+            />
+          </LocalizationsContext.Provider>
+        )}
+      </ScaffoldMessenger>
+    </div>
+  );
+}
+
+MyApp.navigatorKey = MyAppKeys.navigatorKey;
+MyApp.rootScaffoldMessengerKey = MyAppKeys.rootScaffoldMessengerKey;

@@ -1,0 +1,29 @@
+import './styles.css';
+import { createRoot } from 'react-dom/client';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { MyApp } from './MyApp';
+import { initializeCloudApp } from './platform/cloud/CloudApp';
+import { SystemChrome } from './platform/systemChrome';
+import { routeObserver } from './rootKeys';
+import { startupHooks } from './startupHooks';
+import { registerFonts } from './theme';
+
+// Pages reach the observer through rootKeys; it is named here too because the entry point owns it.
+export { routeObserver };
+
+/** The entry point: prepares the stores and the cloud platform, each step awaited, then shows the root. */
+export async function main(container: HTMLElement): Promise<void> {
+  await startupHooks.openKeyValueStore();
+  startupHooks.registerAdapters();
+  await startupHooks.openTokenBox();
+  registerFonts();
+  SystemChrome.setStatusBarColor('transparent');
+  SystemChrome.setPortraitUp();
+  initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
+  createRoot(container).render(<MyApp />);
+}
+
+const container = typeof document !== 'undefined' ? document.getElementById('root') : null;
+if (container) {
+  main(container).catch((e: unknown) => console.error('The client could not start.', e));
+}

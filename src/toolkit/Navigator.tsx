@@ -1,0 +1,162 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { GlobalKey } from './GlobalKey';
+import { useLatest } from './useLatest';
+import { NavigatorState } from './NavigatorState';
+import type { RouteAware, RouteObserver } from './RouteObserver';
+import type { AppRoute } from './routes';
+import { arrivalKeyframes, DIALOG_TRANSITION_MS, EASE, PAGE_TRANSITION_MS } from './transitions';
+
+const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
+const RouteContext = createContext<AppRoute<unknown> | undefined>(undefined);
+
+/** The navigator that draws the calling component. */
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator needs a Navigator above it.');
+  return nav;
+}
+
+/** The route whose page draws the calling component, if any. */
+export function useRoute(): AppRoute<unknown> | undefined {
+  return useContext(RouteContext);
+}
+
+/**
+ * Subscribes the calling page to `observer` for its own route while it is mounted. The hooks are read at call
+ * time, so they may close over fresh state.
+ */
+export function useRouteAware(observer: RouteObserver, aware: RouteAware, enabled = true): void {
+  const route = useRoute();
+  const latest = useLatest(aware);
+  useEffect(() => {
+    if (!route || !enabled) return;
+    const forwarder: RouteAware = {
+      didPush: () => latest.current.didPush?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPop: () => latest.current.didPop?.(),
+    };
+    observer.subscribe(forwarder, route);
+    return () => observer.unsubscribe(forwarder);
+  }, [observer, route, enabled, latest]);
+}
+
+export interface NavigatorProps {
+  navigatorKey?: GlobalKey<NavigatorState>;
+  observers?: readonly RouteObserver[];
+  initialRoute: () => AppRoute<unknown>;
+}
+
+/** Draws the stack: every route stays mounted while it is in it, so covered pages keep their state. */
+export function Navigator({ navigatorKey, observers = [], initialRoute }: NavigatorProps): ReactNode {
+  const [nav] = useState(() => new NavigatorState(initialRoute(), observers));
+  useLayoutEffect(() => {
+    navigatorKey?.attach(nav);
+    return () => navigatorKey?.attach(undefined);
+  }, [nav, navigatorKey]);
+  const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  const stack = routes.filter((r) => r.status === 'entering' || r.status === 'shown');
+  const top = stack[stack.length - 1];
+  // A page is hidden once an opaque page above it has fully arrived; it stays mounted.
+  let coveredBelow = -1;
+  routes.forEach((r, i) => {
+    if (r.isPage && r.status === 'shown') coveredBelow = i;
+  });
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className="navigator">
+        {routes.map((route, i) => (
+          <RouteLayer
+            key={route.id}
+            nav={nav}
+            route={route}
+            status={route.status}
+            isTop={route === top}
+            hidden={i < coveredBelow}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteLayerProps {
+  nav: NavigatorState;
+  route: AppRoute<unknown>;
+  status: AppRoute<unknown>['status'];
+  isTop: boolean;
+  hidden: boolean;
+}
+
+function RouteLayer({ nav, route, status, isTop, hidden }: RouteLayerProps): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const animation = useRef<Animation | undefined>(undefined);
+  const [content] = useState(() => route.build());
+
+  useLayoutEffect(() => {
+    const el = route.isPage ? ref.current : ref.current?.querySelector<HTMLElement>('.dialog-motion');
+    if (status !== 'entering' && status !== 'exiting') return;
+    const frames = route.isPage ? arrivalKeyframes(route.transition) : [{ opacity: 0 }, { opacity: 1 }];
+    const done = () => (status === 'entering' ? nav.didEnter(route) : nav.didExit(route));
+    if (!frames || !el || typeof el.animate !== 'function') {
+      done();
+      return;
+    }
+    const duration = route.isPage ? PAGE_TRANSITION_MS : DIALOG_TRANSITION_MS;
+    // A closing route plays its arrival backwards from wherever the arrival has got to.
+    const running = animation.current;
+    if (status === 'exiting' && running && running.playState === 'running') {
+      running.onfinish = done;
+      running.reverse();
+      return;
+    }
+    const anim = el.animate(frames, {
+      duration,
+      easing: EASE,
+      fill: 'forwards',
+      direction: status === 'entering' ? 'normal' : 'reverse',
+    });
+    animation.current = anim;
+    anim.onfinish = done;
+    anim.oncancel = done;
+  }, [nav, route, status]);
+
+  const className = route.isPage ? 'route route-page' : 'route route-dialog';
+  return (
+    <div
+      ref={ref}
+      className={className}
+      data-route={route.name}
+      data-status={status}
+      inert={!isTop}
+      aria-hidden={!isTop || undefined}
+      style={hidden ? { visibility: 'hidden' } : undefined}
+    >
+      <RouteContext.Provider value={route}>
+        {route.isPage ? (
+          content
+        ) : (
+          <div
+            className="dialog-motion"
+            onClick={(e) => {
+              if (e.target === e.currentTarget && route.barrierDismissible && nav.isCurrent(route)) nav.pop();
+            }}
+            style={{ background: route.barrierColor }}
+            data-testid="dialog-barrier"
+          >
+            {content}
+          </div>
+        )}
+      </RouteContext.Provider>
+    </div>
+  );
+}

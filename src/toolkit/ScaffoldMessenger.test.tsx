@@ -1,0 +1,57 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyAppKeys } from '../rootKeys';
+import { ToastUtil } from '../utils/ToastUtil';
+import { ScaffoldMessenger } from './ScaffoldMessenger';
+
+describe('the toast', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    render(
+      <ScaffoldMessenger messengerKey={MyAppKeys.rootScaffoldMessengerKey}>
+        <p>page</p>
+      </ScaffoldMessenger>,
+    );
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('shows one bar for 1.5 s, black at 87 % with white centred text', () => {
+    act(() => {
+      ToastUtil.showToast('Saved');
+    });
+    const bar = screen.getByRole('status');
+    expect(bar).toHaveTextContent('Saved');
+    expect(bar).toHaveStyle({
+      background: 'rgba(0, 0, 0, 0.87)',
+      color: 'rgb(255, 255, 255)',
+      textAlign: 'center',
+    });
+    expect(bar).toHaveStyle({ fontSize: '16px' });
+    act(() => {
+      vi.advanceTimersByTime(1499);
+    });
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('shows later toasts one at a time, in order, each in its own size', () => {
+    act(() => {
+      ToastUtil.showToast('first');
+      ToastUtil.showToast('second', 12);
+    });
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    expect(screen.getByRole('status')).toHaveTextContent('first');
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('second');
+    expect(screen.getByRole('status')).toHaveStyle({ fontSize: '12px' });
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
