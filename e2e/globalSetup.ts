@@ -9,7 +9,12 @@ export const harnessDir = path.join(projectRoot, 'dist-harness');
 export default async function globalSetup(): Promise<() => Promise<void>> {
   await buildClientIfNeeded();
   await build({ configFile: path.join(projectRoot, 'e2e/harness/vite.config.ts'), logLevel: 'warn' });
-  const service = await startLocalService({ port: 0, clientDir, harnessDir });
+  const service = await startLocalService({
+    port: 0,
+    clientDir,
+    harnessDir,
+    settings: { testControls: true },
+  });
   process.env.BASE_URL = service.url;
   return () => service.close();
 }

@@ -4,6 +4,10 @@ import { Hono } from 'hono';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { mountBackend } from './backend/index';
+import { createCloudStandIn, type CloudStandIn } from './cloud/index';
+import type { ServiceContext } from './context';
+import { readSettings, type ServiceSettings } from './settings';
 import { webPage } from './webPages';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,6 +21,8 @@ export interface LocalServiceOptions {
   assetsDir?: string;
   /** the browser tests' component harness, served at /__harness/ */
   harnessDir?: string;
+  /** settings over those read from the environment */
+  settings?: Partial<ServiceSettings>;
 }
 
 export interface RunningService {
@@ -25,11 +31,13 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export function createApp(options: LocalServiceOptions = {}): Hono {
+export function createApp(options: LocalServiceOptions, ctx: ServiceContext, cloud: CloudStandIn): Hono {
   const app = new Hono();
   const assetsDir = options.assetsDir ?? path.join(projectRoot, 'assets');
 
   app.get('/health', (c) => c.json({ status: 'ok' }));
+  mountBackend(app, ctx);
+  cloud.mountHttp(app);
 
   app.get('/:page{[a-z-]+\\.html}', (c, next) => {
     const html = webPage(c.req.path);
@@ -61,7 +69,10 @@ export function createApp(options: LocalServiceOptions = {}): Hono {
 
 /** Starts the service on loopback and resolves once it listens. */
 export function startLocalService(options: LocalServiceOptions = {}): Promise<RunningService> {
-  const app = createApp(options);
+  const settings = readSettings(process.env, options.settings);
+  const cloud = createCloudStandIn(settings);
+  const ctx: ServiceContext = { settings, cloud: cloud.bridge };
+  const app = createApp(options, ctx, cloud);
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
     const onError = (e: Error) => reject(e);
@@ -69,6 +80,7 @@ export function startLocalService(options: LocalServiceOptions = {}): Promise<Ru
       { fetch: app.fetch, port: options.port ?? 0, hostname: host },
       (info: AddressInfo) => {
         server.off('error', onError);
+        cloud.attach(server);
         const url = `http://${host}:${info.port}`;
         resolve({
           url,

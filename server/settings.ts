@@ -1,0 +1,26 @@
+/** The local service's settings, read from the environment; the defaults suit a machine of one's own. */
+export interface ServiceSettings {
+  /** signs the cloud custom tokens; only the service knows it */
+  cloudTokenSecret: string;
+  /** the GIF service's API key that callers must send */
+  gifApiKey: string;
+  /** the OAuth client credentials the token exchange accepts */
+  oauthClientId: string;
+  oauthClientSecret: string;
+  /** answers the test controls under /__test/ */
+  testControls: boolean;
+}
+
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<ServiceSettings> = {},
+): ServiceSettings {
+  return {
+    cloudTokenSecret: env.CLOUD_TOKEN_SECRET ?? 'local-cloud-token-secret-change-me',
+    gifApiKey: env.GIF_API_KEY ?? 'local-gif-key',
+    oauthClientId: env.OAUTH_CLIENT_ID ?? 'app',
+    oauthClientSecret: env.OAUTH_CLIENT_SECRET ?? 'local-client-secret',
+    testControls: env.TEST_CONTROLS === '1',
+    ...overrides,
+  };
+}
