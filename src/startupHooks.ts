@@ -1,14 +1,24 @@
+import { registerAllAdapters } from './models/adapters';
+import { keyValueStore } from './platform/keyValueStore/KeyValueStore';
+import { AuthCredCacheRepository } from './repository/AuthCredCacheRepository';
+
 /**
- * Start-up steps whose owners are not part of the client yet. Each owner replaces its hook when it is added;
- * until then the step does nothing.
+ * The entry point's start-up steps, each supplied by its owner. A step whose owner is not part of the client
+ * yet does nothing until the owner replaces it.
  */
 export const startupHooks = {
   /** Opens the key-value store. */
-  openKeyValueStore: async (): Promise<void> => {},
+  openKeyValueStore: async (): Promise<void> => {
+    await keyValueStore.init();
+  },
   /** Registers the stored record adapters under their fixed type numbers. */
-  registerAdapters: (): void => {},
+  registerAdapters: (): void => {
+    registerAllAdapters(keyValueStore);
+  },
   /** Opens the token-set box so that the router can tell at once whether a member is signed in. */
-  openTokenBox: async (): Promise<void> => {},
+  openTokenBox: async (): Promise<void> => {
+    await AuthCredCacheRepository.init();
+  },
   /** Keeps the cloud app of the Android application started; run by the root at each build. */
   scaffoldCloudApp: async (): Promise<void> => {},
 };

@@ -1,0 +1,71 @@
+import type { JsonObject } from './json';
+import { fieldsOf, readJsonRecord, writeJsonRecord, type FieldSpec, type RecordInit } from './record';
+
+/** One chat message. */
+export class Chat {
+  static readonly recordName = 'Chat';
+  /** The backend's JSON form (the chat history). */
+  static readonly fields: readonly FieldSpec<Chat>[] = (() => {
+    const f = fieldsOf<Chat>();
+    return [
+      f.text(null, 'id', 'id'),
+      f.text(null, 'payload', 'payload'),
+      f.text(null, 'sender', 'sender'),
+      f.int(null, 'time', 'time'),
+      f.text(null, 'giphyLink', 'giphy_link'),
+      f.int(null, 'state', 'state'),
+      f.text(null, 'room', 'room'),
+    ];
+  })();
+  /** The SQL row of the table `chat`: the JSON form but for the GIF address's key. */
+  static readonly rowFields: readonly FieldSpec<Chat>[] = Chat.fields.map((f) =>
+    f.name === 'giphyLink' ? { ...f, key: 'giphyLink' } : f,
+  );
+
+  /** A version-4 UUID made by the sender; kept throughout delivery and on a resend. */
+  id?: string;
+  /** The text; absent for a GIF. */
+  payload?: string;
+  sender?: string;
+  /** The sender's network-corrected time, epoch ms. */
+  time?: number;
+  /** The GIF's picture address; absent for a text. */
+  giphyLink?: string;
+  /** 0 written locally, 1 confirmed in the peer's inbox, 2 delivered, 3 seen. */
+  state?: number;
+  /** The chat room id, the pair's `MatchCard.chatRoomId`. */
+  room?: string;
+
+  constructor(init?: RecordInit<Chat>) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): Chat {
+    return readJsonRecord(Chat, value);
+  }
+
+  toJson(): JsonObject {
+    return writeJsonRecord(Chat, this);
+  }
+
+  /** Reads a row of the SQL table `chat`, by the same type rules as the JSON reader. */
+  static fromMap(row: unknown): Chat {
+    return readJsonRecord(Chat, row, Chat.rowFields);
+  }
+
+  /**
+   * The inbox document. `serverTimestamp` is the document store's server time stamp placeholder, put under
+   * "t" at each call; the state is never sent, each side sets its own.
+   */
+  toMap(serverTimestamp: unknown): Record<string, unknown> {
+    return {
+      i: this.id ?? null,
+      p: this.payload ?? null,
+      st: this.time ?? null,
+      t: serverTimestamp,
+      s: this.sender ?? null,
+      g: this.giphyLink ?? null,
+      c: this.room ?? null,
+    };
+  }
+}

@@ -1,0 +1,43 @@
+/** Non-fatal crash reports, each with the reason it was recorded for. They never reach the member. */
+export interface CrashReport {
+  error: string;
+  reason: string;
+  time: number;
+}
+
+export type CrashReportSink = (report: CrashReport) => void;
+
+const recent: CrashReport[] = [];
+const MAX_KEPT = 50;
+let sink: CrashReportSink | undefined;
+
+export const crashReporter = {
+  recordError(error: unknown, reason: string): void {
+    const report = {
+      error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      reason,
+      time: Date.now(),
+    };
+    recent.push(report);
+    if (recent.length > MAX_KEPT) recent.shift();
+    try {
+      sink?.(report);
+    } catch (e) {
+      console.debug('crash report not sent', e);
+    }
+  },
+
+  /** Where reports go besides the recent list: the cloud platform's crash reporting once it is connected. */
+  setSink(next: CrashReportSink | undefined): void {
+    sink = next;
+  },
+
+  /** The latest reports, oldest first. */
+  recent(): readonly CrashReport[] {
+    return recent;
+  },
+
+  clear(): void {
+    recent.length = 0;
+  },
+};

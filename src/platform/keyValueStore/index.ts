@@ -1,0 +1,7 @@
+export { KeyValueStore, keyValueStore, Box, BoxNotOpenError, AdapterRegistry } from './KeyValueStore';
+export type { BoxProblem, BoxStatus, OpenBoxOptions } from './KeyValueStore';
+export { BinaryReader, BinaryWriter, StoreFormatError, MAX_TYPE_NUMBER } from './binary';
+export type { TypeAdapter } from './binary';
+export { StoredRecord, recordLink } from './StoredRecord';
+export { AesGcmCipher } from './BoxCipher';
+export type { BoxCipher } from './BoxCipher';

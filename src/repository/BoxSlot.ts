@@ -1,0 +1,41 @@
+import { keyValueStore, type Box } from '../platform/keyValueStore';
+
+export const ONE = 'one';
+
+/**
+ * A cache's hold on its box: set once the box has opened, so a read before that fails. A save is visible to
+ * every reader at once; its promise is that of the write to storage.
+ */
+export class BoxSlot<T> {
+  private opened: Box<T> | undefined;
+
+  constructor(readonly name: string) {}
+
+  async init(): Promise<void> {
+    this.opened = await keyValueStore.openBox<T>(this.name);
+  }
+
+  get box(): Box<T> {
+    if (!this.opened?.isOpen) throw new Error(`The box "${this.name}" is not open.`);
+    return this.opened;
+  }
+
+  get(key = ONE): T | undefined {
+    return this.box.get(key);
+  }
+
+  /** Puts the value at once; the promise is the write to storage. */
+  save(value: T, key = ONE): Promise<void> {
+    return this.box.put(key, value);
+  }
+
+  drop(key = ONE): Promise<void> {
+    return this.box.delete(key);
+  }
+
+  /** Deletes the whole box from storage, which closes it until the next `init`. */
+  async deleteFromDisk(): Promise<void> {
+    await keyValueStore.deleteBoxFromDisk(this.name);
+    this.opened = undefined;
+  }
+}

@@ -1,0 +1,33 @@
+import { Config } from '../models/Config';
+import { callBackend, expectObject } from '../utils/backendClient';
+import { global } from '../utils/global';
+import { urls } from '../utils/urls';
+import { BoxSlot } from './BoxSlot';
+
+export const ConfigApiRepository = {
+  getConf: () =>
+    callBackend({ method: 'GET', url: urls.CONF_BASE_URL, timeoutMs: global.timeLimit }, (v) =>
+      Config.fromJson(expectObject(v)),
+    ),
+};
+
+export const ConfigCacheRepository = new BoxSlot<Config>('config');
+
+/** The server's configuration: fetched at start when none is cached, refreshed behind every read. */
+export const ConfigRepository = {
+  async init(): Promise<void> {
+    await ConfigCacheRepository.init();
+    if (ConfigCacheRepository.get() === undefined)
+      await ConfigCacheRepository.save(await ConfigApiRepository.getConf());
+  },
+
+  getConfig(): Config | undefined {
+    ConfigApiRepository.getConf().then(
+      (config) => void ConfigCacheRepository.save(config),
+      (e: unknown) => console.debug('config refresh failed', e),
+    );
+    return ConfigCacheRepository.get();
+  },
+
+  drop: () => ConfigCacheRepository.drop(),
+};

@@ -1,0 +1,32 @@
+import { ReferralList } from '../models/ReferralList';
+import { callBackend, expectObject } from '../utils/backendClient';
+import { global } from '../utils/global';
+import { urls } from '../utils/urls';
+import { BoxSlot } from './BoxSlot';
+
+export const ReferralApiRepository = {
+  getReferrals: () =>
+    callBackend({ method: 'GET', url: urls.GET_REFERRAL_USER, timeoutMs: global.timeLimit }, (v) =>
+      ReferralList.fromJson(expectObject(v)),
+    ),
+};
+
+export const ReferralCacheRepository = new BoxSlot<ReferralList>('referral');
+
+/** The members the member invited: fetched and awaited when none are cached, else refreshed behind the read. */
+export const ReferralRepository = {
+  init: () => ReferralCacheRepository.init(),
+
+  async getAll(): Promise<ReferralList | undefined> {
+    if (ReferralCacheRepository.get() === undefined) {
+      await ReferralCacheRepository.save(await ReferralApiRepository.getReferrals());
+    } else {
+      ReferralRepository.warmCache().catch((e: unknown) => console.debug('referral refresh failed', e));
+    }
+    return ReferralCacheRepository.get();
+  },
+
+  async warmCache(): Promise<void> {
+    await ReferralCacheRepository.save(await ReferralApiRepository.getReferrals());
+  },
+};

@@ -1,0 +1,29 @@
+import { SubscriptionAllowance } from '../models/SubscriptionAllowance';
+import { callBackend, expectObject } from '../utils/backendClient';
+import { global } from '../utils/global';
+import { urls } from '../utils/urls';
+import { BoxSlot } from './BoxSlot';
+
+const slot = new BoxSlot<SubscriptionAllowance>('subscription');
+
+/** The member's rights as the service granted them, changed locally between fetches. */
+export const SubscriptionRepository = {
+  async init(): Promise<void> {
+    await slot.init();
+    if (slot.get() === undefined) void slot.save(await SubscriptionRepository.getSwipeAllowed());
+  },
+  get: () => slot.get(),
+  save: (rights: SubscriptionAllowance) => slot.save(rights),
+  async warmCache(): Promise<void> {
+    try {
+      await slot.save(await SubscriptionRepository.getSwipeAllowed());
+    } catch (e) {
+      console.debug('rights refresh failed', e);
+    }
+  },
+  getSwipeAllowed: () =>
+    callBackend({ method: 'GET', url: urls.GET_BARRIER_ALLOWED, timeoutMs: global.timeLimit }, (v) =>
+      SubscriptionAllowance.fromJson(expectObject(v)),
+    ),
+  drop: () => slot.drop(),
+};

@@ -1,0 +1,34 @@
+/** One year of 365 days, in milliseconds. */
+const YEAR_MS = 31_536_000_000;
+const MIN_AGE_MS = 567_648_000_000; // 18 years
+const NO_UPPER_AGE_MS = 6_307_200_000_000; // 200 years
+
+interface AgeRangeHolder {
+  minInterestedAge?: number;
+  maxInterestedAge?: number;
+}
+
+interface DistanceHolder {
+  locationRange?: number;
+}
+
+/** The sought age range between the settings slider (years) and the profile (milliseconds). */
+export const AgeHelper = {
+  convertAge(range: readonly [number, number], profile: AgeRangeHolder): void {
+    const [start, end] = range;
+    profile.minInterestedAge = start <= 18 ? MIN_AGE_MS : Math.round(start * YEAR_MS);
+    profile.maxInterestedAge = end >= 80 ? NO_UPPER_AGE_MS : Math.round(end * YEAR_MS);
+  },
+
+  range(minInterestedAge: number, maxInterestedAge: number): [number, number] {
+    return [Math.max(18, minInterestedAge / YEAR_MS), Math.min(80, maxInterestedAge / YEAR_MS)];
+  },
+};
+
+/** The search distance from the slider's kilometres to the profile's metres; 100 km or more is "Global". */
+export const DistConverter = {
+  toM(km: number, profile: DistanceHolder): void {
+    const metres = km * 1000;
+    profile.locationRange = metres >= 100_000 ? 50_000_000 : metres;
+  },
+};

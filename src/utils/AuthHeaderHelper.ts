@@ -1,0 +1,20 @@
+import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
+
+export const AuthHeaderHelper = {
+  /** The headers of every backend call but the token exchange; fails when no token set is stored. */
+  getHeader(): Record<string, string> {
+    const token = AuthCredCacheRepository.get()?.accessToken;
+    if (!token) throw new Error('No token set is stored.');
+    return {
+      authorization: `Bearer ${token}`,
+      'content-Type': 'application/json',
+      accept: 'application/json',
+    };
+  },
+};
+
+/** The token exchange sends only these two. */
+export const EXCHANGE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+};

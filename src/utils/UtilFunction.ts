@@ -1,0 +1,89 @@
+import { ApiServices } from './ApiServices';
+import { AppException } from './AppException';
+import { locationService as devices, PositionUnavailableError, type Position } from '../platform/location';
+import { ToastUtil } from './ToastUtil';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => (n <= 9 ? `0${n}` : String(n));
+
+/** The three ways a location check fails; each is the key of its text. */
+export type LocationErrorKey =
+  'location_services_disabled' | 'location_permission_denied' | 'location_permanently_denied';
+
+export class LocationError extends Error {
+  constructor(readonly key: LocationErrorKey) {
+    super(key);
+    this.name = 'LocationError';
+  }
+}
+
+export const UtilFunction = {
+  /** The first word (or the whole name) cut to `max` UTF-16 units plus "..." when longer. */
+  getTrimmedFirstName(name: string, max: number, firstname = true): string {
+    const blank = name.indexOf(' ');
+    const text = firstname && blank >= 0 ? name.slice(0, blank) : name;
+    return text.length <= max ? text : `${text.slice(0, max)}...`;
+  },
+
+  /** A label of more than 32 units becomes its first 29 plus "...". */
+  trimInterests(label: string): string {
+    return label.length <= 32 ? label : `${label.slice(0, 29)}...`;
+  },
+
+  /** The chat time: the hour of the 12-hour clock in two digits (00 in the first hour), minutes, AM or PM. */
+  dateFormatChat(date: Date): string {
+    const h = date.getHours();
+    const m = date.getMinutes();
+    const suffix = h >= 12 ? 'PM' : 'AM';
+    let hour: string;
+    if (h <= 9) hour = `0${h}`;
+    else if (h <= 12) hour = String(h);
+    else if (h <= 21) hour = `0${h - 12}`;
+    else hour = String(h - 12);
+    return `${hour}:${two(m)} ${suffix}`;
+  },
+
+  /** The chat's day text, e.g. "03 Sept 2023". */
+  getOnlyDate(date: Date): string {
+    return `${two(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  },
+
+  /** DD/MM/YYYY. */
+  directFormatDate(date: Date): string {
+    return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  },
+
+  /** Checks the location service and permission (asking once), then takes the current position. */
+  async determinePosition(): Promise<Position> {
+    if (!(await devices.isLocationServiceEnabled())) throw new LocationError('location_services_disabled');
+    let permission = await devices.checkPermission();
+    if (permission === 'denied') {
+      permission = await devices.requestPermission();
+      if (permission === 'denied') throw new LocationError('location_permission_denied');
+    }
+    if (permission === 'deniedForever') throw new LocationError('location_permanently_denied');
+    try {
+      return await devices.getCurrentPosition();
+    } catch (e) {
+      // A permitted request that gets no fix means the device's location is switched off.
+      if (e instanceof PositionUnavailableError) throw new LocationError('location_services_disabled');
+      throw e;
+    }
+  },
+
+  /** The current position, posted to the service without waiting; a failed post is only a toast. */
+  async updateUserLocation(): Promise<Position> {
+    const position = await UtilFunction.determinePosition();
+    console.debug(`${position.latitude}, ${position.longitude}`);
+    ApiServices.postLocation(position).catch((e: unknown) => {
+      if (e instanceof AppException) ToastUtil.showToast(e.getMessage());
+    });
+    return position;
+  },
+};
+
+export const StringExtension = {
+  capitalizeFirstLetter(text: string): string {
+    return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
+  },
+};

@@ -1,0 +1,61 @@
+import { send, type HttpRequest } from '../platform/http';
+import { AuthHeaderHelper, EXCHANGE_HEADERS } from './AuthHeaderHelper';
+import { ResponseHandler, type AnswerValue } from './ResponseHandler';
+
+export interface BackendCall {
+  method: HttpRequest['method'];
+  url: string;
+  /** a JSON-able value; sent as JSON text */
+  body?: unknown;
+  /** `auth`: the bearer headers; `exchange`: the token exchange's two; `none`: no headers at all */
+  headers?: 'auth' | 'exchange' | 'none';
+  /** milliseconds; null for no limit */
+  timeoutMs: number | null;
+  /** hears the answer's status before it is handled */
+  onStatus?: (status: number) => void;
+}
+
+/**
+ * One backend call: address, headers, JSON body, time limit, the answer handler, then the caller's reading of
+ * the value. Every failure on the way becomes an application exception.
+ */
+export async function callBackend<T>(
+  call: BackendCall,
+  read: (value: AnswerValue) => T,
+): Promise<T> {
+  try {
+    const kind = call.headers ?? 'auth';
+    const headers =
+      kind === 'auth'
+        ? AuthHeaderHelper.getHeader()
+        : kind === 'exchange'
+          ? { ...EXCHANGE_HEADERS }
+          : undefined;
+    const response = await send({
+      method: call.method,
+      url: new URL(call.url).toString(),
+      headers,
+      body: call.body === undefined ? undefined : JSON.stringify(call.body),
+      timeoutMs: call.timeoutMs ?? undefined,
+    });
+    call.onStatus?.(response.status);
+    return read(ResponseHandler.returnResponse(response));
+  } catch (e) {
+    return ResponseHandler.handleException(e);
+  }
+}
+
+/** Readers of answer values for calls that expect a JSON object or list. */
+export function expectObject(value: unknown): Record<string, unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new TypeError('The answer is not a JSON object.');
+  return value as Record<string, unknown>;
+}
+
+export function expectList(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError('The answer is not a JSON list.');
+  return value;
+}
+
+/** For calls whose answer is not read. */
+export const ignoreAnswer = (): void => undefined;
