@@ -1,6 +1,7 @@
 import { Barrier, UserProfile } from '../models/UserProfile';
 import { callBackend, expectObject, ignoreAnswer } from '../utils/backendClient';
 import { global } from '../utils/global';
+import { pathSegment } from '../utils/pathSegment';
 import { urls } from '../utils/urls';
 import { BoxSlot } from './BoxSlot';
 
@@ -14,7 +15,7 @@ export const UserCacheRepository = {
 };
 
 const limit = () => global.timeLimit;
-const barrierUrl = (b: Barrier) => `${urls.BARRIER_BASE_URL}/${encodeURIComponent(b.uuid ?? '')}`;
+const barrierUrl = (b: Barrier) => () => `${urls.BARRIER_BASE_URL}/${pathSegment(b.uuid)}`;
 
 export const UserApiRepository = {
   getUser: () =>

@@ -7,6 +7,7 @@ import { Media, Movie, Read } from '../models/UserProfile';
 import { send, type HttpResponse } from '../platform/http';
 import { callBackend, expectList, expectObject, ignoreAnswer } from './backendClient';
 import { global } from './global';
+import { pathSegment } from './pathSegment';
 import { setting } from './settings';
 import { urls } from './urls';
 
@@ -111,7 +112,7 @@ export const ApiServices = {
     return callBackend(
       {
         method: 'GET',
-        url: `${urls.CARDS_BASE_URL}/${encodeURIComponent(uuid)}`,
+        url: () => `${urls.CARDS_BASE_URL}/${pathSegment(uuid)}`,
         timeoutMs: CARD_TIME_LIMIT_MS,
       },
       (v) => Card.fromJson(expectObject(v)),
@@ -175,7 +176,7 @@ export const ApiServices = {
     return callBackend(
       {
         method: 'DELETE',
-        url: `${urls.BASE_MEDIA_URL}/${encodeURIComponent(uuid)}`,
+        url: () => `${urls.BASE_MEDIA_URL}/${pathSegment(uuid)}`,
         timeoutMs: global.timeLimit,
       },
       (v) => {

@@ -45,7 +45,7 @@ export class ApiErrorResponse {
     if (!Array.isArray(attributes) || !attributes.every((a) => typeof a === 'string')) {
       throw new TypeError('An error has no list of texts as attributes.');
     }
-    return new ApiErrorResponse(readCode, messageFormat ?? undefined, [...(attributes)]);
+    return new ApiErrorResponse(readCode, messageFormat ?? undefined, [...attributes]);
   }
 
   toJson(): { code: number | null; messageFormat: string | null; attributes: string[] } {

@@ -209,3 +209,14 @@ describe('the endpoints', () => {
     expect(body.location_time_in_ms).toBeGreaterThanOrEqual(before);
   });
 });
+
+describe('identifiers in request paths', () => {
+  it.each(['../user', 'u1/../../v1/user', 'a?b=c', '', 'x y'])(
+    'refuses %j and sends nothing',
+    async (uuid) => {
+      const e = await ApiServices.getCardFromUUID(uuid).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(SomethingWentWrongAppException);
+      expect(server.received).toEqual([]);
+    },
+  );
+});

@@ -4,7 +4,8 @@ import { ResponseHandler, type AnswerValue } from './ResponseHandler';
 
 export interface BackendCall {
   method: HttpRequest['method'];
-  url: string;
+  /** a function when making the address can fail, so that its failure is handled like any other */
+  url: string | (() => string);
   /** a JSON-able value; sent as JSON text */
   body?: unknown;
   /** `auth`: the bearer headers; `exchange`: the token exchange's two; `none`: no headers at all */
@@ -19,10 +20,7 @@ export interface BackendCall {
  * One backend call: address, headers, JSON body, time limit, the answer handler, then the caller's reading of
  * the value. Every failure on the way becomes an application exception.
  */
-export async function callBackend<T>(
-  call: BackendCall,
-  read: (value: AnswerValue) => T,
-): Promise<T> {
+export async function callBackend<T>(call: BackendCall, read: (value: AnswerValue) => T): Promise<T> {
   try {
     const kind = call.headers ?? 'auth';
     const headers =
@@ -33,7 +31,7 @@ export async function callBackend<T>(
           : undefined;
     const response = await send({
       method: call.method,
-      url: new URL(call.url).toString(),
+      url: new URL(typeof call.url === 'function' ? call.url() : call.url).toString(),
       headers,
       body: call.body === undefined ? undefined : JSON.stringify(call.body),
       timeoutMs: call.timeoutMs ?? undefined,
