@@ -57,6 +57,7 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
     const rewriteRequestPath = (p: string) => p.replace(/^\/__harness/, '');
     app.use('/__harness/static/*', serveStatic({ root, rewriteRequestPath }));
     app.get('/__harness/', serveStatic({ root, path: 'index.html' }));
+    app.get('/__harness/:page{[a-z-]+\\.html}', serveStatic({ root, rewriteRequestPath }));
   }
 
   if (options.clientDir) {
@@ -85,12 +86,15 @@ export function startLocalService(options: LocalServiceOptions = {}): Promise<Ru
         resolve({
           url,
           port: info.port,
-          close: () =>
-            new Promise<void>((done) => {
+          close: async () => {
+            // Upgraded cloud sockets are not HTTP connections: they must go first, or the close waits on them.
+            await cloud.close();
+            await new Promise<void>((done) => {
               server.close(() => done());
               // Keep-alive connections would hold the close open.
               (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-            }),
+            });
+          },
         });
       },
     );

@@ -11,5 +11,15 @@ export default defineConfig({
   envDir: root,
   plugins: [react()],
   publicDir: false,
-  build: { outDir: path.join(root, 'dist-harness'), emptyOutDir: true, assetsDir: 'static' },
+  build: {
+    outDir: path.join(root, 'dist-harness'),
+    emptyOutDir: true,
+    assetsDir: 'static',
+    rolldownOptions: {
+      input: {
+        index: path.join(import.meta.dirname, 'index.html'),
+        sql: path.join(import.meta.dirname, 'sql.html'),
+      },
+    },
+  },
 });

@@ -1,5 +1,65 @@
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
 import type { ServiceContext } from '../context';
+import { bearerCheck, mountAuthRoutes } from './authRoutes';
+import { mountCatalogueRoutes } from './catalogueRoutes';
+import { mountDiscoveryRoutes } from './discoveryRoutes';
+import { mountGifService } from './gifService';
+import { ApiError, sendError, sendJson, type ApiEnv } from './http';
+import { mountPictures } from './pictures';
+import { mountSignInPages } from './signInPages';
+import { BackendState } from './state';
+import { mountTestControls, TestControls } from './testControls';
+import { mountUserRoutes } from './userRoutes';
+
+export interface Backend {
+  state: BackendState;
+  /** For the cloud stand-in: a chat message reached a member's inbox; pushes MESSAGE to the recipient. */
+  notifyChatMessage(sender: string, recipient: string, text: string | null): void;
+}
 
 /** Mounts the REST backend stand-in, the GIF service, the time endpoint and the test controls. */
-export function mountBackend(_app: Hono, _ctx: ServiceContext): void {}
+export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
+  const state = new BackendState(ctx.settings, ctx.cloud);
+  const controls = ctx.settings.testControls ? new TestControls(state) : undefined;
+  if (controls) mountTestControls(app, state, controls);
+  else app.all('/__test/*', (c) => c.notFound());
+
+  const api = new Hono<ApiEnv>();
+  api.onError((err, c) => {
+    if (err instanceof ApiError) return sendError(c, err);
+    console.error('backend failure', err);
+    return sendJson(c, [{ code: 50, messageFormat: 'Something went wrong.', attributes: [] }], 500);
+  });
+  if (controls) api.use('*', controls.gate);
+
+  // The client may be served from another origin; bearer tokens, not cookies, carry the session.
+  const crossOrigin = cors({
+    origin: '*',
+    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowHeaders: ['authorization', 'content-type', 'accept'],
+    maxAge: 600,
+  });
+  api.use('/v1/*', crossOrigin);
+  api.use('/oauth/*', crossOrigin);
+  api.use('/__time', crossOrigin);
+  if (controls) api.use('*', controls.recorder);
+
+  // The client's network-time query: the service's clock, skewed when a test asks for it.
+  api.get('/__time', (c) => {
+    c.header('Cache-Control', 'no-store');
+    return sendJson(c, { epochMs: state.now() });
+  });
+
+  mountAuthRoutes(api, state, ctx.settings);
+  mountGifService(api, ctx.settings);
+  api.use('/v1/*', bearerCheck(state));
+  mountUserRoutes(api, state, ctx.settings);
+  mountDiscoveryRoutes(api, state);
+  mountCatalogueRoutes(api);
+  mountPictures(api);
+  mountSignInPages(api, state);
+
+  app.route('/', api);
+  return { state, notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t) };
+}

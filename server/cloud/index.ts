@@ -1,7 +1,19 @@
 import type { ServerType } from '@hono/node-server';
-import type { Hono } from 'hono';
-import { RecordingCloudBridge, type CloudBridge } from './bridge';
+import { randomUUID } from 'node:crypto';
+import type { Context, Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { CLOUD_HTTP_PREFIX } from '../../src/platform/cloud/protocol';
 import type { ServiceSettings } from '../settings';
+import type { CloudBridge, PushMessage } from './bridge';
+import { CrashReports, mountCrashReports } from './crashReports';
+import { DocumentStore } from './documents';
+import { jsonBody, refusalResponse } from './http';
+import { mountShortLinks, ShortLinks } from './links';
+import { RealtimeStore } from './realtime';
+import { Refusal } from './rules';
+import { SessionStore } from './sessions';
+import { CloudSocketServer } from './socket';
+import { FileStorage, mountStorage } from './storage';
 
 /** The cloud stand-in: its HTTP routes, and its WebSocket endpoint once the server listens. */
 export interface CloudStandIn {
@@ -9,13 +21,84 @@ export interface CloudStandIn {
   mountHttp(app: Hono): void;
   attach(server: ServerType): void;
   close(): Promise<void>;
+  /** the reports the crash sink has recorded */
+  readonly crashReports: CrashReports;
 }
 
-export function createCloudStandIn(_settings: ServiceSettings): CloudStandIn {
-  return {
-    bridge: new RecordingCloudBridge(),
-    mountHttp: () => undefined,
-    attach: () => undefined,
-    close: async () => undefined,
+export function createCloudStandIn(settings: ServiceSettings): CloudStandIn {
+  const documents = new DocumentStore();
+  const realtime = new RealtimeStore();
+  const sessions = new SessionStore(settings.cloudTokenSecret);
+  const storage = new FileStorage();
+  const links = new ShortLinks();
+  const crashReports = new CrashReports();
+  const socket = new CloudSocketServer({ documents, realtime, sessions });
+
+  const bridge: CloudBridge = {
+    setMatchDocument: (owner, other, present) => documents.setMatchDocument(owner, other, present),
+    sendPush: (deviceToken, message) => {
+      socket.push.deliver(deviceToken, { messageId: randomUUID(), ...message });
+    },
   };
+
+  return {
+    bridge,
+    crashReports,
+    mountHttp(app) {
+      app.use(
+        `${CLOUD_HTTP_PREFIX}/*`,
+        cors({ origin: '*', allowHeaders: ['Authorization', 'Content-Type'] }),
+      );
+      mountStorage(app, storage, sessions);
+      mountShortLinks(app, links);
+      mountCrashReports(app, crashReports, sessions);
+      if (settings.testControls) mountTestControls(app, { bridge, socket, crashReports });
+    },
+    attach: (server) => socket.attach(server),
+    close: () => socket.close(),
+  };
+}
+
+/** Controls for tests only: what the backend would do, the crash sink's records, and a lost network. */
+function mountTestControls(
+  app: Hono,
+  {
+    bridge,
+    socket,
+    crashReports,
+  }: { bridge: CloudBridge; socket: CloudSocketServer; crashReports: CrashReports },
+): void {
+  const base = `${CLOUD_HTTP_PREFIX}/test`;
+  const handle = (fn: (body: Record<string, unknown>) => unknown) => async (c: Context) => {
+    try {
+      return c.json((await fn(await jsonBody(c))) ?? {});
+    } catch (e) {
+      return refusalResponse(c, e);
+    }
+  };
+
+  app.get(`${base}/crash-reports`, (c) => c.json({ reports: crashReports.reports }));
+  app.post(
+    `${base}/match`,
+    handle(({ owner, other, present }) => {
+      if (typeof owner !== 'string' || typeof other !== 'string' || typeof present !== 'boolean') {
+        throw new Refusal('invalid-argument', 'owner, other and present are needed.');
+      }
+      bridge.setMatchDocument(owner, other, present);
+    }),
+  );
+  app.post(
+    `${base}/push`,
+    handle(({ deviceToken, message }) => {
+      if (typeof deviceToken !== 'string') throw new Refusal('invalid-argument', 'deviceToken is needed.');
+      bridge.sendPush(deviceToken, message as PushMessage);
+    }),
+  );
+  app.post(
+    `${base}/drop`,
+    handle(({ afterNextWrite }) => {
+      if (afterNextWrite === true) socket.dropConnectionAfterNextWrite();
+      else socket.dropAll();
+    }),
+  );
 }

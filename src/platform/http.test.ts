@@ -40,7 +40,7 @@ describe('the HTTP client', () => {
   it('decodes by the charset the content type names', async () => {
     expect((await send({ method: 'GET', url: `${base}/latin1` })).bodyText).toBe('café');
     expect(
-      decodeBody(new TextEncoder().encode('ok').buffer as ArrayBuffer, 'text/plain; charset=no-such-set'),
+      decodeBody(new TextEncoder().encode('ok').buffer, 'text/plain; charset=no-such-set'),
     ).toBe('ok');
   });
 

@@ -1,0 +1,167 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalService } from '../LocalService';
+import { readSettings } from '../settings';
+import { seedMember } from './seed';
+import { startTestService, type TestService } from './testSupport';
+
+describe('the test controls', () => {
+  let s: TestService;
+  let token: string;
+  beforeAll(async () => {
+    s = await startTestService();
+  });
+  afterAll(() => s.close());
+  beforeEach(async () => {
+    await s.control('POST', '/reset');
+    token = (await s.signIn('demo')).token;
+  });
+
+  const route = (o: Record<string, unknown>) => s.control('POST', '/routes', o);
+
+  it('are not there when the service runs without them', async () => {
+    const plain = await startLocalService({ port: 0, settings: { testControls: false } });
+    try {
+      for (const path of ['/__test/reset', '/__test/signin']) {
+        expect((await fetch(`${plain.url}${path}`, { method: 'POST', body: '{}' })).status).toBe(404);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+
+  const swipeBody = {
+    status: 'NOPE',
+    response_option_uuids: null,
+    user_uuid: seedMember('lena').uuid,
+    barrier_uuid: null,
+  };
+  it.each([
+    [
+      'a 503 with a text body',
+      { method: 'POST', path: '/v1/match', status: 503, text: 'down' },
+      '/v1/match',
+      503,
+      'down',
+    ],
+    ['a 400 with an empty body', { path: '/v1/match', status: 400 }, '/v1/match', 400, ''],
+    [
+      'a JSON error body',
+      { path: '/v1/', status: 422, body: [{ code: 7, messageFormat: 'x', attributes: [] }] },
+      '/v1/match',
+      422,
+      '[{"code":7,"messageFormat":"x","attributes":[]}]',
+    ],
+  ])('answer a route with %s, as often as asked', async (_, o, path, status, body) => {
+    await route({ ...o, times: 1 });
+    const call = () =>
+      fetch(`${s.url}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+        body: JSON.stringify(swipeBody),
+      });
+    const first = await call();
+    expect(first.status).toBe(status);
+    expect(await first.text()).toBe(body);
+    expect((await call()).status).toBe(200);
+  });
+
+  it('match the method of a route', async () => {
+    await route({ method: 'GET', path: '/v1/card', status: 500 });
+    const res = await s.call(token, 'POST', '/v1/card', { match_mode: 'DEFAULT', batch_size: 1 });
+    expect(res.status).toBe(200);
+    await s.control('DELETE', '/routes');
+  });
+
+  it('delay a route and then let it answer', async () => {
+    await route({ path: '/__time', delay_ms: 300 });
+    const started = Date.now();
+    const res = await fetch(`${s.url}/__time`);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(res.status).toBe(200);
+  });
+
+  it('drop one route at the socket', async () => {
+    await route({ path: '/v1/conf', drop: true, times: 1 });
+    await expect(s.call(token, 'GET', '/v1/conf')).rejects.toThrow();
+    expect((await s.call(token, 'GET', '/v1/conf')).status).toBe(200);
+  });
+
+  it('drop the network for new requests and open connections until it is back', async () => {
+    const held = connect(Number(new URL(s.url).port), '127.0.0.1');
+    await new Promise<void>((done) => held.once('connect', () => done()));
+    held.write('GET /__time HTTP/1.1\r\nHost: localhost\r\nConnection: keep-alive\r\n\r\n');
+    await new Promise((done) => held.once('data', done));
+    const closed = new Promise<boolean>((done) => held.once('close', () => done(true)));
+
+    await s.control('POST', '/network', { online: false });
+    expect(await closed).toBe(true);
+    for (const path of ['/v1/user', '/__time', '/oauth/token', '/terms.html']) {
+      await expect(
+        fetch(`${s.url}${path}`, { headers: { authorization: `Bearer ${token}` } }),
+      ).rejects.toThrow();
+    }
+    await s.control('POST', '/network', { online: true });
+    expect((await s.call(token, 'GET', '/v1/user')).status).toBe(200);
+  });
+
+  it('reset to the seed: deleted members come back and earlier tokens end', async () => {
+    const maya = await s.signIn('maya');
+    await s.call(token, 'DELETE', '/v1/user');
+    await expect(s.signIn('demo')).rejects.toThrow('404');
+    await s.control('POST', '/reset');
+    expect((await s.call(maya.token, 'GET', '/v1/user')).status).toBe(401);
+    const fresh = await s.signIn('demo');
+    expect(fresh).toMatchObject({ status: 200, uuid: seedMember('demo').uuid });
+  });
+
+  it('skew the clock of the time endpoint', async () => {
+    const plain = (await (await fetch(`${s.url}/__time`)).json()) as { epochMs: number };
+    expect(Math.abs(plain.epochMs - Date.now())).toBeLessThan(5_000);
+    await s.control('POST', '/clock', { skew_ms: 3_600_000 });
+    const res = await fetch(`${s.url}/__time`);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const skewed = (await res.json()) as { epochMs: number };
+    expect(Number.isInteger(skewed.epochMs)).toBe(true);
+    expect(skewed.epochMs - Date.now()).toBeGreaterThan(3_590_000);
+  });
+
+  it('show what the backend received, without the secrets', async () => {
+    const settings = readSettings({});
+    const { auth_token } = await s.control<{ auth_token: string }>('POST', '/social_token', {
+      account: 'maya',
+    });
+    await s.call(null, 'POST', '/oauth/token', {
+      auth_token,
+      sso_provider: 'GOOGLE',
+      client_id: settings.oauthClientId,
+      client_secret: settings.oauthClientSecret,
+      grant_type: 'password',
+      scope: 'read write',
+    });
+    await s.call(token, 'POST', '/v1/match', swipeBody);
+    const exchanges = await s.control<{ body: Record<string, string> }[]>(
+      'GET',
+      '/requests?path=/oauth/token',
+    );
+    expect(exchanges).toHaveLength(1);
+    expect(exchanges[0]!.body).toMatchObject({
+      auth_token: '[redacted]',
+      client_secret: '[redacted]',
+      grant_type: 'password',
+    });
+    const swipes = await s.control<{ uuid: string; body: { status: string } }[]>(
+      'GET',
+      '/requests?method=POST&path=/v1/match',
+    );
+    expect(swipes.map((r) => [r.uuid, r.body.status])).toEqual([[seedMember('demo').uuid, 'NOPE']]);
+  });
+
+  it('refuse to sign in a member that does not exist', async () => {
+    const res = await fetch(`${s.url}/__test/signin`, {
+      method: 'POST',
+      body: JSON.stringify({ account: 'nobody' }),
+    });
+    expect(res.status).toBe(404);
+  });
+});

@@ -1,0 +1,69 @@
+import { startLocalService, type RunningService } from '../LocalService';
+import type { ServiceSettings } from '../settings';
+
+/** The local service on a free port, with helpers to call it the way the client does. */
+export interface TestService {
+  url: string;
+  close(): Promise<void>;
+  /** a test control under /__test/ */
+  control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  /** signs a seeded member in (by key) or, without one, a new account */
+  signIn(account?: string): Promise<{ token: string; uuid: string; status: number }>;
+  /** a backend call with the client's headers */
+  call<T = unknown>(
+    token: string | null,
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: T; type: string | null }>;
+}
+
+export async function startTestService(settings: Partial<ServiceSettings> = {}): Promise<TestService> {
+  const service: RunningService = await startLocalService({
+    port: 0,
+    settings: { testControls: true, ...settings },
+  });
+  const url = service.url;
+  return {
+    url,
+    close: () => service.close(),
+    async control<T>(method: string, path: string, body?: unknown): Promise<T> {
+      const res = await fetch(`${url}/__test${path}`, {
+        method,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`${method} /__test${path} answered ${res.status}: ${await res.text()}`);
+      return (await res.json()) as T;
+    },
+    async signIn(account?: string) {
+      const res = await fetch(`${url}/__test/signin`, {
+        method: 'POST',
+        body: JSON.stringify(account ? { account } : { name: 'Test Member' }),
+      });
+      if (!res.ok) throw new Error(`sign-in answered ${res.status}`);
+      const j = (await res.json()) as { status: number; uuid: string; auth: { access_token: string } };
+      return { token: j.auth.access_token, uuid: j.uuid, status: j.status };
+    },
+    async call<T>(token: string | null, method: string, path: string, body?: unknown) {
+      const headers: Record<string, string> = {
+        'content-Type': 'application/json',
+        accept: 'application/json',
+      };
+      if (token) headers.authorization = `Bearer ${token}`;
+      const res = await fetch(`${url}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await res.text();
+      return {
+        status: res.status,
+        body: (text ? JSON.parse(text) : text) as T,
+        type: res.headers.get('content-type'),
+      };
+    },
+  };
+}
+
+/** The keys of a JSON object in order. */
+export const keysOf = (o: unknown) => Object.keys(o as object);

@@ -1,0 +1,61 @@
+import type { Hono } from 'hono';
+import { CLOUD_HTTP_PREFIX, CRASH_REASONS, type CrashReason } from '../../src/platform/cloud/protocol';
+import { jsonBody, refusalResponse } from './http';
+import { Refusal } from './rules';
+import type { SessionStore } from './sessions';
+
+export interface CrashReport {
+  reason: CrashReason;
+  message: string;
+  stack: string | null;
+  fatal: boolean;
+  /** the signed-in member who sent it, when a session came with it */
+  uid: string | null;
+  receivedAt: number;
+}
+
+const MAX_REPORTS = 1_000;
+
+/** The crash-report sink: keeps the latest reports for the tests and the demo to read. */
+export class CrashReports {
+  readonly reports: CrashReport[] = [];
+
+  record(body: Record<string, unknown>, uid: string | null): CrashReport {
+    const { reason, message, stack, fatal } = body;
+    if (!CRASH_REASONS.includes(reason as CrashReason)) {
+      throw new Refusal('invalid-argument', `A report's reason is one of: ${CRASH_REASONS.join(', ')}.`);
+    }
+    if (typeof message !== 'string' || (stack != null && typeof stack !== 'string')) {
+      throw new Refusal('invalid-argument', 'A report has a message text and, maybe, a stack text.');
+    }
+    const report: CrashReport = {
+      reason: reason as CrashReason,
+      message: message.slice(0, 10_000),
+      stack: typeof stack === 'string' ? stack.slice(0, 20_000) : null,
+      fatal: fatal === true,
+      uid,
+      receivedAt: Date.now(),
+    };
+    this.reports.push(report);
+    if (this.reports.length > MAX_REPORTS) this.reports.shift();
+    return report;
+  }
+}
+
+export function mountCrashReports(app: Hono, sink: CrashReports, sessions: SessionStore): void {
+  app.post(`${CLOUD_HTTP_PREFIX}/crash-reports`, async (c) => {
+    try {
+      // A report also comes from a failed sign-in, so a session names its member but is not required.
+      let uid: string | null = null;
+      try {
+        uid = sessions.fromAuthorization(c.req.header('authorization'));
+      } catch {
+        uid = null;
+      }
+      sink.record(await jsonBody(c), uid);
+      return c.body(null, 204);
+    } catch (e) {
+      return refusalResponse(c, e);
+    }
+  });
+}

@@ -1,0 +1,133 @@
+import { TIMESTAMP_KEY, type WireChange, type WireData } from '../../src/platform/cloud/protocol';
+import {
+  checkAdd,
+  checkDelete,
+  checkRead,
+  parseCollection,
+  parseDocument,
+  parseDocumentId,
+  Refusal,
+  type CollectionAddress,
+} from './rules';
+import { fillServerTime } from './values';
+
+type Watcher = (changes: WireChange[]) => void;
+
+/** How many confirmed write ids are remembered, so that a write sent again is answered without a second copy. */
+const REMEMBERED_WRITES = 100_000;
+
+/** The document store: user/{uuid}/chat and user/{uuid}/match, held in memory, with live queries. */
+export class DocumentStore {
+  private readonly collections = new Map<string, Map<string, WireData>>();
+  private readonly watchers = new Map<string, Set<Watcher>>();
+  private readonly matched = new Set<string>();
+  private readonly confirmed = new Map<string, string>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  isMatched(a: string, b: string): boolean {
+    return this.matched.has(pairKey(a, b));
+  }
+
+  /** The backend's side: a match starts or ends. */
+  setMatchDocument(owner: string, other: string, present: boolean): void {
+    const target = parseCollection(`user/${owner}/match`);
+    const id = parseDocumentId(other);
+    if (present) {
+      this.matched.add(pairKey(owner, other));
+      this.put(target, id, { id: other });
+    } else {
+      this.matched.delete(pairKey(owner, other));
+      this.remove(target.path, id);
+    }
+  }
+
+  /** A member adds a document under an id of its choosing; `wid` makes a repeated write a no-op. */
+  add(writer: string | null, collection: unknown, id: unknown, data: unknown, wid: unknown): string {
+    const target = parseCollection(collection);
+    const docId = parseDocumentId(id);
+    const key = writeKey(writer, wid);
+    const done = this.confirmed.get(key);
+    if (done !== undefined) return done;
+    if (!isPlainObject(data)) throw new Refusal('invalid-argument', 'A document is an object.');
+    checkAdd(writer, target, data, (a, b) => this.isMatched(a, b));
+    if (this.collections.get(target.path)?.has(docId)) {
+      throw new Refusal('already-exists', 'A document with that id exists.');
+    }
+    const path = `${target.path}/${docId}`;
+    this.put(target, docId, this.stamp(data));
+    this.remember(key, path);
+    return path;
+  }
+
+  delete(writer: string | null, path: unknown, wid: unknown): void {
+    const target = parseDocument(path);
+    const key = writeKey(writer, wid);
+    if (this.confirmed.has(key)) return;
+    checkDelete(writer, target);
+    this.remove(target.path, target.id);
+    this.remember(key, `${target.path}/${target.id}`);
+  }
+
+  /** Starts a live query: every existing document comes first as added, then each change as it happens. */
+  listen(reader: string | null, collection: unknown, watcher: Watcher): () => void {
+    const target = parseCollection(collection);
+    checkRead(reader, target);
+    const docs = this.collections.get(target.path) ?? new Map<string, WireData>();
+    watcher([...docs].map(([id, data]) => ({ type: 'added', id, data })));
+    let set = this.watchers.get(target.path);
+    if (!set) this.watchers.set(target.path, (set = new Set()));
+    set.add(watcher);
+    return () => {
+      set.delete(watcher);
+    };
+  }
+
+  private put(target: CollectionAddress, id: string, data: WireData): void {
+    let docs = this.collections.get(target.path);
+    if (!docs) this.collections.set(target.path, (docs = new Map<string, WireData>()));
+    const before = docs.get(id);
+    if (before && JSON.stringify(before) === JSON.stringify(data)) return;
+    docs.set(id, data);
+    this.notify(target.path, { type: before ? 'changed' : 'added', id, data });
+  }
+
+  private remove(collection: string, id: string): void {
+    const docs = this.collections.get(collection);
+    const before = docs?.get(id);
+    if (!docs || !before) return;
+    docs.delete(id);
+    this.notify(collection, { type: 'removed', id, data: before });
+  }
+
+  private notify(collection: string, change: WireChange): void {
+    for (const watcher of [...(this.watchers.get(collection) ?? [])]) watcher([change]);
+  }
+
+  private remember(key: string, path: string): void {
+    this.confirmed.set(key, path);
+    if (this.confirmed.size > REMEMBERED_WRITES) {
+      const oldest = this.confirmed.keys().next();
+      if (!oldest.done) this.confirmed.delete(oldest.value);
+    }
+  }
+
+  private stamp(data: WireData): WireData {
+    return fillServerTime(data, { [TIMESTAMP_KEY]: this.now() }) as WireData;
+  }
+}
+
+function pairKey(a: string, b: string): string {
+  return a < b ? `${a}\n${b}` : `${b}\n${a}`;
+}
+
+function writeKey(writer: string | null, wid: unknown): string {
+  if (typeof wid !== 'string' || wid.length === 0 || wid.length > 100) {
+    throw new Refusal('invalid-argument', 'A write carries its write id.');
+  }
+  return `${writer ?? ''}\n${wid}`;
+}
+
+export function isPlainObject(v: unknown): v is WireData {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}

@@ -1,0 +1,82 @@
+import { randomBytes } from 'node:crypto';
+import type { Hono } from 'hono';
+import { CLOUD_HTTP_PREFIX, SHORT_LINK_PREFIX } from '../../src/platform/cloud/protocol';
+import { jsonBody, origin, refusalResponse } from './http';
+import { Refusal } from './rules';
+
+export interface ShortLink {
+  link: string;
+  title: string;
+  description: string;
+  imageUrl: string | null;
+}
+
+function text(v: unknown, what: string, max: number): string {
+  if (typeof v !== 'string' || v.length > max)
+    throw new Refusal('invalid-argument', `The ${what} is a text.`);
+  return v;
+}
+
+function webAddress(v: unknown, what: string): string {
+  const s = text(v, what, 4_000);
+  let url: URL;
+  try {
+    url = new URL(s);
+  } catch {
+    throw new Refusal('invalid-argument', `The ${what} is not an address.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Refusal('invalid-argument', `The ${what} is not a web address.`);
+  }
+  return s;
+}
+
+/** Short links: a code per long link with its social preview; the short address redirects to the long one. */
+export class ShortLinks {
+  private readonly links = new Map<string, ShortLink>();
+
+  create(body: Record<string, unknown>): string {
+    const entry: ShortLink = {
+      link: webAddress(body.link, 'link'),
+      title: text(body.title ?? '', 'title', 300),
+      description: text(body.description ?? '', 'description', 1_000),
+      imageUrl: body.imageUrl == null ? null : webAddress(body.imageUrl, 'image address'),
+    };
+    const code = randomBytes(6).toString('base64url');
+    this.links.set(code, entry);
+    return code;
+  }
+
+  resolve(code: string): ShortLink {
+    const entry = this.links.get(code);
+    if (!entry) throw new Refusal('not-found', 'No such short link.');
+    return entry;
+  }
+}
+
+export function mountShortLinks(app: Hono, links: ShortLinks): void {
+  app.post(`${CLOUD_HTTP_PREFIX}/links`, async (c) => {
+    try {
+      const code = links.create(await jsonBody(c));
+      return c.json({ shortLink: `${origin(c)}${SHORT_LINK_PREFIX}${code}` });
+    } catch (e) {
+      return refusalResponse(c, e);
+    }
+  });
+
+  app.get(`${CLOUD_HTTP_PREFIX}/links/:code`, (c) => {
+    try {
+      return c.json(links.resolve(c.req.param('code')));
+    } catch (e) {
+      return refusalResponse(c, e);
+    }
+  });
+
+  app.get(`${SHORT_LINK_PREFIX}:code`, (c) => {
+    try {
+      return c.redirect(links.resolve(c.req.param('code')).link, 302);
+    } catch (e) {
+      return refusalResponse(c, e);
+    }
+  });
+}

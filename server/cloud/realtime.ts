@@ -1,0 +1,34 @@
+import type { WireValue } from '../../src/platform/cloud/protocol';
+import { checkRealtimeRead, checkRealtimeWrite, parseRealtimePath, Refusal } from './rules';
+import { fillServerTime } from './values';
+
+const MAX_VALUE_CHARS = 4_000;
+
+/** The realtime values: one JSON value per path, the server's clock put in for the time sentinel. */
+export class RealtimeStore {
+  private readonly values = new Map<string, WireValue>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Checks a write now, for a value that may be written later (on disconnection). */
+  authorize(writer: string | null, rawPath: unknown, value: unknown): { path: string; value: WireValue } {
+    const path = parseRealtimePath(rawPath);
+    checkRealtimeWrite(writer, path);
+    if (value === undefined || JSON.stringify(value).length > MAX_VALUE_CHARS) {
+      throw new Refusal('invalid-argument', 'A realtime value is JSON of at most 4000 characters.');
+    }
+    return { path, value: value as WireValue };
+  }
+
+  set(path: string, value: WireValue): void {
+    const resolved = fillServerTime(value, this.now());
+    if (resolved === null) this.values.delete(path);
+    else this.values.set(path, resolved);
+  }
+
+  get(reader: string | null, rawPath: unknown): WireValue {
+    const path = parseRealtimePath(rawPath);
+    checkRealtimeRead(reader, path);
+    return this.values.get(path) ?? null;
+  }
+}

@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+import { verifyCustomToken } from './customToken';
+import { Refusal } from './rules';
+
+const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+
+/**
+ * Sign-in trades a verified custom token for a session secret. The session outlives the short-lived custom token,
+ * so that a client can reconnect hours later, and it is what the HTTP routes (uploads) take as their bearer.
+ */
+export class SessionStore {
+  private readonly sessions = new Map<string, { uid: string; expiresAt: number }>();
+
+  constructor(
+    private readonly secret: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async signIn(token: unknown): Promise<{ uid: string; session: string }> {
+    if (typeof token !== 'string' || token.length === 0 || token.length > 4_000) {
+      throw new Refusal('invalid-custom-token', 'The custom token is missing.');
+    }
+    let uid: string;
+    try {
+      uid = await verifyCustomToken(this.secret, token);
+    } catch (e) {
+      // The reason only, never the token itself.
+      const expired = (e as { code?: string }).code === 'ERR_JWT_EXPIRED';
+      throw new Refusal(
+        'invalid-custom-token',
+        expired ? 'The custom token has expired.' : 'The custom token is not valid.',
+      );
+    }
+    const session = randomBytes(32).toString('base64url');
+    this.sessions.set(session, { uid, expiresAt: this.now() + SESSION_TTL_MS });
+    return { uid, session };
+  }
+
+  /** The member of a live session; throws when it is unknown, revoked or expired. */
+  resolve(session: unknown): string {
+    const entry = typeof session === 'string' ? this.sessions.get(session) : undefined;
+    if (!entry || entry.expiresAt <= this.now()) {
+      if (typeof session === 'string') this.sessions.delete(session);
+      throw new Refusal('unauthenticated', 'The session has ended; sign in again.');
+    }
+    return entry.uid;
+  }
+
+  revoke(session: string | null): void {
+    if (session) this.sessions.delete(session);
+  }
+
+  /** The member behind an HTTP request's `Authorization: Bearer` session, if any. */
+  fromAuthorization(header: string | undefined): string {
+    const m = /^Bearer (\S+)$/.exec(header ?? '');
+    if (!m) throw new Refusal('unauthenticated', 'Sign in first.');
+    return this.resolve(m[1]);
+  }
+}

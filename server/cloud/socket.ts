@@ -1,0 +1,283 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import {
+  CLOUD_SOCKET_PATH,
+  type Op,
+  type ServerFrame,
+  type WirePushMessage,
+  type WireValue,
+} from '../../src/platform/cloud/protocol';
+import type { DocumentStore } from './documents';
+import type { RealtimeStore } from './realtime';
+import { parseRealtimePath, Refusal } from './rules';
+import type { SessionStore } from './sessions';
+
+const HEARTBEAT_MS = 20_000;
+const MAX_FRAME_BYTES = 1 << 20;
+
+export interface SocketDeps {
+  documents: DocumentStore;
+  realtime: RealtimeStore;
+  sessions: SessionStore;
+}
+
+/** Device tokens are issued here and bound to the connection that last presented them. */
+class PushRegistry {
+  private readonly issued = new Set<string>();
+  private readonly bound = new Map<string, Connection>();
+
+  register(conn: Connection, token: unknown): string {
+    const known = typeof token === 'string' && this.issued.has(token) ? token : null;
+    const chosen = known ?? `dt_${randomBytes(24).toString('base64url')}`;
+    this.issued.add(chosen);
+    if (conn.pushToken && conn.pushToken !== chosen) this.unbind(conn);
+    conn.pushToken = chosen;
+    this.bound.set(chosen, conn);
+    return chosen;
+  }
+
+  unbind(conn: Connection): void {
+    if (conn.pushToken && this.bound.get(conn.pushToken) === conn) this.bound.delete(conn.pushToken);
+  }
+
+  deliver(token: string, message: WirePushMessage): boolean {
+    const conn = this.bound.get(token);
+    if (!conn) return false;
+    conn.send({ ev: 'push', message });
+    return true;
+  }
+}
+
+/** One client's socket: its member, its live queries, its values armed for disconnection, its device token. */
+class Connection {
+  uid: string | null = null;
+  pushToken: string | null = null;
+  alive = true;
+  private session: string | null = null;
+  private readonly listens = new Map<string, () => void>();
+  private readonly armed = new Map<string, WireValue>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly deps: SocketDeps,
+    private readonly server: CloudSocketServer,
+  ) {
+    ws.on('message', (raw: RawData) => {
+      // One frame at a time, so that replies keep the order of the requests.
+      this.queue = this.queue.then(() => this.receive(raw)).catch(() => this.ws.terminate());
+    });
+    ws.on('pong', () => {
+      this.alive = true;
+    });
+    ws.on('close', () => this.closed());
+  }
+
+  send(frame: ServerFrame): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+  }
+
+  terminate(): void {
+    this.ws.terminate();
+  }
+
+  ping(): void {
+    this.alive = false;
+    this.ws.ping();
+  }
+
+  private async receive(raw: RawData): Promise<void> {
+    let frame: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(rawText(raw));
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error();
+      frame = parsed as Record<string, unknown>;
+    } catch {
+      this.ws.close(1008, 'Frames are JSON objects.');
+      return;
+    }
+    const rid = frame.rid;
+    if (typeof rid !== 'number' || typeof frame.op !== 'string') {
+      this.ws.close(1008, 'A request has a numeric rid and an op.');
+      return;
+    }
+    try {
+      const result = await this.dispatch(frame.op as Op, frame);
+      if (result === DROPPED) return;
+      this.send({ re: rid, ok: true, result });
+    } catch (e) {
+      const error =
+        e instanceof Refusal
+          ? { code: e.code, message: e.message }
+          : { code: 'internal' as const, message: 'The cloud stand-in failed on this request.' };
+      this.send({ re: rid, ok: false, error });
+    }
+  }
+
+  private async dispatch(
+    op: Op,
+    f: Record<string, unknown>,
+  ): Promise<Record<string, unknown> | typeof DROPPED> {
+    const { documents, realtime, sessions } = this.deps;
+    switch (op) {
+      case 'signIn': {
+        const { uid, session } = await sessions.signIn(f.token);
+        this.become(uid, session);
+        return { uid, session };
+      }
+      case 'resume': {
+        const uid = sessions.resolve(f.session);
+        this.become(uid, f.session as string);
+        return { uid };
+      }
+      case 'signOut':
+        sessions.revoke(this.session);
+        this.become(null, null);
+        return {};
+      case 'add': {
+        const path = documents.add(this.uid, f.collection, f.id, f.data, f.wid);
+        return this.server.afterWrite(this) ? DROPPED : { path };
+      }
+      case 'delete':
+        documents.delete(this.uid, f.path, f.wid);
+        return this.server.afterWrite(this) ? DROPPED : {};
+      case 'listen': {
+        const qid = queryId(f.qid);
+        this.listens.get(qid)?.();
+        let initial = true;
+        const stop = documents.listen(this.uid, f.collection, (changes) => {
+          this.send({ ev: 'changes', qid, initial, changes });
+        });
+        initial = false;
+        this.listens.set(qid, stop);
+        return {};
+      }
+      case 'unlisten': {
+        const qid = queryId(f.qid);
+        this.listens.get(qid)?.();
+        this.listens.delete(qid);
+        return {};
+      }
+      case 'rtSet': {
+        const { path, value } = realtime.authorize(this.uid, f.path, f.value);
+        realtime.set(path, value);
+        return {};
+      }
+      case 'rtGet':
+        return { value: realtime.get(this.uid, f.path) };
+      case 'rtOnDisconnectSet': {
+        // Checked now, with the member signed in now; written when the socket goes.
+        const { path, value } = realtime.authorize(this.uid, f.path, f.value);
+        this.armed.set(path, value);
+        return {};
+      }
+      case 'rtOnDisconnectCancel':
+        this.armed.delete(parseRealtimePath(f.path));
+        return {};
+      case 'pushRegister':
+        return { token: this.server.push.register(this, f.token) };
+      default:
+        throw new Refusal('invalid-argument', `Unknown request "${String(op).slice(0, 40)}".`);
+    }
+  }
+
+  /** A change of member ends the live queries started for the one before. */
+  private become(uid: string | null, session: string | null): void {
+    if (this.session && this.session !== session) this.deps.sessions.revoke(this.session);
+    if (uid !== this.uid) this.stopListens();
+    this.uid = uid;
+    this.session = session;
+  }
+
+  private stopListens(): void {
+    for (const stop of this.listens.values()) stop();
+    this.listens.clear();
+  }
+
+  private closed(): void {
+    this.stopListens();
+    for (const [path, value] of this.armed) this.deps.realtime.set(path, value);
+    this.armed.clear();
+    this.server.push.unbind(this);
+    this.server.forget(this);
+  }
+}
+
+const DROPPED = Symbol('dropped');
+
+function queryId(qid: unknown): string {
+  if (typeof qid !== 'string' || qid.length === 0 || qid.length > 100) {
+    throw new Refusal('invalid-argument', 'A live query carries its query id.');
+  }
+  return qid;
+}
+
+function rawText(raw: RawData): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  return Buffer.from(raw as ArrayBuffer).toString('utf8');
+}
+
+/** The WebSocket endpoint at CLOUD_SOCKET_PATH on the local service's HTTP server. */
+export class CloudSocketServer {
+  readonly push = new PushRegistry();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly connections = new Set<Connection>();
+  private heartbeat: NodeJS.Timeout | undefined;
+  private dropAfterNextWrite = false;
+
+  constructor(private readonly deps: SocketDeps) {}
+
+  /** Takes the upgrade requests for the cloud path; other paths are left to other listeners, if any. */
+  attach(server: {
+    on(event: 'upgrade', fn: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): unknown;
+    listenerCount(event: string): number;
+  }): void {
+    server.on('upgrade', (req, socket, head) => {
+      const path = new URL(req.url ?? '/', 'http://local').pathname;
+      if (path !== CLOUD_SOCKET_PATH) {
+        if (server.listenerCount('upgrade') === 1) socket.destroy();
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => {
+        this.connections.add(new Connection(ws, this.deps, this));
+      });
+    });
+    // A socket that stops answering pings is dropped, which writes its values armed for disconnection.
+    this.heartbeat = setInterval(() => {
+      for (const conn of this.connections) {
+        if (conn.alive) conn.ping();
+        else conn.terminate();
+      }
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  forget(conn: Connection): void {
+    this.connections.delete(conn);
+  }
+
+  /** Test control: the next write is stored but its connection drops before the confirmation goes out. */
+  dropConnectionAfterNextWrite(): void {
+    this.dropAfterNextWrite = true;
+  }
+
+  afterWrite(conn: Connection): boolean {
+    if (!this.dropAfterNextWrite) return false;
+    this.dropAfterNextWrite = false;
+    conn.terminate();
+    return true;
+  }
+
+  /** Drops every socket at once, as a lost network would. */
+  dropAll(): void {
+    for (const conn of this.connections) conn.terminate();
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    this.dropAll();
+    await new Promise<void>((done) => this.wss.close(() => done()));
+  }
+}

@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RunningService } from '../../../server/LocalService';
+import { cloudFor, signedIn, startCloudService } from './cloudTestKit';
+import type { Cloud } from './index';
+
+let service: RunningService;
+const clouds: Cloud[] = [];
+
+beforeAll(async () => {
+  service = await startCloudService();
+});
+afterEach(() => clouds.splice(0).forEach((c) => c.close()));
+afterAll(() => service.close());
+
+async function recorded(): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${service.url}/__cloud/test/crash-reports`);
+  return ((await res.json()) as { reports: Record<string, unknown>[] }).reports;
+}
+
+describe('crash reports', () => {
+  it('are recorded with their reason, error and stack, and the member when signed in', async () => {
+    const member = await signedIn(service, 'crash-alice');
+    const anonymous = cloudFor(service);
+    clouds.push(member, anonymous);
+    const failure = new Error('503 Service Unavailable');
+    expect(await member.crashReports.record(failure, 'api failure')).toBe(true);
+    expect(
+      await anonymous.crashReports.record('not json', 'something unexpected', { stack: 'at read' }),
+    ).toBe(true);
+    expect(await anonymous.crashReports.record(new Error('cancelled'), 'failed login', { fatal: true })).toBe(
+      true,
+    );
+
+    const reports = await recorded();
+    expect(reports.map((r) => [r.reason, r.message, r.uid])).toEqual([
+      ['api failure', 'Error: 503 Service Unavailable', 'crash-alice'],
+      ['something unexpected', 'not json', null],
+      ['failed login', 'Error: cancelled', null],
+    ]);
+    expect(reports[0]?.stack).toContain('crashReports.test.ts');
+    expect(reports[1]?.stack).toBe('at read');
+    expect(reports[2]?.fatal).toBe(true);
+  });
+
+  it('never fail their caller, even when the sink cannot be reached', async () => {
+    const gone = await startCloudService();
+    const cloud = cloudFor(gone);
+    clouds.push(cloud);
+    await gone.close();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await cloud.crashReports.record(new Error('x'), 'api failure')).toBe(false);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+});

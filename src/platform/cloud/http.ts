@@ -1,0 +1,29 @@
+import { CloudError } from './CloudError';
+import type { CloudErrorCode } from './protocol';
+
+export type FetchFn = typeof fetch;
+
+/** One HTTP call to the cloud stand-in: its JSON answer, or its refusal as a CloudError. */
+export async function cloudFetch(fetchFn: FetchFn, url: string, init: RequestInit): Promise<unknown> {
+  let res: Response;
+  try {
+    res = await fetchFn(url, init);
+  } catch {
+    throw new CloudError('unavailable', 'The cloud could not be reached.');
+  }
+  if (res.status === 204) return null;
+  const body: unknown = await res.json().catch(() => null);
+  if (!res.ok) {
+    const error = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+    const code = typeof error?.code === 'string' ? (error.code as CloudErrorCode) : 'internal';
+    const message = typeof error?.message === 'string' ? error.message : `The cloud answered ${res.status}.`;
+    throw new CloudError(code, message);
+  }
+  return body;
+}
+
+export function textField(body: unknown, key: string): string {
+  const v = (body as Record<string, unknown> | null)?.[key];
+  if (typeof v !== 'string') throw new CloudError('internal', `The cloud's answer lacks "${key}".`);
+  return v;
+}

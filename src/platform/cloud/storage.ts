@@ -1,0 +1,48 @@
+import type { CloudAuth } from './auth';
+import { CloudError } from './CloudError';
+import { cloudFetch, textField, type FetchFn } from './http';
+import { CLOUD_HTTP_PREFIX } from './protocol';
+
+export interface UploadResult {
+  /** the name the object is stored under: the server cleans the base name of path characters */
+  name: string;
+  downloadUrl: string;
+}
+
+/** File storage at the root of one bucket; a member writes only objects named `{uuid}-{ms}-{basename}`. */
+export class FileStorage {
+  constructor(
+    private readonly origin: string,
+    private readonly auth: CloudAuth,
+    private readonly fetchFn: FetchFn,
+  ) {}
+
+  async upload(
+    name: string,
+    data: Blob | ArrayBuffer | Uint8Array,
+    contentType?: string,
+  ): Promise<UploadResult> {
+    const type = contentType ?? (data instanceof Blob && data.type ? data.type : 'application/octet-stream');
+    const body = await this.fetch(`/o?name=${encodeURIComponent(name)}`, {
+      method: 'PUT',
+      headers: { 'content-type': type },
+      body: data instanceof Uint8Array ? new Blob([data.slice()]) : data,
+    });
+    return { name: textField(body, 'name'), downloadUrl: textField(body, 'downloadUrl') };
+  }
+
+  async downloadUrl(name: string): Promise<string> {
+    return textField(await this.fetch(`/meta?name=${encodeURIComponent(name)}`, {}), 'downloadUrl');
+  }
+
+  private fetch(path: string, init: RequestInit): Promise<unknown> {
+    const session = this.auth.getIdToken();
+    if (!session)
+      return Promise.reject(new CloudError('unauthenticated', 'Sign in to the cloud before uploading.'));
+    const headers = { ...(init.headers as Record<string, string>), authorization: `Bearer ${session}` };
+    return cloudFetch(this.fetchFn, `${this.origin}${CLOUD_HTTP_PREFIX}/storage${path}`, {
+      ...init,
+      headers,
+    });
+  }
+}

@@ -1,0 +1,209 @@
+import { sharedSqlEngine, type SqlEngine } from './SqlEngine';
+import {
+  misuse,
+  SqlError,
+  type ExecuteResult,
+  type OpenDatabaseOptions,
+  type SqlDatabase,
+  type SqlDatabaseInfo,
+  type SqlExecutor,
+  type SqlParams,
+  type SqlStatement,
+  type SqlValue,
+} from './SqlDatabase';
+
+const MAX_VERSION = 0x7fffffff; // user_version is a signed 32-bit integer
+
+/**
+ * Opens (or creates) a database and hands it back at once: calls made before it is open wait for it in the queue.
+ * With `version`, a new file gets `onCreate` and an older one `onUpgrade`, in one transaction with the version
+ * change, so that a failure leaves the file as it was.
+ */
+export function openDatabase(
+  name: string,
+  options: OpenDatabaseOptions = {},
+  engine: SqlEngine = sharedSqlEngine(),
+): SqlDatabase {
+  return new QueuedDatabase(name, options, engine);
+}
+
+interface Opened {
+  handle: number;
+  info: SqlDatabaseInfo;
+}
+
+class QueuedDatabase implements SqlDatabase {
+  readonly ready: Promise<SqlDatabaseInfo>;
+  private readonly opened: Promise<Opened>;
+  /** the end of the queue: settles when the last call issued has finished, whatever its outcome */
+  private tail: Promise<unknown>;
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    options: OpenDatabaseOptions,
+    private readonly engine: SqlEngine,
+  ) {
+    this.opened = this.open(options);
+    this.ready = this.opened.then((o) => o.info);
+    // Every call reports an open failure; nobody is obliged to await `ready` as well.
+    this.ready.catch(() => undefined);
+    this.tail = this.opened.catch(() => undefined);
+  }
+
+  execute(sql: string, params?: SqlParams): Promise<ExecuteResult> {
+    const values = snapshot(params);
+    return this.enqueue((handle) => this.engine.request({ op: 'execute', handle, sql, params: values }));
+  }
+
+  query<T extends object>(sql: string, params?: SqlParams): Promise<T[]> {
+    const values = snapshot(params);
+    return this.enqueue(
+      async (handle) => (await this.engine.request({ op: 'query', handle, sql, params: values })) as T[],
+    );
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<ExecuteResult[]> {
+    const copies = snapshotAll(statements);
+    return this.enqueue((handle) => this.engine.request({ op: 'batch', handle, statements: copies }));
+  }
+
+  transaction<R>(fn: (tx: SqlExecutor) => Promise<R>): Promise<R> {
+    return this.enqueue((handle) => runTransaction(this.engine, handle, fn));
+  }
+
+  async getVersion(): Promise<number> {
+    return this.enqueue((handle) => readVersion(this.engine, handle));
+  }
+
+  setVersion(version: number): Promise<void> {
+    const invalid = checkVersion(version);
+    if (invalid) return Promise.reject(invalid);
+    return this.enqueue((handle) => writeVersion(this.engine, handle, version));
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return this.tail.then(() => undefined);
+    const closing = this.enqueue(async (handle) => {
+      await this.engine.request({ op: 'close', handle });
+    });
+    // Set after enqueueing: later calls are refused, those issued before still run.
+    this.closed = true;
+    // A database that never opened has nothing to close.
+    return closing.catch(async (e: unknown) => {
+      if (
+        await this.opened.then(
+          () => true,
+          () => false,
+        )
+      )
+        throw e;
+    });
+  }
+
+  private enqueue<R>(task: (handle: number) => Promise<R>): Promise<R> {
+    if (this.closed) return Promise.reject(misuse(`the database ${this.name} is closed`));
+    const run = this.tail.then(async () => task((await this.opened).handle));
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async open(options: OpenDatabaseOptions): Promise<Opened> {
+    const { version } = options;
+    if (version !== undefined) {
+      const invalid = checkVersion(version);
+      if (invalid) throw invalid;
+      if (version < 1) throw misuse('the schema version starts at 1');
+    }
+    const { handle, storage } = await this.engine.request({ op: 'open', name: this.name });
+    if (version !== undefined) {
+      try {
+        await migrate(this.engine, handle, this.name, version, options);
+      } catch (e) {
+        await this.engine.request({ op: 'close', handle }).catch(() => undefined);
+        throw e;
+      }
+    }
+    return { handle, info: { storage } };
+  }
+}
+
+async function migrate(
+  engine: SqlEngine,
+  handle: number,
+  name: string,
+  version: number,
+  { onCreate, onUpgrade }: OpenDatabaseOptions,
+): Promise<void> {
+  await runTransaction(engine, handle, async (tx) => {
+    const current = await readVersion(engine, handle);
+    if (current === version) return;
+    if (current > version) {
+      throw new SqlError(
+        `${name} is at schema version ${current}, newer than ${version}`,
+        'SQLITE_MISMATCH',
+        20,
+      );
+    }
+    if (current === 0) await onCreate?.(tx, version);
+    else await onUpgrade?.(tx, current, version);
+    await writeVersion(engine, handle, version);
+  });
+}
+
+/** The transaction's executor goes straight to the engine: the queue is held for it until it ends. */
+async function runTransaction<R>(
+  engine: SqlEngine,
+  handle: number,
+  fn: (tx: SqlExecutor) => Promise<R>,
+): Promise<R> {
+  let open = true;
+  const guard = <T>(call: () => Promise<T>): Promise<T> =>
+    open ? call() : Promise.reject(misuse('the transaction has ended'));
+  const tx: SqlExecutor = {
+    execute: (sql, params) => guard(() => engine.request({ op: 'execute', handle, sql, params })),
+    query: <T extends object>(sql: string, params?: SqlParams) =>
+      guard(async () => (await engine.request({ op: 'query', handle, sql, params })) as T[]),
+    batch: (statements) =>
+      guard(() => engine.request({ op: 'batch', handle, statements: snapshotAll(statements) })),
+  };
+  // IMMEDIATE takes the write lock at once rather than failing to upgrade it halfway.
+  await engine.request({ op: 'execute', handle, sql: 'BEGIN IMMEDIATE' });
+  try {
+    const result = await fn(tx);
+    open = false;
+    await engine.request({ op: 'execute', handle, sql: 'COMMIT' });
+    return result;
+  } catch (e) {
+    open = false;
+    // Some failures (a full disk) end the transaction themselves, and then ROLLBACK has nothing to undo.
+    await engine.request({ op: 'execute', handle, sql: 'ROLLBACK' }).catch(() => undefined);
+    throw e;
+  }
+}
+
+async function readVersion(engine: SqlEngine, handle: number): Promise<number> {
+  const rows = await engine.request({ op: 'query', handle, sql: 'PRAGMA user_version' });
+  return Number(rows[0]?.['user_version'] ?? 0);
+}
+
+function writeVersion(engine: SqlEngine, handle: number, version: number): Promise<void> {
+  // PRAGMA takes no bound parameters; the value is a checked integer, never text from outside.
+  const sql = `PRAGMA user_version = ${version}`;
+  return engine.request({ op: 'execute', handle, sql }).then(() => undefined);
+}
+
+function checkVersion(version: number): SqlError | undefined {
+  if (Number.isInteger(version) && version >= 0 && version <= MAX_VERSION) return undefined;
+  return misuse(`not a schema version: ${String(version)}`);
+}
+
+/** The values as they are when the call is made: the statement may run later, after the caller changed them. */
+function snapshot(params: SqlParams | undefined): SqlParams | undefined {
+  if (params === undefined) return undefined;
+  return Array.isArray(params) ? [...(params as readonly SqlValue[])] : { ...params };
+}
+
+function snapshotAll(statements: readonly SqlStatement[]): SqlStatement[] {
+  return statements.map((s) => ({ sql: s.sql, params: snapshot(s.params) }));
+}
