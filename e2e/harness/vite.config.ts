@@ -19,6 +19,7 @@ export default defineConfig({
       input: {
         index: path.join(import.meta.dirname, 'index.html'),
         sql: path.join(import.meta.dirname, 'sql.html'),
+        components: path.join(import.meta.dirname, 'components.html'),
       },
     },
   },

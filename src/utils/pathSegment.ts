@@ -4,6 +4,11 @@
  * request's path.
  */
 export function pathSegment(id: string | undefined): string {
-  if (id === undefined || !/^[A-Za-z0-9_-]{1,128}$/.test(id)) throw new TypeError('Not an identifier.');
+  if (id === undefined || !isIdentifier(id)) throw new TypeError('Not an identifier.');
   return encodeURIComponent(id);
+}
+
+/** Whether a value from outside is a plain identifier that may reach a request. */
+export function isIdentifier(id: string): boolean {
+  return /^[A-Za-z0-9_-]{1,128}$/.test(id);
 }
