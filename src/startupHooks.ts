@@ -1,11 +1,9 @@
 import { registerAllAdapters } from './models/adapters';
 import { keyValueStore } from './platform/keyValueStore/KeyValueStore';
 import { AuthCredCacheRepository } from './repository/AuthCredCacheRepository';
+import { FirebaseRepository } from './repository/FirebaseRepository';
 
-/**
- * The entry point's start-up steps, each supplied by its owner. A step whose owner is not part of the client
- * yet does nothing until the owner replaces it.
- */
+/** The entry point's start-up steps, kept apart so that test pages can run the same ones. */
 export const startupHooks = {
   /** Opens the key-value store. */
   openKeyValueStore: async (): Promise<void> => {
@@ -20,5 +18,7 @@ export const startupHooks = {
     await AuthCredCacheRepository.init();
   },
   /** Keeps the cloud app of the Android application started; run by the root at each build. */
-  scaffoldCloudApp: async (): Promise<void> => {},
+  scaffoldCloudApp: async (): Promise<void> => {
+    await FirebaseRepository.scaffold();
+  },
 };

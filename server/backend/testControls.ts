@@ -29,6 +29,8 @@ interface Override {
   id: number;
   method: string;
   path: string;
+  /** query keys the request must carry with these values, so that one page of a paged route can fail */
+  query: Record<string, string>;
   status?: number;
   body?: Json;
   text?: string;
@@ -110,7 +112,11 @@ export class TestControls {
     if (this.offline) return this.drop(c, socket);
     const path = c.req.path;
     const o = this.overrides.find(
-      (x) => (x.method === '*' || x.method === c.req.method) && path.startsWith(x.path) && x.times !== 0,
+      (x) =>
+        (x.method === '*' || x.method === c.req.method) &&
+        path.startsWith(x.path) &&
+        Object.entries(x.query).every(([k, v]) => c.req.query(k) === v) &&
+        x.times !== 0,
     );
     if (!o) return next();
     if (o.times > 0) o.times -= 1;
@@ -171,11 +177,19 @@ export class TestControls {
       throw badRequest('status must be 200 to 599.');
     const text = optionalText(o, 'text');
     const times = optionalInt(o, 'times');
+    const query = o.query ?? {};
+    if (
+      typeof query !== 'object' ||
+      Array.isArray(query) ||
+      !Object.values(query).every((v) => typeof v === 'string')
+    )
+      throw badRequest('query must be an object of texts.');
     const id = this.nextId++;
     this.overrides.unshift({
       id,
       method: (optionalText(o, 'method') ?? '*').toUpperCase(),
       path,
+      query: query as Record<string, string>,
       status,
       body: o.body as Json | undefined,
       text,

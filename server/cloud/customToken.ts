@@ -3,8 +3,10 @@ import { jwtVerify, SignJWT } from 'jose';
 const ISSUER = 'tavrin-local-backend';
 const AUDIENCE = 'tavrin-local-cloud';
 
+// Copied into this realm's Uint8Array: under a browser-like test environment the encoder's bytes come from
+// another realm, which the signing library would not take as a key.
 function key(secret: string): Uint8Array {
-  return new TextEncoder().encode(secret);
+  return Uint8Array.from(new TextEncoder().encode(secret));
 }
 
 /** Mints the custom sign-in token that binds a cloud connection to a member. */

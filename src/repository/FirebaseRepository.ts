@@ -1,7 +1,153 @@
-/**
- * The member's binding to the cloud platform. `listeners` run, in order, at the end of every cloud
- * initialisation pass that got a custom token; the chat store appends its retry replay to it.
- */
+import { DefaultFirebaseOptions } from '../firebase_options';
+import type { UserProfile } from '../models/UserProfile';
+import {
+  getCloud,
+  initializeCloudApp,
+  ServerValue,
+  type Cloud,
+  type CloudApp,
+  type CloudUser,
+} from '../platform/cloud';
+import { AppException, TimeoutAppException } from '../utils/AppException';
+import { callBackend, expectObject } from '../utils/backendClient';
+import { DateTimeUtils } from '../utils/DateTimeUtils';
+import { global } from '../utils/global';
+import { PushNotificationsManager } from '../utils/PushNotificationsManager';
+import { ToastUtil } from '../utils/ToastUtil';
+import { urls } from '../utils/urls';
+import { ChatRepository } from './ChatRepository';
+import { MatchRepository } from './MatchRepository';
+
+const FIRST_RETRY_MS = 1000;
+const LONGEST_RETRY_MS = 60_000;
+
+let failuresInARow = 0;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let stopPresence: (() => void) | undefined;
+
+function cloud(): Cloud {
+  return getCloud(FirebaseRepository.cloudApp);
+}
+
+/** Starts a new pass after a pause that doubles with each failure in a row, up to a minute. */
+function retryLater(profile: UserProfile): void {
+  failuresInARow += 1;
+  const pause = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** (failuresInARow - 1));
+  clearTimeout(retryTimer);
+  retryTimer = setTimeout(() => void FirebaseRepository.init(profile), pause);
+}
+
+/** The member's binding to the cloud platform: sign-in, presence, listeners, uploads. */
 export class FirebaseRepository {
+  /** run, in order, at the end of every pass that got a custom token; the chat store appends its replay */
   static readonly listeners: (() => void)[] = [];
+  static _userProfile: UserProfile | undefined;
+  static cloudApp: CloudApp | undefined;
+  static userCredential: CloudUser | undefined;
+  /** the short-link service, once a pass has got a custom token */
+  static dynamicLinks: Cloud['shortLinks'] | undefined;
+
+  static async scaffold(): Promise<CloudApp> {
+    FirebaseRepository.cloudApp = initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
+    return FirebaseRepository.cloudApp;
+  }
+
+  static getFirebaseToken(): Promise<string> {
+    return callBackend(
+      { method: 'GET', url: `${urls.POST_USER}/firebase/token`, timeoutMs: global.timeLimit },
+      (v) => {
+        const token = expectObject(v).auth_token;
+        if (typeof token !== 'string') throw new TypeError('The answer holds no sign-in token.');
+        return token;
+      },
+    );
+  }
+
+  /** One cloud initialisation pass. */
+  static async init(profile: UserProfile): Promise<void> {
+    FirebaseRepository._userProfile = profile;
+    await FirebaseRepository.scaffold();
+    let token: string;
+    try {
+      token = await FirebaseRepository.getFirebaseToken();
+    } catch (e) {
+      if (e instanceof TimeoutAppException) retryLater(profile);
+      if (e instanceof AppException) ToastUtil.showToast(e.getMessage());
+      return;
+    }
+    const c = cloud();
+    try {
+      if (!token) throw new Error('empty token');
+      FirebaseRepository.userCredential = await c.auth.signInWithCustomToken(token);
+      failuresInARow = 0;
+    } catch (e) {
+      console.debug('failed to signin with auth ', e instanceof Error ? e.message : e);
+      retryLater(profile);
+    }
+    await c.documents
+      .enablePersistence()
+      .catch((e: unknown) => console.debug('offline persistence failed', e));
+    void PushNotificationsManager.init();
+    FirebaseRepository.setupPresence();
+    void FirebaseRepository.initListeners(profile);
+    for (const listener of FirebaseRepository.listeners) {
+      try {
+        listener();
+      } catch (e) {
+        console.debug('a pass listener failed', e);
+      }
+    }
+    FirebaseRepository.dynamicLinks = c.shortLinks;
+  }
+
+  static async initListeners(profile: UserProfile): Promise<void> {
+    void ChatRepository.initListener();
+    if (profile.uuid) void MatchRepository.startListener(profile.uuid);
+  }
+
+  /**
+   * Online while connected, offline when the connection drops. One listener runs at a time, for the member
+   * of the latest pass, so that a signed-out member is never written online again.
+   */
+  static setupPresence(): void {
+    stopPresence?.();
+    const uuid = FirebaseRepository._userProfile?.uuid;
+    if (!uuid) return;
+    const c = cloud();
+    const ref = c.realtime.ref(`/status/${uuid}`);
+    stopPresence = c.realtime.onConnectedChanged(() => {
+      ref
+        .onDisconnect()
+        .set({ p: false, t: ServerValue.TIMESTAMP })
+        .then(() => ref.set({ p: true, t: ServerValue.TIMESTAMP }))
+        .catch((e: unknown) => console.debug('presence not written', e));
+    });
+  }
+
+  /** Uploads a picture under the member's uuid, the network-corrected time and the suffix; gives its address. */
+  static async uploadFile(file: Blob, suffix: string): Promise<string> {
+    const name = `${FirebaseRepository._userProfile?.uuid ?? ''}-${DateTimeUtils.getTime()}-${suffix}`;
+    const uploaded = await cloud().storage.upload(name, file, file.type || undefined);
+    return uploaded.downloadUrl;
+  }
+
+  /** Stops presence (writing the member offline first) and signs out of the cloud. */
+  static async logout(): Promise<void> {
+    clearTimeout(retryTimer);
+    failuresInARow = 0;
+    stopPresence?.();
+    stopPresence = undefined;
+    if (!FirebaseRepository.userCredential) return;
+    const c = cloud();
+    const uuid = FirebaseRepository._userProfile?.uuid;
+    if (uuid && c.auth.currentUser) {
+      const ref = c.realtime.ref(`/status/${uuid}`);
+      await ref.set({ p: false, t: ServerValue.TIMESTAMP }).catch(() => undefined);
+      await ref
+        .onDisconnect()
+        .cancel()
+        .catch(() => undefined);
+    }
+    await c.auth.signOut();
+  }
 }

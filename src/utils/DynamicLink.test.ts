@@ -46,7 +46,9 @@ describe('share links', () => {
   it('shares an invitation naming the member twice, with each value percent-encoded', async () => {
     await DynamicLink.handleReferCodeShare(null, 'Alex', 'A&B=1');
     const [text] = shared;
-    expect(text?.startsWith(`Alex${t('share_invite_link_1')}Alex's ${t('share_invite_link_2')}A&B=1\n\n`)).toBe(true);
+    expect(
+      text?.startsWith(`Alex${t('share_invite_link_1')}Alex's ${t('share_invite_link_2')}A&B=1\n\n`),
+    ).toBe(true);
     const long = await longLinkOf(text ?? '');
     expect(long.search).toBe('?userId=&isReferral=true&referralCode=A%26B%3D1');
     expect(long.searchParams.get('referralCode')).toBe('A&B=1');

@@ -51,6 +51,9 @@ export const DynamicLink = {
   async handleReferCodeShare(from: Element | null, name: string, code: string): Promise<ShareOutcome> {
     const anchor = anchorOf(from);
     const link = await DynamicLink.createDynamicLink('', code, 'true');
-    return share(`${name}${text('share_invite_link_1')}${name}'s ${text('share_invite_link_2')}${code}\n\n${link}`, anchor);
+    return share(
+      `${name}${text('share_invite_link_1')}${name}'s ${text('share_invite_link_2')}${code}\n\n${link}`,
+      anchor,
+    );
   },
 };

@@ -1,0 +1,78 @@
+import { MatchDto } from '../models/localDB/MatchDto';
+import type { MatchCard } from '../models/MatchCard';
+import { BoxSlot } from './BoxSlot';
+import { SqlRepository } from './SqlRepository';
+
+const slot = new BoxSlot<MatchCard>('matchCard');
+
+const log = (what: string) => (e: unknown) => console.debug(what, e);
+
+function memberUuid(match: MatchCard): string {
+  const uuid = match.card?.user?.uuid;
+  // The box is keyed by the member's uuid; without one the match would land under another key.
+  if (uuid === undefined) throw new TypeError('The match names no member uuid.');
+  return uuid;
+}
+
+/** The matches of the member: whole in the box "matchCard" by member uuid, and as rows of `match`. */
+export class CacheRepository {
+  static init(): Promise<void> {
+    return slot.init();
+  }
+
+  static get length(): number {
+    return slot.box.length;
+  }
+
+  /** The match with that member, the very record the box holds, or nothing. */
+  static get(uuid: string): MatchCard | undefined {
+    return slot.get(uuid);
+  }
+
+  /** Writes the box entry and waits, then writes the row stamped with `time`. */
+  static async save(match: MatchCard, time: number = Date.now()): Promise<void> {
+    const uuid = memberUuid(match);
+    await slot.save(match, uuid);
+    const user = match.card?.user;
+    await SqlRepository.matchDao.save(
+      new MatchDto({
+        uuid,
+        // A member without pictures has no address: the row keeps the column empty.
+        media: user?.media?.[0]?.uri,
+        room: match.chatRoomId,
+        name: user?.name,
+        timestamp: match.createOn,
+        type: match.matchType,
+        localTimestamp: time,
+      }),
+    );
+  }
+
+  /** When the box holds the match: deletes its row, its room's messages and its entry, in that order. */
+  static async remove(uuid: string): Promise<void> {
+    const match = slot.get(uuid);
+    if (!match) return;
+    await SqlRepository.matchDao.remove(uuid);
+    if (match.chatRoomId !== undefined) await SqlRepository.chatDao.delete(match.chatRoomId);
+    await slot.drop(uuid);
+  }
+
+  /** Removes every match whose row was written before `time`: box entries, rows, then their rooms' messages. */
+  static async removeAllStale(time: number): Promise<void> {
+    const stale = await SqlRepository.matchDao.selectAllStale(time);
+    for (const row of stale) {
+      if (row.uuid !== undefined) slot.drop(row.uuid).catch(log('failed to remove a stale match '));
+    }
+    await SqlRepository.matchDao.removeAllByUuids(time);
+    const chats = SqlRepository.chatDao;
+    for (const row of stale) {
+      if (row.room !== undefined) chats.delete(row.room).catch(log('failed to remove a stale room '));
+    }
+  }
+
+  /** Sign-out: starts emptying `match` and deletes the box from storage; `init` opens it again, empty. */
+  static async drop(): Promise<void> {
+    SqlRepository.matchDao.removeAll().catch(log('failed to empty the match table '));
+    await slot.deleteFromDisk();
+  }
+}

@@ -1,0 +1,285 @@
+import { Chat } from '../models/Chat';
+import {
+  getCloud,
+  serverTimestamp,
+  Timestamp,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '../platform/cloud';
+import { callBackend, expectList } from '../utils/backendClient';
+import { global } from '../utils/global';
+import { pathSegment } from '../utils/pathSegment';
+import { urls } from '../utils/urls';
+import { FirebaseRepository } from './FirebaseRepository';
+import { chatEventListener } from './slots/chatEventListener';
+import { SqlRepository } from './SqlRepository';
+
+/** What the open chat screen is told: the messages that came for its room, and whether they are history. */
+export type RoomCallback = (chats: Chat[], isArchive: boolean) => void;
+
+/** A message whose write into the peer's inbox failed at once, kept for the next cloud initialisation. */
+export class RetryChat {
+  constructor(
+    readonly peerUuid: string,
+    readonly document: DocumentData,
+  ) {}
+}
+
+export const ChatApiRepository = {
+  /** The room's 30 messages before `time`. A room that is no plain identifier throws at once. */
+  getArchivedChat(room: string, time: number): Promise<Chat[]> {
+    const url = `${urls.CHAT_BASE_URL}/${pathSegment(room)}/${time}?page_number=0&page_size=30`;
+    return callBackend({ method: 'GET', url, timeoutMs: global.timeLimit }, (value) =>
+      expectList(value).map((m) => Chat.fromJson(m)),
+    ).catch((e: unknown) => {
+      console.debug('failed to get archived chat ', e);
+      throw e;
+    });
+  },
+};
+
+const inbox = (uuid: string) => `user/${uuid}/chat`;
+const has = (data: DocumentData, key: string) => Object.prototype.hasOwnProperty.call(data, key);
+const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
+
+/**
+ * The message an inbox document carries, or nothing while the server has not stamped it. A missing key or a
+ * value of another type throws. The id, sender and room are required texts: a message without them has no row
+ * and no peer to answer.
+ */
+function readInboxDocument(
+  data: DocumentData,
+  state: (sender: string, room: string) => number,
+): { chat: Chat; sender: string; room: string } | null {
+  if (data.t === null) return null;
+  for (const key of ['i', 'p', 'g', 's', 'c', 't']) {
+    if (!has(data, key)) throw new TypeError(`The inbox document lacks the key ${key}.`);
+  }
+  const { i, p, g, s, c, t, st } = data;
+  if (typeof i !== 'string' || typeof s !== 'string' || typeof c !== 'string')
+    throw new TypeError('The inbox document has an id, sender or room that is not a text.');
+  if (!isTextOrNull(p) || !isTextOrNull(g))
+    throw new TypeError('The inbox document has a text or GIF that is not a text.');
+  if (!(t instanceof Timestamp)) throw new TypeError('The inbox document has a t that is not a time stamp.');
+  if (st !== undefined && st !== null && !Number.isSafeInteger(st))
+    throw new TypeError('The inbox document has an st that is not a whole number.');
+  const chat = new Chat({
+    id: i,
+    payload: p ?? undefined,
+    sender: s,
+    time: typeof st === 'number' ? st : t.toMillis(),
+    giphyLink: g ?? undefined,
+    state: state(s, c),
+    room: c,
+  });
+  return { chat, sender: s, room: c };
+}
+
+/**
+ * The chat store: every message of the member in the table `chat`, carried between members through their
+ * inboxes in the document store. A sender adds a message to the peer's inbox; the peer stores it, writes it back
+ * into the sender's inbox as the receipt and deletes it; the sender stores the receipt the same way.
+ */
+export class ChatRepository {
+  static selfUuid: string | undefined;
+  static roomSubscriptions = new Map<string, RoomCallback | undefined>();
+  static subscribedRoomId: string | undefined;
+  static chatSubscription: (() => void) | undefined;
+  static readonly retryList: RetryChat[] = [];
+
+  /** Starts the store for the member; the retry replay joins the cloud initialisation's listeners. */
+  static init(uuid: string): void {
+    ChatRepository.selfUuid = uuid;
+    ChatRepository.roomSubscriptions = new Map();
+    FirebaseRepository.listeners.push(() => ChatRepository.replayRetryList());
+  }
+
+  /** (Re)starts the live query on the member's inbox. */
+  static async initListener(): Promise<void> {
+    try {
+      ChatRepository.cancelListener();
+      const self = ChatRepository.selfUuid;
+      if (self === undefined) throw new Error('The chat store has not been started.');
+      ChatRepository.chatSubscription = getCloud().documents.onSnapshot(
+        inbox(self),
+        (snapshot) => ChatRepository.onInboxBatch(snapshot),
+        (e) => console.debug('the inbox listener ended ', e),
+      );
+    } catch (e) {
+      console.debug('failed to init listener ', e);
+    }
+  }
+
+  /**
+   * Stores the message and adds it to the peer's inbox. Completes with the written document once the store
+   * confirms it (the message is then in state 1), fails when the store refuses it (it stays in state 0), and
+   * completes with nothing when the write failed at once (it waits in the retry list).
+   */
+  static async save(chat: Chat, peerUuid: string): Promise<DocumentReference | undefined> {
+    const dao = SqlRepository.chatDao;
+    await dao.insertChat(chat);
+    const document = chat.toMap(serverTimestamp()) as DocumentData;
+    let written: Promise<DocumentReference>;
+    try {
+      written = ChatRepository._write(peerUuid, document);
+    } catch (e) {
+      console.debug('failed to insert chat ', e);
+      ChatRepository.retryList.push(new RetryChat(peerUuid, document));
+      return undefined;
+    }
+    const ref = await written;
+    if ((chat.state ?? 0) < 1) chat.state = 1;
+    await dao.insertChatForward(chat);
+    if (chat.room !== undefined) ChatRepository.roomSubscriptions.get(chat.room)?.([], false);
+    return ref;
+  }
+
+  /** Adds the document to the inbox of `peerUuid`; throws at once when the store cannot take it. */
+  static _write(peerUuid: string, document: DocumentData): Promise<DocumentReference> {
+    return getCloud().documents.add(inbox(peerUuid), document);
+  }
+
+  /** Writes the waiting messages again, in order; an entry leaves the list only once the store took it. */
+  static replayRetryList(): void {
+    const waiting = ChatRepository.retryList.splice(0);
+    for (const entry of waiting) {
+      try {
+        ChatRepository._write(entry.peerUuid, entry.document).catch((e: unknown) =>
+          console.debug('failed to replay chat ', e),
+        );
+      } catch (e) {
+        // Not taken (nobody signed in, as after a failed sign-in): kept for the next pass.
+        console.debug('failed to replay chat ', e);
+        ChatRepository.retryList.push(entry);
+      }
+    }
+  }
+
+  /** Fills a room that has no messages from the backend's history. */
+  static async initRoom(room: string): Promise<void> {
+    if ((await ChatRepository.size(room)) === 0) await ChatRepository.fetchArchived(room, Date.now());
+  }
+
+  /** Fetches and stores the room's history before `time`, then tells the room's screen. */
+  static async fetchArchived(room: string, time: number): Promise<Chat[] | undefined> {
+    let fetching: Promise<Chat[]>;
+    try {
+      fetching = ChatApiRepository.getArchivedChat(room, time);
+    } catch (e) {
+      console.debug('failed to init old data ', e);
+      return undefined;
+    }
+    const chats = await fetching;
+    await SqlRepository.chatDao.insertChats(chats);
+    ChatRepository.roomSubscriptions.get(room)?.(chats, true);
+    return chats;
+  }
+
+  /** At most two rows of the room in ascending time, from position index − 1 (never below 0). */
+  static getChat(room: string, index: number): Promise<Chat[]> {
+    return SqlRepository.chatDao.getChat(room, Math.max(0, index - 1));
+  }
+
+  static getFirst(room: string): Promise<Chat | undefined> {
+    return SqlRepository.chatDao.getFirstChat(room);
+  }
+
+  static size(room: string): Promise<number> {
+    return SqlRepository.chatDao.getSizeOfChatRoom(room);
+  }
+
+  /** Marks every message of the peer in the room seen. */
+  static async markSeen(room: string, peerUuid: string): Promise<void> {
+    await SqlRepository.chatDao.updateSeen(room, peerUuid);
+  }
+
+  /** Whether any message that somebody else sent is delivered but not seen. */
+  static async isUnseenAny(): Promise<boolean> {
+    const self = ChatRepository.selfUuid;
+    if (self === undefined) throw new Error('The chat store has not been started.');
+    return (await SqlRepository.chatDao.isUnseenAny(self)) > 0;
+  }
+
+  static subscribeRoom(room: string, callback: RoomCallback): void {
+    ChatRepository.roomSubscriptions.set(room, callback);
+    ChatRepository.subscribedRoomId = room;
+  }
+
+  static unSubscribeRoom(room: string): void {
+    ChatRepository.roomSubscriptions.set(room, undefined);
+    ChatRepository.subscribedRoomId = undefined;
+  }
+
+  /** Starts deleting the room's messages. */
+  static remove(room: string): void {
+    SqlRepository.chatDao.delete(room).catch((e: unknown) => console.debug('failed to remove room ', e));
+  }
+
+  /** Sign-out: stops the inbox listener and empties the table. */
+  static async drop(): Promise<void> {
+    ChatRepository.cancelListener();
+    await SqlRepository.chatDao.removeAll();
+  }
+
+  private static cancelListener(): void {
+    const cancel = ChatRepository.chatSubscription;
+    ChatRepository.chatSubscription = undefined;
+    cancel?.();
+  }
+
+  /** One event of the inbox listener. */
+  private static onInboxBatch(snapshot: QuerySnapshot): void {
+    const lists = new Map<string, Chat[]>();
+    for (const room of ChatRepository.roomSubscriptions.keys()) lists.set(room, []);
+    // Each handling issues its store before its first pause, so the callbacks' reads see the batch's rows.
+    for (const change of snapshot.changes) {
+      if (change.type === 'added') void ChatRepository.takeDocument(change.doc, lists);
+    }
+    for (const [room, list] of lists) ChatRepository.roomSubscriptions.get(room)?.(list, false);
+    chatEventListener.get()?.();
+  }
+
+  private static async takeDocument(doc: DocumentSnapshot, lists: Map<string, Chat[]>): Promise<void> {
+    try {
+      const self = ChatRepository.selfUuid;
+      const read = readInboxDocument(doc.data, (sender, room) =>
+        sender !== self &&
+        ChatRepository.subscribedRoomId !== undefined &&
+        ChatRepository.subscribedRoomId === room
+          ? 3
+          : 2,
+      );
+      if (!read) {
+        console.debug('an inbox document the server has not stamped yet ', doc.path);
+        return;
+      }
+      const { chat, sender, room } = read;
+      const dao = SqlRepository.chatDao;
+      let stored: Promise<unknown>;
+      if (sender !== self) {
+        ChatRepository.writeReceipt(sender, chat);
+        lists.get(room)?.push(chat);
+        stored = dao.insertChat(chat);
+      } else {
+        // The receipt of an own message: delivered, whatever came before.
+        stored = dao.insertChatForward(chat);
+      }
+      await stored;
+      await getCloud().documents.delete(doc.path);
+    } catch (e) {
+      console.debug('failed to take an inbox document ', doc.path, e);
+    }
+  }
+
+  private static writeReceipt(sender: string, chat: Chat): void {
+    try {
+      ChatRepository._write(sender, chat.toMap(serverTimestamp()) as DocumentData).catch((e: unknown) =>
+        console.debug('failed to write a receipt ', e),
+      );
+    } catch (e) {
+      console.debug('failed to write a receipt ', e);
+    }
+  }
+}

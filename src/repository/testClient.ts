@@ -1,0 +1,124 @@
+// Test support only: one client of the chat and match stores on a device of its own. Load it through a fresh
+// module graph (vi.resetModules, then import) so that each client has its own process-wide stores and slots.
+import { IDBFactory } from 'fake-indexeddb';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import { Card } from '../models/Card';
+import { Chat } from '../models/Chat';
+import { MatchCard } from '../models/MatchCard';
+import { UserProfile } from '../models/UserProfile';
+import { setRootBundle } from '../platform/assetBundle';
+import { getCloud, initializeCloudApp, type Cloud } from '../platform/cloud';
+import type { WebSocketConstructor } from '../platform/cloud/connection';
+import { InProcessSqlEngine, setSharedSqlEngine } from '../platform/sql';
+import { startClientAgainst } from '../test/backendFixture';
+import { callBackend, expectObject } from '../utils/backendClient';
+import { urls } from '../utils/urls';
+import { CacheRepository } from './CacheRepository';
+import { ChatRepository } from './ChatRepository';
+import { FirebaseRepository } from './FirebaseRepository';
+import { MatchRepository } from './MatchRepository';
+import { chatEventListener } from './slots/chatEventListener';
+import { unmatchListener } from './slots/unmatchListener';
+import { SqlRepository } from './SqlRepository';
+
+export interface TestAccount {
+  uuid: string;
+  token: string;
+}
+
+export interface TestClientOptions {
+  /** the cloud connection's pause before it reconnects */
+  reconnectDelayMs?: number;
+}
+
+export async function startTestClient(
+  baseUri: string,
+  account: TestAccount,
+  options: TestClientOptions = {},
+) {
+  // The key-value store and the cloud's device store bind their IndexedDB factory when they first open; a
+  // factory of its own, installed before this client opens anything, keeps the two devices' boxes apart.
+  globalThis.indexedDB = new IDBFactory();
+  const engine = new InProcessSqlEngine();
+  setSharedSqlEngine(engine);
+  setRootBundle({ loadString: (p) => readFile(path.resolve(__dirname, '../..', p), 'utf8') });
+  await startClientAgainst(baseUri, account.token);
+  const app = initializeCloudApp({
+    apiKey: 'k',
+    appId: 'a',
+    messagingSenderId: 's',
+    projectId: `tavrin-${account.uuid}`,
+    databaseURL: baseUri,
+    storageBucket: 'b',
+  });
+  const delay = options.reconnectDelayMs ?? 10;
+  const cloud: Cloud = getCloud(app, {
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    minReconnectDelayMs: delay,
+    maxReconnectDelayMs: Math.max(delay, 100),
+    requestTimeoutMs: 3_000,
+  });
+  await SqlRepository.init();
+  await CacheRepository.init();
+  ChatRepository.init(account.uuid);
+
+  return {
+    uuid: account.uuid,
+    cloud,
+    Card,
+    Chat,
+    MatchCard,
+    UserProfile,
+    CacheRepository,
+    ChatRepository,
+    FirebaseRepository,
+    MatchRepository,
+    SqlRepository,
+    chatEventListener,
+    unmatchListener,
+
+    /**
+     * The steps of a cloud initialisation pass that the stores take part in: the custom token, the sign-in
+     * (whose failure the pass survives), the listeners, then `FirebaseRepository.listeners`. Gives whether the
+     * sign-in succeeded.
+     */
+    async cloudPass({ matches = false }: { matches?: boolean } = {}): Promise<boolean> {
+      const token = await callBackend(
+        { method: 'GET', url: `${urls.POST_USER}/firebase/token`, timeoutMs: 5_000 },
+        (v) => expectObject(v).auth_token,
+      );
+      let signedIn = true;
+      try {
+        await cloud.auth.signInWithCustomToken(token as string);
+      } catch {
+        signedIn = false;
+      }
+      await ChatRepository.initListener();
+      if (matches) await MatchRepository.startListener(account.uuid);
+      for (const listener of FirebaseRepository.listeners) listener();
+      return signedIn;
+    },
+
+    /** A chat message of this member, as the chat screen builds it. */
+    message(room: string, over: Partial<Chat> = {}): Chat {
+      return new Chat({
+        id: crypto.randomUUID(),
+        payload: 'hello',
+        sender: account.uuid,
+        time: Date.now(),
+        state: 0,
+        room,
+        ...over,
+      });
+    },
+
+    async close(): Promise<void> {
+      cloud.close();
+      await engine.dispose();
+    },
+  };
+}
+
+export type TestClient = Awaited<ReturnType<typeof startTestClient>>;

@@ -1,0 +1,216 @@
+import { act, render } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestService } from '../../server/backend/testSupport';
+import { MatchStatus } from '../models/MatchCard';
+import type { UserProfile } from '../models/UserProfile';
+import type { Cloud } from '../platform/cloud';
+import {
+  setLocalNotifications,
+  type LocalNotification,
+  type LocalNotifications,
+} from '../platform/notifications';
+import { MyAppKeys, routeObserver } from '../rootKeys';
+import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
+import { CacheRepository } from '../repository/CacheRepository';
+import { ChatRepository } from '../repository/ChatRepository';
+import { FirebaseRepository } from '../repository/FirebaseRepository';
+import { SqlRepository } from '../repository/SqlRepository';
+import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
+import { startClientAgainst } from '../test/backendFixture';
+import { defaultCloudAgainst } from '../test/cloudFixture';
+import { Navigator } from '../toolkit/Navigator';
+import { pageRoute } from '../toolkit/routes';
+import { ScaffoldMessenger } from '../toolkit/ScaffoldMessenger';
+import { ApiServices } from './ApiServices';
+import { DataBaseUtils } from './DataBaseUtils';
+import { LoginLogoutUtils } from './LoginLogoutUtils';
+import { selectNotification } from './PushNotificationsManager';
+import { ToastUtil } from './ToastUtil';
+
+/** Waits for a condition that the cloud or the service makes true over the network. */
+async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+class RecordingNotifications implements LocalNotifications {
+  shown: LocalNotification[] = [];
+  tap: ((payload: string) => void) | undefined;
+  requestPermission = () => Promise.resolve(true);
+  createChannel = () => Promise.resolve();
+  show(n: LocalNotification) {
+    this.shown.push(n);
+  }
+  onTap(handler: (payload: string) => void) {
+    this.tap = handler;
+  }
+}
+
+let service: TestService;
+let me: { token: string; uuid: string };
+let profile: UserProfile;
+let cloud: Cloud;
+const notifications = new RecordingNotifications();
+
+async function statusOf(uuid: string): Promise<unknown> {
+  // Another member reads the status, as the chat screens of a peer would.
+  const other = await service.signIn('demo2');
+  const token = (await service.call<{ auth_token: string }>(other.token, 'GET', '/v1/user/firebase/token'))
+    .body.auth_token;
+  const { cloudFor } = await import('../platform/cloud/cloudTestKit');
+  const peer = cloudFor({ url: service.url, port: 0, close: () => Promise.resolve() });
+  await peer.auth.signInWithCustomToken(token);
+  const value = await peer.realtime.ref(`/status/${uuid}`).get();
+  peer.close();
+  return value;
+}
+
+const routeNames = () => MyAppKeys.navigatorKey.currentState?.stack.map((r) => r.name) ?? [];
+
+beforeAll(async () => {
+  service = await startTestService();
+  me = await service.signIn('demo');
+  await startClientAgainst(service.url, me.token);
+  cloud = defaultCloudAgainst(service.url);
+  setLocalNotifications(notifications);
+  await DataBaseUtils.initRepos();
+  profile = await UserRepository.getLatest({ latest: true });
+});
+afterAll(() => service.close());
+// The shared test set-up unmounts after every test, so each test draws the root again.
+beforeEach(() => {
+  render(
+    <ScaffoldMessenger messengerKey={MyAppKeys.rootScaffoldMessengerKey}>
+      <Navigator
+        navigatorKey={MyAppKeys.navigatorKey}
+        observers={[routeObserver]}
+        initialRoute={() => pageRoute(() => <p>home</p>, { transition: 'none', name: 'Home' })}
+      />
+    </ScaffoldMessenger>,
+  );
+});
+
+describe('the cloud initialisation', () => {
+  it('shows a 4xx on the token request as a toast and starts no new pass', async () => {
+    const toast = vi.spyOn(ToastUtil, 'showToast');
+    const tokens = vi.spyOn(FirebaseRepository, 'getFirebaseToken');
+    await service.control('POST', '/routes', {
+      method: 'GET',
+      path: '/v1/user/firebase/token',
+      status: 400,
+      body: [{ code: 3, messageFormat: 'Cloud sign-in is closed', attributes: [] }],
+      times: 1,
+    });
+    await FirebaseRepository.init(profile);
+    expect(toast).toHaveBeenCalledWith('Cloud sign-in is closed');
+    await new Promise((r) => setTimeout(r, 1300));
+    expect(tokens).toHaveBeenCalledTimes(1);
+    toast.mockRestore();
+    tokens.mockRestore();
+  });
+
+  it('retries after a network failure, then signs in and shows the member online', async () => {
+    const tokens = vi.spyOn(FirebaseRepository, 'getFirebaseToken');
+    await service.control('POST', '/routes', {
+      method: 'GET',
+      path: '/v1/user/firebase/token',
+      drop: true,
+      times: 1,
+    });
+    DataBaseUtils.initReposUserProfile(profile);
+    await until(
+      () => tokens.mock.calls.length >= 2 && cloud.auth.currentUser?.uid === me.uuid,
+      'the second pass',
+    );
+    await until(
+      async () => ((await statusOf(me.uuid)) as { p?: boolean } | null)?.p === true,
+      'the online status',
+    );
+    tokens.mockRestore();
+  });
+
+  it('names an upload by uuid, a 13-digit time and the cleaned base name, and serves it back', async () => {
+    // Node's own Blob: the HTTP client here is Node's, which does not read the DOM environment's blobs.
+    const { Blob: NodeBlob } = await import('node:buffer');
+    const file = new NodeBlob(['picture bytes'], { type: 'image/png' }) as unknown as Blob;
+    const url = await FirebaseRepository.uploadFile(file, 'me.png');
+    expect(decodeURIComponent(url)).toMatch(new RegExp(`${me.uuid}-\\d{13}-me\\.png`));
+    expect(await (await fetch(url)).text()).toBe('picture bytes');
+  });
+
+  it('turns a MATCH push into a notification and a match refresh; its tap opens the match screen', async () => {
+    const marco = (await service.signIn('marco')).uuid;
+    await ApiServices.postMatch(MatchStatus.LIKE, marco);
+    await service.control('POST', '/swipe', { from: 'marco', to: 'demo', status: 'LIKE' });
+    await until(
+      () => notifications.shown.some((n) => (JSON.parse(n.payload) as { TYPE?: string }).TYPE === 'MATCH'),
+      'the notification',
+    );
+    await until(() => CacheRepository.get(marco) !== undefined, 'the match refresh');
+    const shown = notifications.shown.find(
+      (n) => (JSON.parse(n.payload) as { TYPE?: string }).TYPE === 'MATCH',
+    );
+    await act(async () => {
+      await selectNotification(shown?.payload);
+    });
+    expect(routeNames().at(-1)).toBe('MatchScreen');
+  });
+
+  it('opens nothing for a tapped notification whose member uuid is not an identifier', async () => {
+    const before = routeNames().length;
+    await act(async () => {
+      await selectNotification(JSON.stringify({ TYPE: 'BARRIER', user: '../v1/user' }));
+    });
+    expect(routeNames()).toHaveLength(before);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends two 401 answers at once on one sign-in page, with every box, table and listener empty', async () => {
+    await service.control('POST', '/routes', {
+      method: 'GET',
+      path: '/v1/card/',
+      status: 401,
+      body: [],
+      times: 2,
+    });
+    await act(async () => {
+      await Promise.allSettled([ApiServices.getCardFromUUID(me.uuid), ApiServices.getCardFromUUID(me.uuid)]);
+      await until(() => routeNames().join() === 'LoginPage', 'the sign-in page');
+    });
+    expect(DataBaseUtils.isSignedIn()).toBe(false);
+    expect(UserCacheRepository.get()).toBeUndefined();
+    expect(ChatRepository.chatSubscription).toBeUndefined();
+    expect(ChatRepository.retryList).toEqual([]);
+    expect(await SqlRepository.matchDao.selectAllStale(Number.MAX_SAFE_INTEGER)).toEqual([]);
+    expect(AuthCredCacheRepository.get()).toBeUndefined();
+    await until(() => cloud.auth.currentUser === null, 'the cloud sign-out');
+    await until(
+      async () => ((await statusOf(me.uuid)) as { p?: boolean } | null)?.p === false,
+      'the offline status',
+    );
+  });
+
+  it('still removes the own profile when the server logout fails', async () => {
+    const again = await service.signIn('demo');
+    await AuthCredCacheRepository.save(
+      new (await import('../models/UserAuth')).UserAuth({ accessToken: again.token }),
+    );
+    await UserRepository.putUserOnlyInCache(profile);
+    await service.control('POST', '/routes', {
+      method: 'POST',
+      path: '/v1/user/logout',
+      status: 503,
+      text: 'down',
+      times: 1,
+    });
+    await act(async () => {
+      await LoginLogoutUtils.logout();
+    });
+    expect(UserCacheRepository.get()).toBeUndefined();
+    expect(routeNames()).toEqual(['LoginPage']);
+  });
+});
