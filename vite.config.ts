@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 
 // The repository's own assets/ folder is served as /assets/ (by the dev server from the project root and by the
 // local service in production), so the built bundle goes to static/ to keep the two apart.
+const service = process.env.LOCAL_SERVICE_URL ?? 'http://127.0.0.1:8787';
+
 export default defineConfig({
   plugins: [react()],
   publicDir: false,
@@ -12,9 +14,12 @@ export default defineConfig({
     sourcemap: true,
   },
   server: {
-    proxy: {
-      '/v1': process.env.LOCAL_SERVICE_URL ?? 'http://127.0.0.1:8787',
-      '/oauth': process.env.LOCAL_SERVICE_URL ?? 'http://127.0.0.1:8787',
-    },
+    // `npm run dev` serves the client with hot reload; everything else comes from the local service.
+    proxy: Object.fromEntries(
+      ['/v1', '/oauth', '/__time', '/__cloud', '/sso', '/l', '/pictures', '/health'].map((p) => [
+        p,
+        { target: service, ws: p === '/__cloud' },
+      ]),
+    ),
   },
 });
