@@ -13,6 +13,7 @@ import { AppDatabase, SCHEMA_STATEMENTS } from '../src/models/localDB/AppDatabas
 import type { WebSocketConstructor } from '../src/platform/cloud/connection';
 import { InProcessSqlEngine } from '../src/platform/sql';
 import { CHAT_SQL, ChatDao } from '../src/repository/ChatDao';
+import { benchSwipeFrames } from './swipeFrames';
 
 const MESSAGES = 10_000;
 const ROOMS = 10;
@@ -281,6 +282,14 @@ async function main(): Promise<void> {
   await sqlBenchmarks();
   console.log('Cloud: ours is the chat store over the local service; the yardstick is a bare ws echo.');
   await cloudBenchmark();
+  // The swipe flights run in Chromium against the built client, as the browser tests do.
+  const { default: globalSetup } = await import('../e2e/globalSetup');
+  const stop = await globalSetup();
+  try {
+    for (const l of await benchSwipeFrames(process.env.BASE_URL ?? '')) console.log(l);
+  } finally {
+    await stop();
+  }
 }
 
 main().then(

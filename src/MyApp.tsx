@@ -25,8 +25,10 @@ function loadLocalizations(locale: AppLocale): Promise<AppLocalizations | undefi
 }
 
 /** The root: one navigator, the root messenger for toasts, the route observer, the theme and the texts. */
-export function MyApp({ device = deviceLocale() }: { device?: AppLocale }): ReactNode {
+export function MyApp({ device }: { device?: AppLocale }): ReactNode {
   const [localizations, setLocalizations] = useState<AppLocalizations | null | undefined>(undefined);
+  // Resolved once: the texts are loaded for one locale and never reloaded.
+  const [locale] = useState(() => resolveLocale(device ?? deviceLocale(), supportedLocales));
 
   useEffect(() => {
     // The cloud app's scaffold runs beside the router; its failure must not stop the root.
@@ -35,7 +37,6 @@ export function MyApp({ device = deviceLocale() }: { device?: AppLocale }): Reac
 
   useEffect(() => {
     let live = true;
-    const locale = resolveLocale(device, supportedLocales);
     loadLocalizations(locale).then(
       (l) => live && setLocalizations(l ?? null),
       (e: unknown) => {
@@ -46,7 +47,7 @@ export function MyApp({ device = deviceLocale() }: { device?: AppLocale }): Reac
     return () => {
       live = false;
     };
-  }, [device]);
+  }, [locale]);
 
   return (
     <div className="app-root" lang="en-US">

@@ -1,36 +1,255 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppLocalizations } from '../localization/AppLocalizations';
+import { BarrierInfoPage } from '../login/BarrierInfoPage';
+import type { UserAuth } from '../models/UserAuth';
+import type { UserProfile } from '../models/UserProfile';
+import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
+import { FirebaseRepository } from '../repository/FirebaseRepository';
+import { UserRepository } from '../repository/UserRepository';
+import { MyAppKeys } from '../rootKeys';
+import { showDialog } from '../toolkit/dialogs';
+import { AppException } from '../utils/AppException';
 import { CirclePaint } from '../utils/CirclePaint';
 import { CurveWave } from '../utils/CurveWave';
-import { useSizes } from '../utils/SizeUtil';
+import { DataBaseUtils } from '../utils/DataBaseUtils';
+import { LoginLogoutUtils } from '../utils/LoginLogoutUtils';
+import { isIdentifier } from '../utils/pathSegment';
+import { plainPageRoute } from '../utils/routeTransitions';
+import { currentSizes, useSizes } from '../utils/SizeUtil';
+import { ToastUtil } from '../utils/ToastUtil';
+import { LocationError, UtilFunction } from '../utils/UtilFunction';
+import { BorderButton } from '../widgets/BorderButton';
+import { PrimaryButton } from '../widgets/PrimaryButton';
+import { locationService } from '../platform/location';
+import { AccountSuspendedPage } from './AccountSuspendedPage';
+import { BlockingPage } from './BlockingPage';
+import { HomePage } from './HomePage';
+import { LocationDisabledPage } from './LocationDisabledPage';
+import { shareLinkSlots } from './shareLinkSlots';
+import './home.css';
 
 const PULSE_MS = 2000;
 
 /**
- * The start-up router's page. It shows the pulsing splash while the stores start; the routing that follows
- * the splash is added with the screens it leads to.
+ * Keeps the values of an incoming share link: its referral code for the onboarding and its member for the home
+ * screen. A link without query parameters changes nothing; a member id that is not an identifier is dropped.
+ */
+export function handleLinkData(link: string): boolean {
+  let params: URLSearchParams;
+  try {
+    params = new URL(link).searchParams;
+  } catch {
+    return false;
+  }
+  if ([...params.keys()].length === 0) return false;
+  shareLinkSlots.linkReferralCode = params.get('referralCode') ?? '';
+  const userId = params.get('userId');
+  shareLinkSlots.linkUserId = userId !== null && isIdentifier(userId) ? userId : undefined;
+  return true;
+}
+
+// The link that opened the application is read once per run, by the first router.
+let initialLinkRead = false;
+
+/** Listens for incoming share links while the router lives; the returned function stops listening. */
+function fetchLinkData(onLink: () => void): () => void {
+  if (!initialLinkRead && typeof window !== 'undefined') {
+    initialLinkRead = true;
+    if (handleLinkData(window.location.href)) onLink();
+  }
+  const links = FirebaseRepository.dynamicLinks;
+  if (!links) {
+    console.debug('error firebase not init');
+    return () => undefined;
+  }
+  return links.onLink((link) => {
+    try {
+      if (handleLinkData(link)) onLink();
+    } catch (e) {
+      console.debug('DynamicLinks onError ', e);
+    }
+  });
+}
+
+/** The location dialog: a tap outside it does nothing; either button closes it. */
+function LocationDialog(): ReactNode {
+  const { w, S } = useSizes();
+  const close = () => MyAppKeys.navigatorKey.currentState?.pop();
+  return (
+    <div
+      className="location-dialog"
+      role="alertdialog"
+      aria-label={AppLocalizations.translater('couldnt_get_location') ?? ''}
+      style={{
+        width: 0.86 * w,
+        borderRadius: 0.04 * w,
+        padding: `${0.035 * S}px ${0.05 * w}px`,
+        gap: 0.03 * S,
+      }}
+    >
+      <p style={{ fontSize: 0.045 * w }}>{AppLocalizations.translater('couldnt_get_location') ?? ''}</p>
+      <div className="location-dialog-buttons">
+        <PrimaryButton text={AppLocalizations.translater('cancel') ?? ''} width={0.34 * w} onTap={close} />
+        <div style={{ width: 0.34 * w }}>
+          <BorderButton
+            text={AppLocalizations.translater('go_to_settings') ?? ''}
+            horizontalPadding={0.02 * w}
+            verticalPadding={0.012 * S}
+            fontSizeFactor={0.038}
+            bold
+            onTap={() => {
+              close();
+              void locationService.openAppSettings();
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the location dialog and the toast of the error together; when the dialog closes the router is left. */
+function _showConfirmRemoveDialog(error: unknown): void {
+  const nav = MyAppKeys.navigatorKey.currentState;
+  if (!nav) return;
+  void showDialog(nav, () => <LocationDialog />, {
+    barrierDismissible: false,
+    barrierColor: 'rgba(255, 255, 255, 0.1)',
+    name: 'LocationDialog',
+  }).then(() => nav.replaceAll(plainPageRoute(<LocationDisabledPage />, 'LocationDisabledPage')));
+  const key =
+    error instanceof LocationError ? error.key : error instanceof Error ? error.message : String(error);
+  const text = AppLocalizations.translater(key);
+  if (text) ToastUtil.showToast(text, 0.040740748 * currentSizes().w);
+}
+
+interface RouterState {
+  hasJobTitle: boolean;
+  isLoading: boolean;
+  profile: UserProfile | undefined;
+  auth: UserAuth | undefined;
+  /** the profile could not be read: what the member is told */
+  failure: string | undefined;
+}
+
+function _isHomePageCandidate(s: RouterState): boolean {
+  const state = s.profile?.state;
+  return (
+    s.hasJobTitle && s.profile !== undefined && s.auth !== undefined && !!state && state !== 'ON_BOARDING'
+  );
+}
+
+/**
+ * The start-up router: the pulsing splash while the stores start, then the home screen or the introduction page
+ * as its own content, or a blocking page in place of everything.
  */
 export function DeciderPage(): ReactNode {
   const { S } = useSizes();
   const logo = useRef<HTMLImageElement>(null);
-  const logoSize = 0.15 * S;
-  return (
-    <div className="page splash" data-testid="splash" style={{ background: '#1F2128' }}>
-      <CirclePaint
-        periodMs={PULSE_MS}
-        style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}
-        onFrame={(v) => {
-          if (logo.current) logo.current.style.transform = `scale(${0.95 + 0.05 * CurveWave.transform(v)})`;
-        }}
-      >
-        <img
-          ref={logo}
-          src="/assets/login_images/logo_icon.svg"
-          alt="Tavrin"
-          width={logoSize}
-          height={logoSize}
-          style={{ borderRadius: '50%', position: 'relative', willChange: 'transform' }}
-        />
-      </CirclePaint>
-    </div>
-  );
+  const [state, setState] = useState<RouterState>(() => ({
+    hasJobTitle: false,
+    // Without a stored token set there is nothing to wait for: the introduction page shows at once.
+    isLoading: DataBaseUtils.isSignedIn(),
+    profile: undefined,
+    auth: undefined,
+    failure: undefined,
+  }));
+  const [, setLinkHeard] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    const stopLinks = fetchLinkData(() => {
+      if (live) setLinkHeard((n) => n + 1);
+    });
+
+    const bootstrap = async () => {
+      const auth = AuthCredCacheRepository.get();
+      try {
+        await UtilFunction.updateUserLocation();
+      } catch (e) {
+        if (live) _showConfirmRemoveDialog(e);
+        return;
+      }
+      let profile: UserProfile;
+      try {
+        profile = await UserRepository.getLatest();
+      } catch (e) {
+        console.debug('no profile could be read', e);
+        if (live) {
+          const failure =
+            e instanceof AppException
+              ? e.getMessage()
+              : (AppLocalizations.translater('something_went_wrong') ?? '');
+          setState((s) => ({
+            ...s,
+            isLoading: false,
+            failure: failure || (AppLocalizations.translater('something_went_wrong') ?? ''),
+          }));
+        }
+        return;
+      }
+      if (!live) return;
+      DataBaseUtils.initReposUserProfile(profile);
+      console.debug('Evrything is OK.');
+      setState({ hasJobTitle: !!profile.jobTitle, isLoading: false, profile, auth, failure: undefined });
+      if (profile.state === 'SUSPENDED') {
+        void MyAppKeys.navigatorKey.currentState?.replaceAll(
+          plainPageRoute(<AccountSuspendedPage />, 'AccountSuspendedPage'),
+        );
+      }
+    };
+
+    if (DataBaseUtils.isSignedIn()) {
+      void DataBaseUtils.initRepos().then(() => (live ? bootstrap() : undefined));
+    }
+    LoginLogoutUtils.clearOnboardingStates();
+    return () => {
+      live = false;
+      stopLinks();
+    };
+  }, []);
+
+  // A suspended member's page is on its way in; the home screen must not start beneath it.
+  if (state.isLoading || state.profile?.state === 'SUSPENDED') {
+    const logoSize = 0.15 * S;
+    return (
+      <div className="page router-splash" data-testid="splash" style={{ background: '#1F2128' }}>
+        <CirclePaint
+          periodMs={PULSE_MS}
+          style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}
+          onFrame={(v) => {
+            if (logo.current) logo.current.style.transform = `scale(${0.95 + 0.05 * CurveWave.transform(v)})`;
+          }}
+        >
+          <img
+            ref={logo}
+            src="/assets/login_images/logo_icon.svg"
+            alt="Tavrin"
+            width={logoSize}
+            height={logoSize}
+            style={{ borderRadius: '50%', position: 'relative', willChange: 'transform' }}
+          />
+        </CirclePaint>
+      </div>
+    );
+  }
+
+  if (state.failure !== undefined) {
+    return (
+      <BlockingPage
+        testId="router-failure"
+        title={AppLocalizations.translater('oops') ?? ''}
+        message={state.failure}
+        action={AppLocalizations.translater('try_again') ?? ''}
+        onAction={() =>
+          void MyAppKeys.navigatorKey.currentState?.replaceAll(plainPageRoute(<DeciderPage />, 'DeciderPage'))
+        }
+      />
+    );
+  }
+
+  if (_isHomePageCandidate(state)) {
+    return <HomePage showTour={false} sharedUserUuid={shareLinkSlots.linkUserId} markSharedCard={false} />;
+  }
+  return <BarrierInfoPage />;
 }

@@ -1,16 +1,36 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { UserCacheRepository } from '../repository/UserRepository';
+import { HomeContainer } from './HomeContainer';
+import './home.css';
 
 export interface HomePageProps {
+  /** run the first-run tutorial and tour */
   showTour?: boolean;
+  /** a member whose card is fetched to the top of the deck */
   sharedUserUuid?: string;
+  /** that card came from a BARRIER notification */
   markSharedCard?: boolean;
 }
 
-/** MINIMAL PAGE: stands in for the home screen with its deck until it is built. */
-export function HomePage({ sharedUserUuid }: HomePageProps): ReactNode {
+/** The home screen: the deck with its bottom bar, on the dark ground. */
+export function HomePage({
+  showTour = false,
+  sharedUserUuid,
+  markSharedCard = false,
+}: HomePageProps): ReactNode {
+  const [selfProfile] = useState(() => UserCacheRepository.get());
+
+  // The empty view shows the member's own picture; fetching it now lets it show at once.
+  const firstPicture = selfProfile?.media?.[0]?.uri;
+  useEffect(() => {
+    if (!firstPicture) return;
+    const img = new Image();
+    img.src = firstPicture;
+  }, [firstPicture]);
+
   return (
-    <div className="page" data-testid="home-page" data-shared-user={sharedUserUuid} style={{ padding: 16 }}>
-      <h1>Tavrin</h1>
+    <div className="page" data-testid="home-page" style={{ background: '#1F2128' }}>
+      <HomeContainer sharedUserUuid={sharedUserUuid} showTour={showTour} markSharedCard={markSharedCard} />
     </div>
   );
 }

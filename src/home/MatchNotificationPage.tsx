@@ -15,7 +15,9 @@ export function MatchNotificationPage({ match }: { match: MatchCard }): ReactNod
       <h1>{match.card?.user?.name}</h1>
       <button
         type="button"
-        onClick={() => void nav()?.push(plainPageRoute(<ChatScreen matchCard={match} fromMatchScreen />, 'ChatScreen'))}
+        onClick={() =>
+          void nav()?.push(plainPageRoute(<ChatScreen matchCard={match} fromMatchScreen />, 'ChatScreen'))
+        }
       >
         Message
       </button>

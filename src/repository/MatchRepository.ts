@@ -95,7 +95,8 @@ export class MatchRepository {
   /** Sign-out: stops the listener, then empties the table and deletes the box. */
   static async drop(): Promise<void> {
     MatchRepository.stopListener();
-    await CacheRepository.drop();
+    // A refresh still running would write the signed-out member's matches back after the wipe: wait for it.
+    await MatchRepository.lock.runExclusive(() => CacheRepository.drop());
   }
 
   private static stopListener(): void {

@@ -75,6 +75,17 @@ describe('NavigatorState', () => {
     expect(nav.pop()).toBe(false);
   });
 
+  it('removes everything when a route is replaced again before it has arrived', () => {
+    const nav = new NavigatorState(page('root'));
+    void nav.push(page('a'));
+    settle(nav);
+    void nav.replaceAll(page('first'));
+    const second = page('second');
+    void nav.replaceAll(second);
+    nav.didEnter(second);
+    expect(names(nav.routes)).toEqual(['second']);
+  });
+
   it('replaces at once when the new route has no animation', () => {
     const nav = new NavigatorState(page('root'));
     void nav.replaceAll(page('login', 'none'));

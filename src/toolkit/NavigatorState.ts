@@ -169,13 +169,17 @@ export class NavigatorState {
 
   private removeQuietly(route: AppRoute<unknown>, replacement: AppRoute<unknown>): void {
     route.complete(undefined);
+    // A route replaced before it had arrived hands on the routes it was itself to remove.
+    const inherited = this.waitingRemoval.get(route) ?? [];
+    this.waitingRemoval.delete(route);
     if (replacement.status === 'shown') {
-      this.history = this.history.filter((r) => r !== route);
+      const gone = new Set([route, ...inherited]);
+      this.history = this.history.filter((r) => !gone.has(r));
       return;
     }
     route.status = 'removed';
     const list = this.waitingRemoval.get(replacement) ?? [];
-    list.push(route);
+    list.push(route, ...inherited);
     this.waitingRemoval.set(replacement, list);
   }
 

@@ -6,7 +6,13 @@ import { MyAppKeys } from '../../rootKeys';
  * MINIMAL PAGE: stands in for the chat screen until it is built. It names the peer and closes, two pages at once
  * when it was opened from a match screen.
  */
-export function ChatScreen({ matchCard, fromMatchScreen = false }: { matchCard: MatchCard; fromMatchScreen?: boolean }): ReactNode {
+export function ChatScreen({
+  matchCard,
+  fromMatchScreen = false,
+}: {
+  matchCard: MatchCard;
+  fromMatchScreen?: boolean;
+}): ReactNode {
   const close = () => MyAppKeys.navigatorKey.currentState?.popCount(fromMatchScreen ? 2 : 1);
   return (
     <div className="page" data-testid="chat-screen" style={{ padding: 16 }}>

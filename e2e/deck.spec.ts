@@ -1,0 +1,356 @@
+import { expect, test, type Page } from '@playwright/test';
+import { CITY, freshMember, openSignedIn, requestsOf, setAllowance } from './support/members';
+
+test.use({ geolocation: CITY, permissions: ['geolocation'] });
+
+const frontName = (page: Page) => page.getByTestId('swipe-card').locator('.card-name');
+
+/** The card's displayed offset, read from its transform. */
+async function cardOffset(page: Page): Promise<{ x: number; y: number }> {
+  return page
+    .getByTestId('swipe-card')
+    .locator('.swipe-card-body')
+    .evaluate((el) => {
+      const m = new DOMMatrix(getComputedStyle(el).transform);
+      return { x: m.m41, y: m.m42 };
+    });
+}
+
+async function hintOpacity(page: Page, kind: 'like' | 'nope' | 'cross'): Promise<number> {
+  return Number(
+    await page
+      .getByTestId('swipe-card')
+      .locator(`[data-hint="${kind}"]`)
+      .evaluate((el) => getComputedStyle(el).opacity),
+  );
+}
+
+/** A drag with the mouse in small steps, as a finger would move. */
+async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function posts(page: Page, request: Parameters<typeof requestsOf>[0], uuid: string) {
+  return (await requestsOf(request, uuid, 'POST', '/v1/match')).map((r) => r.body as Record<string, unknown>);
+}
+
+test('like with the button flies the card out to the right and posts the like when the flight ends', async ({
+  page,
+  request,
+}, info) => {
+  const member = await freshMember(request);
+  await page.clock.install();
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  // Time stands still from here: the flight moves only as the clock is run.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await page.getByRole('button', { name: 'Like' }).click();
+  await page.clock.runFor(250);
+  const mid = await cardOffset(page);
+  expect(mid.x).toBeGreaterThan(40);
+  expect(mid.x).toBeLessThan(412);
+  expect(mid.y).toBe(0);
+  expect(await hintOpacity(page, 'like')).toBeGreaterThan(0);
+  expect(await hintOpacity(page, 'nope')).toBe(0);
+  // The verdict is posted after the 800 ms flight, not before.
+  expect(await posts(page, request, member.uuid)).toEqual([]);
+  await page.screenshot({ path: info.outputPath('flight.png') });
+  await page.clock.runFor(600);
+  await expect.poll(() => posts(page, request, member.uuid)).toHaveLength(1);
+  await page.clock.resume();
+  const [like] = await posts(page, request, member.uuid);
+  expect(like).toMatchObject({ status: 'LIKE', barrier_uuid: null, response_option_uuids: null });
+  // The next candidate comes to rest at the front.
+  await expect(frontName(page)).toHaveText('Lena Fischer');
+  expect(await cardOffset(page)).toEqual({ x: 0, y: 0 });
+});
+
+test('a verdict tapped again while the card flies posts once', async ({ page, request }) => {
+  const member = await freshMember(request);
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  const nope = page.getByRole('button', { name: 'Nope' });
+  await nope.click();
+  await nope.click();
+  await page.getByRole('button', { name: 'Like' }).click();
+  await expect(frontName(page)).toHaveText('Lena Fischer');
+  await page.waitForTimeout(1200);
+  const sent = await posts(page, request, member.uuid);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toMatchObject({ status: 'NOPE' });
+  await expect(frontName(page)).toHaveText('Lena Fischer');
+});
+
+test('a drag past the buffer to the left is a NOPE; one inside it springs back and posts nothing', async ({
+  page,
+  request,
+}, info) => {
+  const member = await freshMember(request);
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+
+  // 30 px of finger travel moves the card 60 px: inside the 0.2w (82 px) buffer.
+  await drag(page, { x: 200, y: 400 }, { x: -38, y: 0 });
+  await page.waitForTimeout(1000);
+  expect(await posts(page, request, member.uuid)).toEqual([]);
+  expect(await cardOffset(page)).toEqual({ x: 0, y: 0 });
+  await expect(frontName(page)).toHaveText('Maya Patel');
+
+  await page.mouse.move(250, 400);
+  await page.mouse.down();
+  await page.mouse.move(150, 420, { steps: 12 });
+  expect(await hintOpacity(page, 'nope')).toBeGreaterThan(0.8);
+  await page.screenshot({ path: info.outputPath('drag-nope.png') });
+  await page.mouse.up();
+  await expect.poll(() => posts(page, request, member.uuid)).toHaveLength(1);
+  const [nope] = await posts(page, request, member.uuid);
+  expect(nope).toMatchObject({ status: 'NOPE', user_uuid: '6b1f2c3d-4e5f-4a6b-8c7d-00000000000b' });
+  await expect(frontName(page)).toHaveText('Lena Fischer');
+});
+
+test('a mutual like raises the match screen, and "keep swiping" goes back to the deck', async ({
+  page,
+  request,
+}, info) => {
+  const member = await freshMember(request, { likedBy: ['maya'] });
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  await page.getByRole('button', { name: 'Like' }).click();
+  const match = page.getByTestId('match-screen');
+  await expect(match).toBeVisible();
+  await expect(match.getByRole('heading', { name: 'Matched:' })).toBeVisible();
+  await expect(match.getByText('Maya Patel likes you too!')).toBeVisible();
+  await expect(match).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: info.outputPath('match.png') });
+  await match.getByRole('button', { name: 'Keep swiping' }).click();
+  await expect(match).toHaveCount(0);
+  await expect(frontName(page)).toHaveText('Lena Fischer');
+});
+
+test('with no swipes left the service answers 51: the card comes back and the dialog counts down', async ({
+  page,
+  request,
+}, info) => {
+  const member = await freshMember(request);
+  await setAllowance(request, member.uuid, { swipes_left: 0, refill_in_ms: 3_600_000 });
+  await page.clock.install();
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  await page.getByRole('button', { name: 'Like' }).click();
+  const dialog = page.getByTestId('out-of-swipes');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText("You're out of swipes!")).toBeVisible();
+  await expect(dialog.locator('.count-down')).toHaveText(/^(01:00:00|59:5\d)$/);
+  // The card whose post was refused is back at the front.
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  await page.screenshot({ path: info.outputPath('out-of-swipes.png') });
+  const before = await dialog.locator('.count-down').textContent();
+  await page.clock.runFor(2000);
+  await expect(dialog.locator('.count-down')).not.toHaveText(before ?? '');
+  await expect(dialog.locator('.count-down')).toHaveText(/^59:[45]\d$/);
+  // At zero the dialog closes by itself.
+  await page.clock.fastForward(3_600_000);
+  await expect(dialog).toHaveCount(0);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+});
+
+test('two refused posts in flight both put their own cards back, and only one dialog opens', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await setAllowance(request, member.uuid, { swipes_left: 0, refill_in_ms: 600_000 });
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  // The answers are held back so that the second verdict is given before the first is answered.
+  await page.route('**/v1/match', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Like' }).click();
+  await expect(frontName(page)).toHaveText('Lena Fischer');
+  await page.getByRole('button', { name: 'Like' }).click();
+  await expect(frontName(page)).toHaveText('Sofia Marin');
+  await expect(page.getByTestId('out-of-swipes')).toHaveCount(1);
+  await expect.poll(() => posts(page, request, member.uuid)).toHaveLength(2);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('out-of-swipes')).toHaveCount(1);
+  await page.mouse.click(5, 5);
+  await expect(page.getByTestId('out-of-swipes')).toHaveCount(0);
+  // Both are back, in the order of their first post, ahead of the fresh cards.
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  await expect(page.getByTestId('deck-behind').locator('.card-name')).toHaveText('Lena Fischer');
+});
+
+test('a crossing the service refuses with 56 brings the card back and opens the barrier dialog', async ({
+  page,
+  request,
+}, info) => {
+  const member = await freshMember(request);
+  await setAllowance(request, member.uuid, { barrier_count: 1, refill_in_ms: 90_000 });
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  // The device still counts one crossing; the service has none by now.
+  await setAllowance(request, member.uuid, { barrier_count: 0, refill_in_ms: 90_000 });
+  // Sofia, the third candidate, has no barrier, so the barrier button posts at once.
+  await page.getByRole('button', { name: 'Nope' }).click();
+  await expect(frontName(page)).toHaveText('Lena Fischer');
+  await page.getByRole('button', { name: 'Nope' }).click();
+  await expect(frontName(page)).toHaveText('Sofia Marin');
+  await page.getByRole('button', { name: 'Cross' }).click();
+  const dialog = page.getByTestId('barrier-refill');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('Unlock more barrier crossings')).toBeVisible();
+  await expect(dialog.getByText("Don't lose Sofia. Refill now and cross their barrier.")).toBeVisible();
+  await expect(dialog.locator('.count-down')).toHaveText(/^01:[0-2]\d$/);
+  await expect(frontName(page)).toHaveText('Sofia Marin');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath('barrier-refill.png') });
+  const sent = await posts(page, request, member.uuid);
+  expect(sent.map((b) => b.status)).toEqual(['NOPE', 'NOPE', 'BARRIER']);
+  // A tap anywhere on it closes it.
+  await dialog.click({ position: { x: 40, y: 40 } });
+  await expect(dialog).toHaveCount(0);
+});
+
+test('with no crossing left on the device the barrier button opens the dialog and posts nothing', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await setAllowance(request, member.uuid, { barrier_count: 0, refill_in_ms: 90_000 });
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  await page.getByRole('button', { name: 'Cross' }).click();
+  const dialog = page.getByTestId('barrier-refill');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('.count-down')).toHaveText(/^01:(2\d|30)$/);
+  await expect(dialog.getByText("Don't lose Maya. Refill now and cross their barrier.")).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await posts(page, request, member.uuid)).toEqual([]);
+});
+
+test('another failure shows a toast of its message and puts the card back', async ({ page, request }) => {
+  const member = await freshMember(request);
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  await page.route('**/v1/match', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '[]' }),
+  );
+  await page.getByRole('button', { name: 'Like' }).click();
+  await expect(page.getByRole('status')).toHaveText('Something went wrong. Please try again.');
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  await expect(page.getByTestId('out-of-swipes')).toHaveCount(0);
+});
+
+test('the mode button fetches a new batch in the next mode and names it for 2 s', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await page.clock.install();
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  const mode = page.getByTestId('mode-button');
+  await mode.click();
+  await expect(mode).toHaveAttribute('data-mode', 'MOST_POPULAR');
+  await expect(page.getByRole('tooltip')).toHaveText('Most popular');
+  await expect
+    .poll(async () =>
+      (await requestsOf(request, member.uuid, 'POST', '/v1/card')).map(
+        (r) => (r.body as { match_mode: string }).match_mode,
+      ),
+    )
+    .toEqual(['DEFAULT', 'MOST_POPULAR']);
+  // The most popular women first.
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  await expect(page.getByTestId('swipe-card')).toBeVisible();
+  await page.clock.runFor(2100);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  await mode.click();
+  await expect(mode).toHaveAttribute('data-mode', 'NEAREST');
+  await expect(page.getByRole('tooltip')).toHaveText('Nearby');
+});
+
+test('taps on the front card step its photos; a tap low on it opens the profile, whose verdict flies the card', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await openSignedIn(page, member.uuid);
+  const front = page.getByTestId('swipe-card');
+  await expect(front.locator('.card-name')).toHaveText('Maya Patel');
+  // After a swipe the new front card's pictures are already at hand, the new card behind fetches its own and
+  // redraws itself when they arrive: the taps must stay with the front card.
+  await page.getByRole('button', { name: 'Nope' }).click();
+  await expect(front.locator('.card-name')).toHaveText('Lena Fischer');
+  await page.waitForTimeout(1500);
+  const bars = front.locator('.photo-bar-item');
+  await expect(bars.nth(0)).toHaveAttribute('aria-current', 'true');
+  await page.mouse.click(300, 300);
+  await expect(bars.nth(1)).toHaveAttribute('aria-current', 'true');
+  await page.mouse.click(100, 300);
+  await expect(bars.nth(0)).toHaveAttribute('aria-current', 'true');
+  // Below 0.7557 of the usable height lies the info zone.
+  await page.mouse.click(200, 0.76 * (915 - 56) + 10);
+  const profile = page.locator('.route[data-route="PersonProfilePage"]');
+  await expect(profile).toBeVisible();
+  await expect(profile.getByText('Lena', { exact: false }).first()).toBeVisible();
+  await profile.getByRole('button', { name: 'Nope' }).click();
+  await expect(profile).toHaveCount(0);
+  await expect.poll(() => posts(page, request, member.uuid)).toHaveLength(2);
+  expect((await posts(page, request, member.uuid))[1]).toMatchObject({
+    status: 'NOPE',
+    user_uuid: '6b1f2c3d-4e5f-4a6b-8c7d-00000000000c',
+  });
+  await expect(front.locator('.card-name')).toHaveText('Sofia Marin');
+});
+
+test('a drag upwards opens the crossing page; its skip flies the card and posts a like', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  await page.mouse.move(206, 500);
+  await page.mouse.down();
+  await page.mouse.move(210, 300, { steps: 12 });
+  expect(await hintOpacity(page, 'cross')).toBeGreaterThan(0.9);
+  await page.mouse.up();
+  const crossing = page.locator('.route[data-route="CrossMyBarrierPage"]');
+  await expect(crossing).toBeVisible();
+  await crossing.getByRole('button', { name: 'Skip' }).click();
+  await expect(crossing).toHaveCount(0);
+  await expect.poll(() => posts(page, request, member.uuid)).toHaveLength(1);
+  expect((await posts(page, request, member.uuid))[0]).toMatchObject({ status: 'LIKE', barrier_uuid: null });
+  await expect(frontName(page)).toHaveText('Lena Fischer');
+});
+
+test('an empty batch shows the member’s own picture pulsing over "adding more users", with only the mode row', async ({
+  page,
+  request,
+}, info) => {
+  const member = await freshMember(request);
+  await page.route('**/v1/card', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: '{"cards":[],"count":0,"scroll_id":null}',
+        })
+      : route.continue(),
+  );
+  await openSignedIn(page, member.uuid);
+  const empty = page.getByTestId('empty-view');
+  await expect(empty.getByText("We're adding more people near you. Check back soon!")).toBeVisible();
+  await expect(empty.locator('img')).toHaveAttribute('src', /\/pictures\/members\//);
+  await expect(page.getByTestId('action-row')).toHaveCount(0);
+  await expect(page.getByTestId('mode-button')).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: info.outputPath('empty.png') });
+});

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { handleLinkData } from './DeciderPage';
+import { shareLinkSlots } from './shareLinkSlots';
+
+describe('incoming share links', () => {
+  afterEach(() => {
+    shareLinkSlots.linkReferralCode = '';
+    shareLinkSlots.linkUserId = undefined;
+  });
+
+  it.each([
+    [
+      'a card share',
+      'https://tavrin.example/?userId=6b1f2c3d-4e5f-4a6b-8c7d-00000000000c&isReferral=false&referralCode=',
+      '',
+      '6b1f2c3d-4e5f-4a6b-8c7d-00000000000c',
+    ],
+    [
+      'an invitation',
+      'https://tavrin.example/?userId=&isReferral=true&referralCode=SAM123',
+      'SAM123',
+      undefined,
+    ],
+    ['a link missing both keys', 'https://tavrin.example/?isReferral=true', '', undefined],
+    [
+      'a member id that is not an identifier',
+      'https://tavrin.example/?userId=..%2Fuser&referralCode=X',
+      'X',
+      undefined,
+    ],
+  ])('%s keeps its values', (_case, link, code, user) => {
+    shareLinkSlots.linkUserId = 'earlier';
+    expect(handleLinkData(link)).toBe(true);
+    expect(shareLinkSlots.linkReferralCode).toBe(code);
+    expect(shareLinkSlots.linkUserId).toBe(user);
+  });
+
+  it.each([['https://tavrin.example/'], ['not a link']])(
+    '%s without query parameters changes nothing',
+    (link) => {
+      shareLinkSlots.linkReferralCode = 'KEEP';
+      expect(handleLinkData(link)).toBe(false);
+      expect(shareLinkSlots.linkReferralCode).toBe('KEEP');
+    },
+  );
+});

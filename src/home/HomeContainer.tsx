@@ -1,0 +1,730 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppLocalizations } from '../localization/AppLocalizations';
+import type { Card } from '../models/Card';
+import { MatchCard, MatchRequest, MatchStatus, type SwipeResponse } from '../models/MatchCard';
+import type { UserProfile } from '../models/UserProfile';
+import { CacheRepository } from '../repository/CacheRepository';
+import { ChatRepository } from '../repository/ChatRepository';
+import { chatEventListener } from '../repository/slots/chatEventListener';
+import { UserCacheRepository } from '../repository/UserRepository';
+import { MyAppKeys, routeObserver } from '../rootKeys';
+import { useRouteAware } from '../toolkit/Navigator';
+import type { NavigatorState } from '../toolkit/NavigatorState';
+import { ApiServices } from '../utils/ApiServices';
+import { CurveWave } from '../utils/CurveWave';
+import { isIdentifier } from '../utils/pathSegment';
+import {
+  DownToUpRouteTransition,
+  SlideRightTransition,
+  SlideRouteTransition,
+} from '../utils/routeTransitions';
+import { useSizes } from '../utils/SizeUtil';
+import { SubscriptionUtils } from '../utils/SubscriptionUtils';
+import { ToastUtil } from '../utils/ToastUtil';
+import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
+import { ActiveImageController, activeImageController } from '../widgets/activeImageController';
+import { sharedCardSlot } from '../widgets/sharedCard';
+import { ChatFriendsPage } from './chat/ChatFriendsPage';
+import { ChatScreen } from './chat/ChatScreen';
+import { CardSwipeOrientation } from './cardAnimation';
+import { CrossMyBarrierPage } from './CrossMyBarrierPage';
+import {
+  classifyPostFailure,
+  cleanUserFromCard,
+  directionOf,
+  filterTransitCards,
+  memberOf,
+  modeCodes,
+  modeIcons,
+  modeLabels,
+  nextModeIndex,
+  putBack,
+  sendToTransit,
+  settleTransit,
+} from './deckModel';
+import { BottomBar, EmptyView, LoadingPulse, TutorialOverlay } from './homeScreenParts';
+import { PersonProfilePage } from './PersonProfilePage';
+import { MyProfilePage } from '../profile/MyProfilePage';
+import {
+  setupAlertDialogContainer,
+  setupBarrierAlertDialogContainer,
+  showRefillDialog,
+} from './refillDialogs';
+import { homeOnTop, isHomeOnTop } from './slots/homeOnTop';
+import { CardController, SwipeCard } from './SwipeCard';
+import './home.css';
+
+export const FLY_OUT_MILLIS = 800;
+export const REFETCH_MS = 3_600_000;
+export const MODE_HINT_MS = 2000;
+const TOUR_PULSE_MS = 2000;
+
+export interface HomeContainerProps {
+  /** a member whose card is fetched and put on top of the deck */
+  sharedUserUuid?: string;
+  /** run the first-run tutorial and tour */
+  showTour: boolean;
+  /** also keep the shared card as the one that crossed the member's barrier */
+  markSharedCard: boolean;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** A truth value that tells its readers when it changes, so the unread dot redraws alone. */
+export class ObservableFlag {
+  private readonly listeners = new Set<() => void>();
+  constructor(private value: boolean) {}
+  get = (): boolean => this.value;
+  set(value: boolean): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const l of [...this.listeners]) l();
+  }
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  release(): void {
+    this.listeners.clear();
+  }
+}
+
+/** One of the tour's swells of a button: a 2 s run through the wave curve, then released for good. */
+export class TourPulse {
+  element: HTMLElement | null = null;
+  private frame = 0;
+  private live = true;
+
+  get released(): boolean {
+    return !this.live;
+  }
+
+  run(onTurn: () => void): void {
+    if (!this.live) return;
+    let start: number | undefined;
+    const tick = (now: number) => {
+      if (!this.live) return;
+      start ??= now;
+      const v = Math.min(1, (now - start) / TOUR_PULSE_MS);
+      if (this.element) this.element.style.transform = `scale(${1 + 0.4 * CurveWave.transform(v)})`;
+      if (v < 1) {
+        this.frame = requestAnimationFrame(tick);
+        return;
+      }
+      this.release();
+      onTurn();
+    };
+    this.frame = requestAnimationFrame(tick);
+  }
+
+  release(): void {
+    if (!this.live) return;
+    this.live = false;
+    cancelAnimationFrame(this.frame);
+    if (this.element) this.element.style.transform = '';
+  }
+}
+
+function nav(): NavigatorState | undefined {
+  return MyAppKeys.navigatorKey.currentState;
+}
+
+/**
+ * The deck controller of the home screen: the deck of the current discovery mode, the cards whose verdict is
+ * in flight, the posting of verdicts and the reactions to their answers, and the screen's flags. It is plain
+ * state; `HomeContainer` draws it and redraws on every `redraw`.
+ */
+export class _HomeContainerState {
+  selfProfile: UserProfile | undefined;
+  deck: Card[] = [];
+  /** cards whose verdict is posted and not answered, oldest first; each answer settles its own card */
+  transitCards: Card[] = [];
+  readonly swipedUuids = new Set<string>();
+  readonly cardController = new CardController();
+  readonly _likeMeterController = new TourPulse();
+  readonly _crossBarrierController = new TourPulse();
+  readonly _profileModeController = new TourPulse();
+  showTour: boolean;
+  isLoading = true;
+  showModeHint = false;
+  showLikeMeterHint = false;
+  showCrossBarrierHint = false;
+  showProfileModeHint = false;
+  likeMeterShowsMatch = true;
+  modeIndex = 0;
+  noMoreCards = false;
+  refetchTimer: Timer | undefined;
+  isOffline = false;
+  isDialogOpen = false;
+  isInviting = false;
+  isTourRunning = false;
+  readonly unseenChats = new ObservableFlag(false);
+  /** the like meter hint's 4 s, a 0.5 s pause, the cross-barrier hint's 3 s, a 0.5 s pause, the mode hint's 3 s */
+  readonly tourTimers: (Timer | undefined)[] = [undefined, undefined, undefined, undefined, undefined];
+  readonly modeIcons = modeIcons;
+  readonly modeLabels = modeLabels;
+  readonly modeCodes = modeCodes;
+
+  private modeHintTimer: Timer | undefined;
+  private disposed = false;
+  /** a verdict for the front card is on its way (flying, or waiting for a page); others are not taken */
+  private verdictUnderWay = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly unseenRefresh = () => this.refreshUnseen();
+
+  constructor(private readonly config: HomeContainerProps) {
+    this.showTour = config.showTour;
+  }
+
+  // -- drawing -----------------------------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  redraw(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  get modeCode(): string {
+    return this.modeCodes[this.modeIndex] ?? 'DEFAULT';
+  }
+
+  // -- life --------------------------------------------------------------------------------------------------
+
+  start(): void {
+    this.selfProfile = UserCacheRepository.get();
+    chatEventListener.set(this.unseenRefresh);
+    this.refreshUnseen();
+    this.modeIndex = 0;
+    activeImageController.current = new ActiveImageController();
+    const shared = this.config.sharedUserUuid;
+    if (shared) this._getSharedCard(shared, this.config.markSharedCard);
+    this._getCards('DEFAULT');
+    void SubscriptionUtils.warmCache();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (chatEventListener.get() === this.unseenRefresh) chatEventListener.clear();
+    this.unseenChats.release();
+    clearTimeout(this.refetchTimer);
+    clearTimeout(this.modeHintTimer);
+    for (const t of this.tourTimers) clearTimeout(t);
+    this._likeMeterController.release();
+    this._crossBarrierController.release();
+    this._profileModeController.release();
+    this.listeners.clear();
+  }
+
+  setInviting(inviting: boolean): void {
+    this.isInviting = inviting;
+  }
+
+  clearDialogOpen(): void {
+    this.isDialogOpen = false;
+  }
+
+  /** The tour's buttons, as they are drawn. */
+  attachPulse(which: 'likeMeter' | 'crossBarrier' | 'profileMode', el: HTMLElement | null): void {
+    const pulse =
+      which === 'likeMeter'
+        ? this._likeMeterController
+        : which === 'crossBarrier'
+          ? this._crossBarrierController
+          : this._profileModeController;
+    pulse.element = el;
+  }
+
+  didPush(): void {
+    homeOnTop.set(true);
+    this.redraw();
+  }
+
+  didPopNext(): void {
+    chatEventListener.set(this.unseenRefresh);
+    homeOnTop.set(true);
+    this.redraw();
+  }
+
+  refreshUnseen(): void {
+    if (this.disposed) return;
+    let asked: Promise<boolean>;
+    try {
+      asked = ChatRepository.isUnseenAny();
+    } catch (e) {
+      console.debug('unread state not read', e);
+      return;
+    }
+    asked.then(
+      (unseen) => {
+        if (!this.disposed) this.unseenChats.set(unseen);
+      },
+      (e: unknown) => console.debug('unread state not read', e),
+    );
+  }
+
+  // -- fetching ----------------------------------------------------------------------------------------------
+
+  filterTransitCards(cards: readonly Card[]): Card[] {
+    return filterTransitCards(cards, this.swipedUuids, this.deck);
+  }
+
+  _getCards(code: string): void {
+    this.isLoading = true;
+    ApiServices.getAllCards(code).then(
+      (cards) => {
+        if (this.disposed) return;
+        console.debug('Cards Length: ', cards.length);
+        this.deck = [...this.deck, ...this.filterTransitCards(cards)];
+        this.isLoading = false;
+        // A fetch that was answered ends any offline state, whatever it brought.
+        this.isOffline = false;
+        if (this.deck.length > 0) {
+          this.noMoreCards = false;
+          this.redraw();
+          return;
+        }
+        this.noMoreCards = true;
+        this.deck = [];
+        this.redraw();
+        this.startTimer();
+      },
+      (e: unknown) => this.onFetchFailure(e),
+    );
+  }
+
+  private onFetchFailure(e: unknown): void {
+    if (this.disposed) return;
+    console.debug('cards not fetched', e);
+    this.isLoading = false;
+    if (this.deck.length === 0) {
+      this.isOffline = true;
+      this.noMoreCards = true;
+      this.deck = [];
+      // An empty deck would otherwise wait for a mode switch.
+      this.startTimer();
+    }
+    this.redraw();
+  }
+
+  startTimer(): void {
+    clearTimeout(this.refetchTimer);
+    this.refetchTimer = setTimeout(() => {
+      this.refetchTimer = undefined;
+      if (!this.disposed) this._getCards(this.modeCode);
+    }, REFETCH_MS);
+  }
+
+  _getSharedCard(uuid: string, markSharedCard: boolean): void {
+    // The uuid comes from a share link or a notification: only an identifier may reach a request.
+    if (!isIdentifier(uuid)) {
+      console.debug('shared uuid refused', uuid.slice(0, 40));
+      return;
+    }
+    this.isLoading = true;
+    ApiServices.getCardFromUUID(uuid).then(
+      (card) => {
+        if (this.disposed) return;
+        this.cleanUserFromCard(uuid);
+        this.deck = [card, ...this.deck];
+        if (markSharedCard) sharedCardSlot.current = card;
+        this.redraw();
+      },
+      (e: unknown) => this.onFetchFailure(e),
+    );
+  }
+
+  cleanUserFromCard(uuid: string): void {
+    this.deck = cleanUserFromCard(this.deck, uuid);
+  }
+
+  // -- verdicts ----------------------------------------------------------------------------------------------
+
+  private request(status: MatchStatus, card: Card | undefined): MatchRequest {
+    return new MatchRequest({ status, userUuid: memberOf(card) });
+  }
+
+  /** Runs one verdict flow for the front card; a verdict given while another is under way is not taken. */
+  private verdict(flow: () => Promise<void>): void {
+    if (this.verdictUnderWay || this.disposed) return;
+    this.verdictUnderWay = true;
+    void flow()
+      .catch((e: unknown) => console.debug('verdict failed', e))
+      .finally(() => {
+        this.verdictUnderWay = false;
+      });
+  }
+
+  onDislikeTap(): void {
+    const front = this.deck[0];
+    if (front) this.verdict(() => this.animateAndPost(this.request(MatchStatus.NOPE, front)));
+  }
+
+  onLikeTap(): void {
+    const front = this.deck[0];
+    if (front) this.verdict(() => this.animateAndPost(this.request(MatchStatus.LIKE, front)));
+  }
+
+  onBarrierTap(): void {
+    const front = this.deck[0];
+    if (front) this.verdict(() => this.handleBarrier(this.request(MatchStatus.BARRIER, front)));
+  }
+
+  /** The swipe callback of the card drawn for `card`. */
+  onSwipeEnd(card: Card, orientation: CardSwipeOrientation): void {
+    if (this.disposed) return;
+    if (this.verdictUnderWay) {
+      console.debug('drag ignored: a verdict is under way');
+      this.redraw();
+      return;
+    }
+    switch (orientation) {
+      case CardSwipeOrientation.left:
+        this.postMatchRequest(this.request(MatchStatus.NOPE, card));
+        break;
+      case CardSwipeOrientation.right:
+        this.postMatchRequest(this.request(MatchStatus.LIKE, card));
+        break;
+      case CardSwipeOrientation.up: {
+        const request = this.request(MatchStatus.BARRIER, card);
+        this.verdict(() => this.handleBarrier(request, { isSwipe: true }));
+        break;
+      }
+      case CardSwipeOrientation.recover:
+        break;
+    }
+    this.redraw();
+  }
+
+  async handleBarrier(request: MatchRequest, { isSwipe = false }: { isSwipe?: boolean } = {}): Promise<void> {
+    if (SubscriptionUtils.isBarrierLimitInBounds()) {
+      const front = this.deck[0];
+      const navigator = nav();
+      if (front && (front.user?.barrier?.length ?? 0) > 0 && navigator) {
+        const result = await navigator.push(
+          new DownToUpRouteTransition().createPageRoute<MatchRequest>(
+            <CrossMyBarrierPage fromHome card={front} />,
+            'CrossMyBarrierPage',
+          ),
+        );
+        if (result && !this.disposed) await this.doubleAnimateAndPost(result);
+        return;
+      }
+      if (isSwipe) this.postMatchRequest(request);
+      else await this.animateAndPost(request);
+      return;
+    }
+    if (isHomeOnTop())
+      this._showRemoveBarrierDialog(AppLocalizations.translater('barrier_crossed') ?? '', true, false);
+  }
+
+  async animateAndPost(request: MatchRequest): Promise<void> {
+    const started = await this.cardController.trigger(directionOf(request.status));
+    // A trigger that moved nothing met a card already flying: that flight carries the verdict.
+    if (started && !this.disposed) this.postMatchRequest(request);
+  }
+
+  async doubleAnimateAndPost(request: MatchRequest): Promise<void> {
+    if (request.status === MatchStatus.YELLOW || request.status === undefined) return;
+    const started = await this.cardController.trigger(directionOf(request.status));
+    if (started && !this.disposed) await this.animateAndPost(request);
+  }
+
+  openProfile(card: Card): void {
+    const navigator = nav();
+    if (!navigator) return;
+    const uuid = memberOf(card) ?? '';
+    void navigator
+      .push(
+        new SlideRouteTransition().createPageRoute<MatchRequest>(
+          <PersonProfilePage card={card} showActions heroTag={uuid} isSelfPreview={false} />,
+          'PersonProfilePage',
+        ),
+      )
+      .then((result) => this.handleProfilePicResponse(result));
+  }
+
+  handleProfilePicResponse(result: MatchRequest | undefined): void {
+    if (!result || this.disposed) return;
+    // The verdict is for the member the page showed; once that card has left the deck there is nothing to do.
+    if (!this.deck.some((c) => memberOf(c) === result.userUuid)) return;
+    const front = this.deck[0];
+    if (
+      result.status === MatchStatus.BARRIER &&
+      result.barrierUuid === undefined &&
+      (front?.user?.barrier?.length ?? 0) > 0
+    ) {
+      this.verdict(() => this.handleBarrier(result));
+      return;
+    }
+    this.verdict(() => this.doubleAnimateAndPost(result));
+  }
+
+  /** Posts a verdict: the card of its member leaves the deck for the in-transit list until its answer. */
+  postMatchRequest(request: MatchRequest): void {
+    const uuid = request.userUuid;
+    const status = request.status;
+    if (this.deck.length === 0 || !uuid || !status || status === MatchStatus.YELLOW) return;
+    const moved = sendToTransit(this.deck, this.transitCards, uuid, Date.now());
+    if (!moved) {
+      console.debug('no card in the deck for', uuid);
+      return;
+    }
+    const isBarrier = status === MatchStatus.BARRIER;
+    if (isBarrier) SubscriptionUtils.usedOneBarrier();
+    this.swipedUuids.add(uuid);
+    console.debug('posting verdict for', uuid);
+    const { card } = moved;
+    ApiServices.postMatch(status, uuid, {
+      barrierUuid: request.barrierUuid,
+      resOptionUuids: request.resOptionUuids,
+    })
+      .then((answer) => this.onAnswer(card, answer))
+      .catch((e: unknown) => this.onPostFailure(card, request, e))
+      .finally(() => {
+        if (isBarrier) void SubscriptionUtils.warmCache();
+      });
+    this.deck = moved.deck;
+    this.transitCards = moved.transit;
+    this.redraw();
+    if (this.deck.length === 0) this._getCards(this.modeCode);
+  }
+
+  private onAnswer(card: Card, answer: SwipeResponse): void {
+    console.debug('verdict answered for', memberOf(card));
+    this.transitCards = settleTransit(this.transitCards, card);
+    if (!answer.matchType) return;
+    const match = answer.matchCard;
+    if (!match) return;
+    CacheRepository.save(match).catch((e: unknown) => console.debug('match not stored', e));
+    if (this.disposed) return;
+    const status = answer.matchType === 'LIKE' ? MatchStatus.LIKE : MatchStatus.BARRIER;
+    void nav()?.push(
+      new DownToUpRouteTransition().createPageRoute(
+        <MatchScreen match={match} status={status} />,
+        'MatchScreen',
+      ),
+    );
+  }
+
+  private onPostFailure(card: Card, request: MatchRequest, e: unknown): void {
+    console.debug('verdict failed for', request.userUuid, e);
+    if (request.status === MatchStatus.BARRIER) SubscriptionUtils.failedOneBarrier();
+    if (this.disposed) return;
+    if (isHomeOnTop()) {
+      const failure = classifyPostFailure(e, AppLocalizations.translater('something_went_wrong') ?? '');
+      switch (failure.kind) {
+        case 'noSwipes':
+          this._showRemoveBarrierDialog(failure.waitMs, false, false, card);
+          break;
+        case 'noCrossing':
+          this._showRemoveBarrierDialog(failure.message, true, false, card);
+          break;
+        case 'toast':
+          this._showRemoveBarrierDialog(failure.message, false, true, card);
+          break;
+      }
+    }
+    this.redraw();
+  }
+
+  /**
+   * Puts a failed post's own card back into the deck, then shows a toast of `text` or a refill dialog; a
+   * refusal made on the device has no post and puts nothing back.
+   */
+  _showRemoveBarrierDialog(text: string, isBarrier: boolean, isToast: boolean, card?: Card): void {
+    const back = putBack(this.deck, this.transitCards, card);
+    this.deck = back.deck;
+    this.transitCards = back.transit;
+    if (isToast) {
+      ToastUtil.showToast(text);
+    } else if (!this.isDialogOpen) {
+      const navigator = nav();
+      if (navigator) {
+        this.isDialogOpen = true;
+        const content = isBarrier
+          ? setupBarrierAlertDialogContainer(this, this.deck[0])
+          : setupAlertDialogContainer(this, text);
+        void showRefillDialog(navigator, content).then(() => {
+          this.isDialogOpen = false;
+          this.redraw();
+        });
+      }
+    }
+    this.redraw();
+  }
+
+  // -- the screen's own actions ------------------------------------------------------------------------------
+
+  switchMode(): void {
+    this.noMoreCards = false;
+    this.modeIndex = nextModeIndex(this.modeIndex);
+    this.deck = [];
+    this._getCards(this.modeCode);
+    this.showModeHint = true;
+    clearTimeout(this.modeHintTimer);
+    this.modeHintTimer = setTimeout(() => {
+      this.showModeHint = false;
+      this.redraw();
+    }, MODE_HINT_MS);
+    this.redraw();
+  }
+
+  openMyProfile(): void {
+    void nav()?.push(
+      new SlideRightTransition().createPageRoute(
+        <MyProfilePage key="profile" fromSuspendedPage={false} />,
+        'MyProfilePage',
+      ),
+    );
+  }
+
+  openChatList(): void {
+    const navigator = nav();
+    if (!navigator) return;
+    void navigator
+      .push(new SlideRouteTransition().createPageRoute(<ChatFriendsPage />, 'ChatFriendsPage'))
+      .then(() => this.refreshUnseen());
+  }
+
+  /** The tap on the tutorial overlay: it goes for good and the timed tour starts. */
+  onTourOverlayTap(): void {
+    this.showTour = false;
+    this.isTourRunning = true;
+    this.likeMeterShowsMatch = false;
+    this.redraw();
+    this.extendedAppTourFlow();
+  }
+
+  extendedAppTourFlow(): void {
+    const step = (index: number, ms: number, then: () => void) => {
+      this.tourTimers[index] = setTimeout(() => {
+        this.tourTimers[index] = undefined;
+        if (!this.disposed) then();
+      }, ms);
+    };
+    this._likeMeterController.run(() => {
+      this.showLikeMeterHint = true;
+      this.likeMeterShowsMatch = true;
+      this.redraw();
+      step(0, 4000, () => {
+        this.showLikeMeterHint = false;
+        this.redraw();
+        step(1, 500, () =>
+          this._crossBarrierController.run(() => {
+            this.showCrossBarrierHint = true;
+            this.redraw();
+            step(2, 3000, () => {
+              this.showCrossBarrierHint = false;
+              this.redraw();
+              step(3, 500, () =>
+                this._profileModeController.run(() => {
+                  this.showProfileModeHint = true;
+                  this.redraw();
+                  step(4, 3000, () => {
+                    this.showProfileModeHint = false;
+                    this.isTourRunning = false;
+                    this.redraw();
+                  });
+                }),
+              );
+            });
+          }),
+        );
+      });
+    });
+  }
+}
+
+/** The match screen: the matched member's person card sliding up, with the way to the chat. */
+function MatchScreen({ match, status }: { match: MatchCard; status: MatchStatus }): ReactNode {
+  const card = match.card;
+  if (!card) return null;
+  const uuid = memberOf(card) ?? '';
+  return (
+    <div className="page" data-testid="match-screen">
+      <ActiveImageContainer
+        card={card}
+        matchStatus={status}
+        onInfoTap={() =>
+          void nav()?.push(
+            new SlideRouteTransition().createPageRoute(
+              <PersonProfilePage card={card} showActions={false} heroTag={uuid} isSelfPreview={false} />,
+              'PersonProfilePage',
+            ),
+          )
+        }
+        onMessageTap={() =>
+          void nav()?.push(
+            new SlideRouteTransition().createPageRoute(
+              <ChatScreen matchCard={match} fromMatchScreen />,
+              'ChatScreen',
+            ),
+          )
+        }
+      />
+    </div>
+  );
+}
+
+/** The home screen's body: the deck, the bottom bar, and the loading, empty and tutorial layers. */
+export function HomeContainer(props: HomeContainerProps): ReactNode {
+  const { S, H } = useSizes();
+  const [state] = useState(() => new _HomeContainerState(props));
+  // The cards end where the bottom bar begins, so that the name and the panel stand above its buttons.
+  const deckBottom = 2 * 0.0325 * S + 0.06909616 * H;
+  const version = useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useRouteAware(routeObserver, {
+    didPush: () => state.didPush(),
+    didPopNext: () => state.didPopNext(),
+  });
+
+  const [front, behind] = state.deck;
+  return (
+    <div className="home-container" data-testid="home-screen">
+      <div className="deck-layer" style={{ bottom: deckBottom }}>
+        {behind && (
+          <div className="deck-layer" data-testid="deck-behind">
+            <ActiveImageContainer
+              key={`behind-${version}`}
+              card={behind}
+              onInfoTap={() => state.openProfile(behind)}
+            />
+          </div>
+        )}
+        {front && (
+          <SwipeCard
+            cardFace={
+              <ActiveImageContainer
+                key={`front-${version}`}
+                card={front}
+                onInfoTap={() => state.openProfile(front)}
+              />
+            }
+            flyOutMillis={FLY_OUT_MILLIS}
+            cardController={state.cardController}
+            onSwipeEnd={(o) => state.onSwipeEnd(front, o)}
+          />
+        )}
+      </div>
+      <BottomBar state={state} />
+      {state.isLoading && <LoadingPulse state={state} />}
+      {state.noMoreCards && state.deck.length === 0 && <EmptyView state={state} />}
+      {state.showTour && !state.isLoading && !state.noMoreCards && <TutorialOverlay state={state} />}
+    </div>
+  );
+}

@@ -1,0 +1,451 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppLocalizations } from '../localization/AppLocalizations';
+import type { Card } from '../models/Card';
+import type { MatchRequest } from '../models/MatchCard';
+import type { Movie, Read, Recipe, UserProfile } from '../models/UserProfile';
+import { UserRepository } from '../repository/UserRepository';
+import { unmatchListener } from '../repository/slots/unmatchListener';
+import { useNavigator, useRoute } from '../toolkit/Navigator';
+import { useLatest } from '../toolkit/useLatest';
+import { useSizes } from '../utils/SizeUtil';
+import { UtilFunction } from '../utils/UtilFunction';
+import { LocationPinIcon } from '../widgets/icons';
+import { closeRoute, routeBelow } from './closeRoutes';
+import { ReportLink, ShareButton, VerdictBar } from './profileActions';
+import { sortFoods, sortHobbies, sortMovies, sortReads, type SharedSort } from './sharedInterests';
+import './PersonProfilePage.css';
+
+const PINK = '#EC008C';
+const LIGHT_GREEN = '#8BC34A';
+const GREEN = '#4CAF50';
+const INDIGO = '#3F51B5';
+
+export interface PersonProfilePageProps {
+  /** the member shown; absent for the own preview */
+  card?: Card;
+  /** the report link and the verdict bar; only when the deck opened the page */
+  showActions: boolean;
+  /** the photo's transition tag */
+  heroTag: string;
+  /** show the viewer's own cached profile instead of `card` */
+  isSelfPreview: boolean;
+}
+
+/** Whether the legend of shared interests shows: another member who has any interest at all. */
+export function showMatchInterestsMessage(card: Card | undefined, isSelfPreview: boolean): boolean {
+  if (isSelfPreview) return false;
+  const user = card?.user;
+  if (!user) return false;
+  return [user.hobby, user.recipe, user.movie, user.read].some((list) => (list ?? []).length > 0);
+}
+
+/** A name of more than 20 units shows its first 17 and "...". */
+export function cutProfileName(name: string): string {
+  return name.length <= 20 ? name : `${name.slice(0, 17)}...`;
+}
+
+/** A tap left of the middle steps one picture back, any other one forward, wrapping round. */
+export function nextPictureIndex(index: number, tapX: number, screenWidth: number, count: number): number {
+  if (count <= 0) return 0;
+  const step = tapX < screenWidth / 2 ? -1 : 1;
+  return (((index + step + count) % count) + count) % count;
+}
+
+interface StartState {
+  hobbies: SharedSort<string>;
+  movies: SharedSort<Movie>;
+  reads: SharedSort<Read>;
+  foods: SharedSort<Recipe>;
+  name: string[];
+  showSharedLegend: boolean;
+}
+
+/** Everything the page computes once when it starts; later changes of the own profile do not reach it. */
+function startState(
+  card: Card | undefined,
+  isSelfPreview: boolean,
+  self: UserProfile | undefined,
+): StartState {
+  if (isSelfPreview) {
+    const none = <T,>(list: T[] | undefined): SharedSort<T> => ({ list: list ?? [], greenIdx: 0 });
+    return {
+      hobbies: none(self?.hobby),
+      movies: none(self?.movie),
+      reads: none(self?.read),
+      foods: none(self?.recipe),
+      name: [],
+      showSharedLegend: false,
+    };
+  }
+  const user = card?.user;
+  return {
+    hobbies: sortHobbies(self?.hobby, user?.hobby),
+    foods: sortFoods(self?.recipe, user?.recipe),
+    movies: sortMovies(self?.movie, user?.movie),
+    reads: sortReads(self?.read, user?.read),
+    name: (user?.name ?? '').split(' '),
+    showSharedLegend: showMatchInterestsMessage(card, isSelfPreview),
+  };
+}
+
+function BriefcaseIcon({ size }: { size: number }): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="#fff"
+        d="M10 4h4a2 2 0 0 1 2 2v1h3a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V9a2 2 0 0 1 2-2h3V6a2 2 0 0 1 2-2zm0 3h4V6h-4v1z"
+      />
+    </svg>
+  );
+}
+
+function ChevronDownIcon({ size }: { size: number }): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill={INDIGO} d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" />
+    </svg>
+  );
+}
+
+/**
+ * A member's whole profile on one scrolling page: photos stepped by taps, name and age, work, distance,
+ * description and four interest sections with the shared ones first and green. From the deck it also carries
+ * the report link and the verdict bar and closes with the verdict; the own preview compares and offers nothing.
+ */
+export function PersonProfilePage({
+  card,
+  showActions,
+  heroTag,
+  isSelfPreview,
+}: PersonProfilePageProps): ReactNode {
+  const nav = useNavigator();
+  const route = useRoute();
+  const { w, H } = useSizes();
+  const [selfProfile] = useState(() => UserRepository.get());
+  const [start] = useState(() => startState(card, isSelfPreview, selfProfile));
+  const [pictureIndex, setPictureIndex] = useState(0);
+  const [showDownArrow, setShowDownArrow] = useState(isSelfPreview);
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const closing = useRef(false);
+  const arrowTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const member: UserProfile | undefined = isSelfPreview ? selfProfile : card?.user;
+  const uuid = member?.uuid;
+  const uris = (member?.media ?? []).map((m) => m.uri ?? '');
+
+  const close = useCallback(
+    (result?: MatchRequest) => {
+      if (!route || closing.current) return;
+      closing.current = true;
+      closeRoute(nav, route, result);
+    },
+    [nav, route],
+  );
+
+  // Closed by any means: the arrow timer stops at once and a later unmatch call finds the page closing.
+  useEffect(() => {
+    let live = true;
+    void route?.popped.then(() => {
+      if (!live) return;
+      closing.current = true;
+      clearTimeout(arrowTimer.current);
+    });
+    return () => {
+      live = false;
+    };
+  }, [route]);
+
+  useEffect(() => {
+    if (isSelfPreview) return;
+    const id = setTimeout(() => setShowDownArrow(true), 500);
+    arrowTimer.current = id;
+    return () => clearTimeout(id);
+  }, [isSelfPreview]);
+
+  // Every picture is fetched ahead so that stepping through them does not wait for the network.
+  const preload = useLatest(uris);
+  useEffect(() => {
+    if (isSelfPreview) return;
+    const images = preload.current
+      .filter((u) => u !== '')
+      .map((u) => {
+        const img = new Image();
+        img.src = u;
+        return img;
+      });
+    return () => images.forEach((img) => (img.src = ''));
+  }, [isSelfPreview, preload]);
+
+  const onUnmatch = useLatest((removed: string[]) => {
+    if (isSelfPreview) return;
+    if (!removed.includes(uuid ?? '')) {
+      console.debug(`received event for ${String(removed)} but card has ${uuid ?? ''}`);
+      return;
+    }
+    if (!route || closing.current) return;
+    closing.current = true;
+    console.debug('pop pop');
+    const below = routeBelow(nav, route);
+    closeRoute(nav, route);
+    if (below) closeRoute(nav, below);
+  });
+  useEffect(() => {
+    unmatchListener.set((removed) => onUnmatch.current(removed));
+    return () => unmatchListener.clear();
+  }, [onUnmatch]);
+
+  const uri = uris[pictureIndex] ?? '';
+  const photoHeight = 0.75 * H;
+  const barHeight = 0.003 * H;
+  const inset = 0.0407407 * w;
+  const title = (text: string | undefined) => (
+    <h2
+      className="profile-section-title"
+      style={{ fontSize: 0.045 * w, padding: `${0.015 * H}px ${inset}px` }}
+    >
+      {text ?? ''}
+    </h2>
+  );
+  const hobbyTitle = isSelfPreview
+    ? AppLocalizations.translater('i_have_interests_in')
+    : AppLocalizations.translater('i_have_interests');
+  const movieTitle = AppLocalizations.translater('i_like_to_watch');
+  const foodTitle = AppLocalizations.translater('i_like_to_eat');
+  const readTitle = AppLocalizations.translater('i_like_to_read');
+  const divider = (
+    <div
+      className="profile-divider"
+      role="separator"
+      style={{ margin: `${0.015 * H}px ${0.03055555 * w}px 0`, background: 'rgba(255, 255, 255, 0.24)' }}
+    />
+  );
+  const borderOf = (i: number, greenIdx: number, green: string) =>
+    !isSelfPreview && i < greenIdx ? green : PINK;
+
+  const chips = (sort: SharedSort<string>) => (
+    <ul className="profile-scroller" style={{ gap: 0.02 * w, padding: `0 ${inset}px` }}>
+      {sort.list.map((text, i) => (
+        <li key={i}>
+          <ProfileChip text={text} border={borderOf(i, sort.greenIdx, LIGHT_GREEN)} />
+        </li>
+      ))}
+    </ul>
+  );
+  const posters = (sort: SharedSort<Movie | Read>) => (
+    <ul className="profile-scroller" style={{ gap: 0.03 * w, padding: `0 ${inset}px` }}>
+      {sort.list.map((item, i) => (
+        <li key={i}>
+          <PosterTile
+            uri={item.posterUri ?? ''}
+            title={item.title ?? ''}
+            border={borderOf(i, sort.greenIdx, GREEN)}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+
+  const { hobbies, movies, foods, reads } = start;
+  const distance = card?.distance;
+
+  return (
+    <div className="profile-page" data-testid="person-profile-page">
+      <div className="profile-column">
+        <div className="profile-header" style={{ height: 0.83 * H }}>
+          <div
+            className="profile-photo"
+            data-hero-tag={heroTag}
+            style={{ height: photoHeight }}
+            onClick={(e) => setPictureIndex((i) => nextPictureIndex(i, e.clientX, w, uris.length))}
+          >
+            {uri !== '' && !failed.has(uri) && (
+              <img
+                className="profile-photo-img"
+                src={uri}
+                alt={member?.name ?? ''}
+                draggable={false}
+                onError={() => setFailed((s) => new Set(s).add(uri))}
+              />
+            )}
+            {uri !== '' && failed.has(uri) && (
+              <span className="profile-photo-error" style={{ color: PINK, fontSize: 0.0509259 * w }}>
+                {AppLocalizations.translater('image_has_some_error') ?? ''}
+              </span>
+            )}
+          </div>
+          <div
+            className="profile-photo-bars"
+            style={{
+              top: (photoHeight - barHeight) * ((1 + 0.93) / 2),
+              gap: 0.01 * w,
+              padding: `0 ${0.02 * w}px`,
+            }}
+          >
+            {uris.map((_, i) => (
+              <span
+                key={i}
+                className="profile-photo-bar"
+                aria-current={i === pictureIndex || undefined}
+                style={{ height: barHeight, opacity: i === pictureIndex ? 1 : 0.5 }}
+              />
+            ))}
+          </div>
+          <button
+            type="button"
+            className="profile-down-arrow"
+            aria-label="Close"
+            style={{
+              left: 0.8 * w,
+              top: 0.72 * H,
+              width: 0.15 * w,
+              height: 0.065 * H,
+              opacity: showDownArrow ? 1 : 0,
+              transition: isSelfPreview ? undefined : 'opacity 400ms',
+            }}
+            onClick={() => close()}
+          >
+            <span className="profile-down-disc" style={{ width: Math.min(0.15 * w, 0.065 * H) }}>
+              <ChevronDownIcon size={0.11 * w} />
+            </span>
+          </button>
+          <div className="profile-name-row" style={{ left: inset, top: 0.767 * H, gap: 0.0154629 * w }}>
+            <span className="profile-name" style={{ fontSize: 0.0712963 * w }}>
+              {cutProfileName(member?.name ?? '')}
+            </span>
+            <span className="profile-age" style={{ fontSize: 0.0712963 * w }}>
+              {member?.age !== undefined ? String(member.age) : ''}
+            </span>
+          </div>
+        </div>
+
+        <div
+          className="profile-info-row"
+          style={{ gap: 0.02 * w, padding: `0 ${inset}px`, fontSize: 0.042 * w }}
+        >
+          <BriefcaseIcon size={0.05 * w} />
+          <span className="ellipsis">{member?.jobTitle ?? ''}</span>
+        </div>
+        {!isSelfPreview && (
+          <div
+            className="profile-info-row"
+            style={{ gap: 0.02 * w, padding: `${0.008 * H}px ${inset}px 0`, fontSize: 0.042 * w }}
+          >
+            <LocationPinIcon size={0.05 * w} color="#fff" />
+            <span className="ellipsis">
+              {distance !== undefined ? `${distance}${AppLocalizations.translater('km') ?? ''}` : ''}
+            </span>
+          </div>
+        )}
+
+        {member?.description !== undefined ? (
+          <div
+            className="profile-info-box"
+            style={{
+              marginTop: 0.015 * H,
+              borderRadius: 0.0113753 * H,
+              padding: `${0.0142192 * H}px ${inset}px`,
+              fontSize: 0.0420138 * w,
+            }}
+          >
+            {member.description}
+          </div>
+        ) : (
+          <div style={{ height: 0.01568769 * H }} />
+        )}
+
+        {hobbies.list.length > 0 && (
+          <section aria-label={hobbyTitle}>
+            {title(hobbyTitle)}
+            {chips(hobbies)}
+          </section>
+        )}
+        {movies.list.length > 0 && (
+          <section aria-label={movieTitle}>
+            {divider}
+            {title(movieTitle)}
+            {posters(movies)}
+            <div style={{ height: 0.015 * H }} />
+          </section>
+        )}
+        {foods.list.length > 0 && (
+          <section aria-label={foodTitle}>
+            {divider}
+            {title(foodTitle)}
+            {chips({ list: foods.list.map((f) => f.recipeName ?? ''), greenIdx: foods.greenIdx })}
+          </section>
+        )}
+        {reads.list.length > 0 && (
+          <section aria-label={readTitle}>
+            {divider}
+            {title(readTitle)}
+            {posters(reads)}
+          </section>
+        )}
+
+        {isSelfPreview ? (
+          <div style={{ height: 0.03 * H, flex: 'none' }} />
+        ) : (
+          <>
+            <div style={{ height: 0.03 * H, flex: 'none' }} />
+            <ShareButton name={member?.name} uuid={uuid} />
+            {showActions && <ReportLink name={member?.name} uuid={uuid} />}
+            {start.showSharedLegend && (
+              <div className="profile-legend" style={{ gap: 0.02 * w, marginTop: 0.01 * H }}>
+                <span
+                  className="profile-legend-dot"
+                  style={{ width: 0.032 * H, height: 0.032 * H, background: LIGHT_GREEN }}
+                />
+                <span style={{ width: 0.75 * w, fontSize: 0.032 * w }}>
+                  {AppLocalizations.translater('matching_intestes_with_user_green_tag') ?? ''}
+                </span>
+              </div>
+            )}
+            <div style={{ height: 0.045 * H, flex: 'none' }} />
+            <div style={{ height: 0.1 * H, flex: 'none' }} />
+          </>
+        )}
+      </div>
+      {showActions && !isSelfPreview && card && <VerdictBar card={card} close={close} />}
+    </div>
+  );
+}
+
+/** An interest pill whose border tells shared (green) from not shared (pink). */
+function ProfileChip({ text, border }: { text: string; border: string }): ReactNode {
+  const { w, H } = useSizes();
+  return (
+    <span
+      className="profile-chip"
+      data-border={border}
+      style={{
+        border: `1px solid ${border}`,
+        borderRadius: 0.1273148 * w,
+        padding: `${0.00853154 * H}px ${0.03055555 * w}px`,
+        fontSize: 0.0300138 * w,
+      }}
+    >
+      {UtilFunction.trimInterests(text)}
+    </span>
+  );
+}
+
+/** A square poster with its title on a dark strip; the border tells shared (green) from not shared (pink). */
+function PosterTile({ uri, title, border }: { uri: string; title: string; border: string }): ReactNode {
+  const { w } = useSizes();
+  const radius = 0.015277 * w;
+  return (
+    <span
+      className="profile-poster"
+      data-border={border}
+      style={{ width: 0.3 * w, height: 0.3 * w, borderRadius: radius, border: `1px solid ${border}` }}
+    >
+      {uri !== '' && <img className="profile-poster-img" src={uri} alt="" draggable={false} />}
+      <span
+        className="profile-poster-title"
+        style={{ borderRadius: `0 0 ${radius}px ${radius}px`, fontSize: 0.03 * w }}
+      >
+        {UtilFunction.trimInterests(title)}
+      </span>
+    </span>
+  );
+}

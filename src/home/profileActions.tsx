@@ -1,0 +1,352 @@
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppLocalizations } from '../localization/AppLocalizations';
+import type { Card } from '../models/Card';
+import { MatchRequest, MatchStatus } from '../models/MatchCard';
+import { showDialog, showProgressDialog } from '../toolkit/dialogs';
+import { useNavigator, useRoute } from '../toolkit/Navigator';
+import type { NavigatorState } from '../toolkit/NavigatorState';
+import type { AppRoute } from '../toolkit/routes';
+import { ApiServices } from '../utils/ApiServices';
+import { AppException } from '../utils/AppException';
+import { DynamicLink } from '../utils/DynamicLink';
+import { currentSizes, useSizes } from '../utils/SizeUtil';
+import { SubscriptionUtils } from '../utils/SubscriptionUtils';
+import { ToastUtil } from '../utils/ToastUtil';
+import { UtilFunction } from '../utils/UtilFunction';
+import { ProgressCircle } from '../widgets/ProgressCircle';
+import { SeconderyButton } from '../widgets/SeconderyButton';
+import { crossMyBarrierRoute } from './CrossMyBarrierPage';
+import { RippleButton } from './RippleButton';
+import './profileActions.css';
+
+/** The report reasons in their order: the key is shown and sent as `remark`, the code as `obscene_level`. */
+export const reportReasons = ['feels_like_spam', 'inappropriate_photo', 'underage_user', 'other'] as const;
+export const reportCodes = ['FEELS_LIKE_SPAM', 'INAPPROPRIATE_PHOTO', 'UNDERAGE_USER', 'OTHER'] as const;
+
+const PINK = '#EC008C';
+
+/** The first name shown on the share button and the report link: the first word, cut to 12 units. */
+export function actionFirstName(name: string | undefined): string {
+  return UtilFunction.getTrimmedFirstName((name ?? '').split(' ')[0] ?? '', 12);
+}
+
+/** A verdict of the bar, as the deck reads it: the member's uuid only. */
+export function verdict(status: MatchStatus, userUuid: string | undefined): MatchRequest {
+  return new MatchRequest({ status, userUuid });
+}
+
+/** What the like ring draws: the match percentage as a part between 0 and 1. */
+export function likeRingPart(matchPercentage: number | undefined): number {
+  const p = (matchPercentage ?? 0) / 100;
+  return Number.isFinite(p) ? Math.min(Math.max(p, 0), 1) : 0;
+}
+
+// -- share ---------------------------------------------------------------------------------------------------
+
+function ShareIcon({ size }: { size: number }): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="#fff"
+        d="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A2.99 2.99 0 0 0 3 12a3 3 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08z"
+      />
+    </svg>
+  );
+}
+
+/**
+ * The share button: hands a link to the member's card to the share sheet. A sheet the member cancels is no
+ * failure and shows nothing; any failure shows the connection text.
+ */
+export function ShareButton({
+  name,
+  uuid,
+}: {
+  name: string | undefined;
+  uuid: string | undefined;
+}): ReactNode {
+  const { w } = useSizes();
+  const [isSharing, setSharing] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const share = (from: Element) => {
+    setSharing(true);
+    DynamicLink.handleUserCardShare(from, name ?? '', uuid ?? '').then(
+      () => {
+        if (live.current) setSharing(false);
+      },
+      (e: unknown) => {
+        console.debug('share failed', e);
+        ToastUtil.showToast(AppLocalizations.translater('timeout_exception') ?? '');
+        if (live.current) setSharing(false);
+      },
+    );
+  };
+
+  const label = `${AppLocalizations.translater('share') ?? ''} ${actionFirstName(name)}'s ${
+    AppLocalizations.translater('profile') ?? ''
+  }`;
+  return (
+    <div className="share-row" style={{ padding: `0 ${0.1463889 * w}px` }}>
+      <SeconderyButton
+        child={
+          <button
+            type="button"
+            className="share-button"
+            aria-busy={isSharing || undefined}
+            aria-label={label}
+            onClick={(e) => share(e.currentTarget)}
+          >
+            {isSharing ? (
+              <ProgressCircle size={0.0512963 * w} />
+            ) : (
+              <span className="share-content" style={{ gap: 0.03055556 * w, fontSize: 0.04 * w }}>
+                <ShareIcon size={0.0512963 * w} />
+                <span className="ellipsis">{label}</span>
+              </span>
+            )}
+          </button>
+        }
+      />
+    </div>
+  );
+}
+
+// -- report --------------------------------------------------------------------------------------------------
+
+/** The report link, in pink, with the first name in capitals; a tap opens the report dialog. */
+export function ReportLink({
+  name,
+  uuid,
+}: {
+  name: string | undefined;
+  uuid: string | undefined;
+}): ReactNode {
+  const nav = useNavigator();
+  const { w } = useSizes();
+  return (
+    <div className="report-row">
+      <button
+        type="button"
+        className="report-link"
+        style={{ color: PINK, fontSize: 0.0309259 * w }}
+        onClick={() => void showReportDialog(nav, uuid ?? '')}
+      >
+        {`${AppLocalizations.translater('report') ?? ''} ${actionFirstName(name).toUpperCase()}`}
+      </button>
+    </div>
+  );
+}
+
+/** Opens the report dialog over a faint white barrier; a tap outside it closes it and sends nothing. */
+export function showReportDialog(nav: NavigatorState, userUuid: string): Promise<unknown> {
+  return showDialog(nav, () => <ReportDialog userUuid={userUuid} />, {
+    barrierDismissible: true,
+    barrierColor: 'rgba(255, 255, 255, 0.1)',
+    name: 'report',
+  });
+}
+
+/**
+ * Reports the member for the reason at `index` under the progress dialog. Whatever the answer, it closes
+ * exactly the progress dialog and the report dialog (those still open), never another page.
+ */
+export async function sendReport(
+  nav: NavigatorState,
+  reportRoute: AppRoute<unknown> | undefined,
+  index: number,
+  userUuid: string,
+): Promise<void> {
+  const progress = showProgressDialog(nav);
+  const close = () => {
+    nav.removeRoute(progress);
+    if (reportRoute) nav.removeRoute(reportRoute);
+  };
+  try {
+    await ApiServices.reportObscenity(reportReasons[index] ?? '', userUuid, reportCodes[index] ?? '');
+  } catch (e) {
+    ToastUtil.showToast(
+      e instanceof AppException
+        ? e.getMessage()
+        : (AppLocalizations.translater('something_went_wrong') ?? ''),
+    );
+    close();
+    return;
+  }
+  close();
+  ToastUtil.showToast(AppLocalizations.translater('reported_profile') ?? '', 0.02275 * currentSizes().S);
+}
+
+/** The report dialog's panel: the title and the four reasons with pink dividers between them. */
+function ReportDialog({ userUuid }: { userUuid: string }): ReactNode {
+  const nav = useNavigator();
+  const route = useRoute();
+  const { w, S } = useSizes();
+  const title = AppLocalizations.translater('report') ?? '';
+  return (
+    <div
+      className="report-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      style={{
+        background: '#0E0F13',
+        borderRadius: 0.01843 * S,
+        height: 0.3584329 * S,
+        width: 0.763889 * w,
+        padding: 0.01843 * S,
+      }}
+    >
+      <h2 className="report-title" style={{ fontSize: 0.032 * S }}>
+        {title}
+      </h2>
+      <ul className="report-reasons" style={{ marginTop: 0.01446 * S }}>
+        {reportReasons.map((key, i) => (
+          <Fragment key={key}>
+            {i > 0 && (
+              <li
+                role="separator"
+                className="report-divider"
+                style={{ height: 0.005 * w, margin: `${0.01446 * S}px 0`, background: PINK }}
+              />
+            )}
+            <li>
+              <RippleButton
+                className="report-reason"
+                rippleColor="rgba(255, 255, 255, 0.3)"
+                style={{ fontSize: 0.025 * S }}
+                onTap={() => void sendReport(nav, route, i, userUuid)}
+              >
+                {AppLocalizations.translater(key) ?? ''}
+              </RippleButton>
+            </li>
+          </Fragment>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+// -- verdict bar ---------------------------------------------------------------------------------------------
+
+function Ring({
+  size,
+  stroke,
+  color,
+  track,
+  part,
+  children,
+}: {
+  size: number;
+  stroke: number;
+  color: string;
+  track: string;
+  part: number;
+  children: ReactNode;
+}): ReactNode {
+  const r = (size - stroke) / 2;
+  const c = 2 * Math.PI * r;
+  return (
+    <span className="verdict-ring" style={{ width: size, height: size }}>
+      <svg width={size} height={size} aria-hidden="true" focusable="false">
+        <circle cx={size / 2} cy={size / 2} r={r} fill="#1F2128" stroke={track} strokeWidth={stroke} />
+        {part > 0 && (
+          <circle
+            cx={size / 2}
+            cy={size / 2}
+            r={r}
+            fill="none"
+            stroke={color}
+            strokeWidth={stroke}
+            strokeDasharray={`${part * c} ${c}`}
+            transform={`rotate(-90 ${size / 2} ${size / 2})`}
+            data-part={part}
+          />
+        )}
+      </svg>
+      <span className="verdict-ring-content">{children}</span>
+    </span>
+  );
+}
+
+/**
+ * Dislike, barrier and like. Each closes the profile page with its verdict through `close`, except a barrier
+ * tap on a member with a barrier while a crossing is allowed: that opens the crossing page, which closes this
+ * page with its own result when it ends.
+ */
+export function VerdictBar({
+  card,
+  close,
+}: {
+  card: Card;
+  close: (result: MatchRequest) => void;
+}): ReactNode {
+  const nav = useNavigator();
+  const { w, S, H } = useSizes();
+  const uuid = card.user?.uuid;
+  const ring = 0.1 * S;
+  const stroke = 0.015 * w;
+  const picture = 0.062 * H;
+  const disc = 0.068 * S;
+  const discPad = 0.015 * S;
+
+  const onBarrier = () => {
+    // The allowance is asked only for a member who has a barrier.
+    if ((card.user?.barrier ?? []).length > 0 && SubscriptionUtils.isBarrierLimitInBounds()) {
+      void nav.push(crossMyBarrierRoute(card, false));
+      return;
+    }
+    close(verdict(MatchStatus.BARRIER, uuid));
+  };
+
+  return (
+    <div className="verdict-bar" style={{ gap: 0.04 * w, bottom: 0.025 * (S - ring) }}>
+      <button
+        type="button"
+        className="verdict-button"
+        aria-label="Nope"
+        onClick={() => close(verdict(MatchStatus.NOPE, uuid))}
+      >
+        <Ring size={ring} stroke={stroke} color="#F9B0B0" track="#9BFCA2" part={1}>
+          <img src="/assets/home_images/dislike-button.svg" alt="" style={{ height: picture }} />
+        </Ring>
+      </button>
+      <button
+        type="button"
+        className="verdict-button verdict-barrier"
+        aria-label="Cross"
+        style={{ width: disc, height: disc, padding: discPad }}
+        onClick={onBarrier}
+      >
+        {/* The picture keeps to the disc's inside, which is smaller than its nominal height. */}
+        <img
+          src="/assets/home_images/barrier.svg"
+          alt=""
+          style={{ height: Math.min(picture, disc - 2 * discPad) }}
+        />
+      </button>
+      <button
+        type="button"
+        className="verdict-button"
+        aria-label="Like"
+        onClick={() => close(verdict(MatchStatus.LIKE, uuid))}
+      >
+        <Ring
+          size={ring}
+          stroke={stroke}
+          color="#05BB12"
+          track="#9BFCA2"
+          part={likeRingPart(card.matchPercentage)}
+        >
+          <img src="/assets/home_images/like-button.svg" alt="" style={{ height: picture }} />
+        </Ring>
+      </button>
+    </div>
+  );
+}
