@@ -39,9 +39,7 @@ describe('the HTTP client', () => {
 
   it('decodes by the charset the content type names', async () => {
     expect((await send({ method: 'GET', url: `${base}/latin1` })).bodyText).toBe('café');
-    expect(
-      decodeBody(new TextEncoder().encode('ok').buffer, 'text/plain; charset=no-such-set'),
-    ).toBe('ok');
+    expect(decodeBody(new TextEncoder().encode('ok').buffer, 'text/plain; charset=no-such-set')).toBe('ok');
   });
 
   it('fails a call whose answer does not arrive within its limit, and waits without one', async () => {

@@ -46,7 +46,12 @@ export class BrowserNotifications implements LocalNotifications {
   show(n: LocalNotification): void {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     this.shown.get(n.id)?.close();
-    const shown = new Notification(n.title, { body: n.body, tag: `${n.channel.id}-${n.id}`, icon: n.icon, data: n.payload });
+    const shown = new Notification(n.title, {
+      body: n.body,
+      tag: `${n.channel.id}-${n.id}`,
+      icon: n.icon,
+      data: n.payload,
+    });
     shown.onclick = () => {
       window.focus();
       shown.close();
