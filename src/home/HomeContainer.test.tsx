@@ -1,13 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { renderAppRoot } from '../test/renderAppRoot';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserCacheRepository } from '../repository/UserRepository';
-import { MyAppKeys, routeObserver } from '../rootKeys';
+import { MyAppKeys } from '../rootKeys';
 import { startCannedServer } from '../test/cannedServer';
 import { startClientAgainst } from '../test/backendFixture';
-import { Navigator } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { pageRoute } from '../toolkit/routes';
-import { ScaffoldMessenger } from '../toolkit/ScaffoldMessenger';
 import { DynamicLink } from '../utils/DynamicLink';
 import { Card } from '../models/Card';
 import { UserProfile } from '../models/UserProfile';
@@ -53,15 +52,7 @@ afterEach(() => {
 });
 
 function showHome(page = <HomePage showTour={false} />) {
-  return render(
-    <ScaffoldMessenger messengerKey={MyAppKeys.rootScaffoldMessengerKey}>
-      <Navigator
-        navigatorKey={MyAppKeys.navigatorKey}
-        observers={[routeObserver]}
-        initialRoute={() => pageRoute(() => page, { transition: 'none', name: 'Home' })}
-      />
-    </ScaffoldMessenger>,
-  );
+  return renderAppRoot(page, 'Home');
 }
 
 /** From here on time moves only when the test moves it; with `flowing` it also moves on its own. */

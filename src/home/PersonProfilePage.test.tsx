@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { renderAppRoot } from '../test/renderAppRoot';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/backend/testSupport';
 import { Card } from '../models/Card';
@@ -8,13 +9,11 @@ import { ConfigRepository } from '../repository/ConfigRepository';
 import { unmatchListener } from '../repository/slots/unmatchListener';
 import { SubscriptionRepository } from '../repository/SubscriptionRepository';
 import { UserRepository } from '../repository/UserRepository';
-import { MyAppKeys, routeObserver } from '../rootKeys';
+import { MyAppKeys } from '../rootKeys';
 import { startClientAgainst } from '../test/backendFixture';
 import { defaultCloudAgainst } from '../test/cloudFixture';
-import { Navigator } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { pageRoute } from '../toolkit/routes';
-import { ScaffoldMessenger } from '../toolkit/ScaffoldMessenger';
 import { ApiServices } from '../utils/ApiServices';
 import { SlideRouteTransition } from '../utils/routeTransitions';
 import { SubscriptionUtils } from '../utils/SubscriptionUtils';
@@ -88,15 +87,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(() => {
-  render(
-    <ScaffoldMessenger messengerKey={MyAppKeys.rootScaffoldMessengerKey}>
-      <Navigator
-        navigatorKey={MyAppKeys.navigatorKey}
-        observers={[routeObserver]}
-        initialRoute={() => pageRoute(() => <p>deck</p>, { transition: 'none', name: 'Deck' })}
-      />
-    </ScaffoldMessenger>,
-  );
+  renderAppRoot(<p>deck</p>, 'Deck');
 });
 afterEach(async () => {
   vi.restoreAllMocks();

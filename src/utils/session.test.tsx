@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
+import { renderAppRoot } from '../test/renderAppRoot';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/backend/testSupport';
 import { MatchStatus } from '../models/MatchCard';
@@ -9,7 +10,7 @@ import {
   type LocalNotification,
   type LocalNotifications,
 } from '../platform/notifications';
-import { MyAppKeys, routeObserver } from '../rootKeys';
+import { MyAppKeys } from '../rootKeys';
 import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
 import { CacheRepository } from '../repository/CacheRepository';
 import { ChatRepository } from '../repository/ChatRepository';
@@ -18,9 +19,6 @@ import { SqlRepository } from '../repository/SqlRepository';
 import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
 import { startClientAgainst } from '../test/backendFixture';
 import { defaultCloudAgainst } from '../test/cloudFixture';
-import { Navigator } from '../toolkit/Navigator';
-import { pageRoute } from '../toolkit/routes';
-import { ScaffoldMessenger } from '../toolkit/ScaffoldMessenger';
 import { ApiServices } from './ApiServices';
 import { DataBaseUtils } from './DataBaseUtils';
 import { LoginLogoutUtils } from './LoginLogoutUtils';
@@ -82,15 +80,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 // The shared test set-up unmounts after every test, so each test draws the root again.
 beforeEach(() => {
-  render(
-    <ScaffoldMessenger messengerKey={MyAppKeys.rootScaffoldMessengerKey}>
-      <Navigator
-        navigatorKey={MyAppKeys.navigatorKey}
-        observers={[routeObserver]}
-        initialRoute={() => pageRoute(() => <p>home</p>, { transition: 'none', name: 'Home' })}
-      />
-    </ScaffoldMessenger>,
-  );
+  renderAppRoot(<p>home</p>, 'Home');
 });
 
 describe('the cloud initialisation', () => {
