@@ -166,9 +166,14 @@ test('two refused posts in flight both put their own cards back, and only one di
   await setAllowance(request, member.uuid, { swipes_left: 0, refill_in_ms: 600_000 });
   await openSignedIn(page, member.uuid);
   await expect(frontName(page)).toHaveText('Maya Patel');
-  // The answers are held back so that the second verdict is given before the first is answered.
+  // Both posts are held until the second has been sent, so the second verdict is surely given
+  // before the first is answered, however slow the machine.
+  const held: (() => void)[] = [];
   await page.route('**/v1/match', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
+    await new Promise<void>((release) => {
+      held.push(release);
+      if (held.length === 2) held.forEach((r) => r());
+    });
     await route.continue();
   });
   await page.getByRole('button', { name: 'Like' }).click();
