@@ -166,20 +166,20 @@ test('two refused posts in flight both put their own cards back, and only one di
   await setAllowance(request, member.uuid, { swipes_left: 0, refill_in_ms: 600_000 });
   await openSignedIn(page, member.uuid);
   await expect(frontName(page)).toHaveText('Maya Patel');
-  // Both posts are held until the second has been sent, so the second verdict is surely given
-  // before the first is answered, however slow the machine.
+  // Both posts are held until the test lets them go, so the second verdict is surely given before the
+  // first is answered, however slow the machine.
   const held: (() => void)[] = [];
   await page.route('**/v1/match', async (route) => {
-    await new Promise<void>((release) => {
-      held.push(release);
-      if (held.length === 2) held.forEach((r) => r());
-    });
+    await new Promise<void>((release) => held.push(release));
     await route.continue();
   });
   await page.getByRole('button', { name: 'Like' }).click();
   await expect(frontName(page)).toHaveText('Lena Fischer');
   await page.getByRole('button', { name: 'Like' }).click();
   await expect(frontName(page)).toHaveText('Sofia Marin');
+  await expect.poll(() => held.length).toBe(2);
+  await expect(page.getByTestId('out-of-swipes')).toHaveCount(0);
+  held.forEach((release) => release());
   await expect(page.getByTestId('out-of-swipes')).toHaveCount(1);
   await expect.poll(() => posts(page, request, member.uuid)).toHaveLength(2);
   await page.waitForTimeout(500);

@@ -40,15 +40,19 @@ for (const [from, start] of [
 }
 
 test('a toast shows one bar and leaves after 1.5 s', async ({ page }, info) => {
+  // The page's clock, so that a slow screenshot cannot eat into the toast's time.
+  await page.clock.install({ time: new Date('2026-06-01T12:00:00Z') });
   await page.goto(harness());
+  await page.clock.pauseAt(new Date('2026-06-01T12:00:30Z'));
   await page.getByRole('button', { name: 'Toast' }).click();
   const toast = page.getByRole('status');
   await expect(toast).toHaveText('Hello from the toast');
   await expect(toast).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.87)');
   await page.screenshot({ path: info.outputPath('toast.png') });
-  await page.waitForTimeout(1000);
+  await page.clock.runFor(1400);
   await expect(toast).toBeVisible();
-  await expect(toast).toHaveCount(0, { timeout: 1500 });
+  await page.clock.runFor(600);
+  await expect(toast).toHaveCount(0);
 });
 
 test('the in-app web page shows the service page in a sandboxed frame and its back arrow closes it', async ({

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { base, CITY, freshMember, openSignedIn, requestsOf, withoutDeviceLocale } from './support/members';
+import { base, CITY, freshMember, openSignedIn, requestsOf } from './support/members';
 
 const SUSPENDED = '6b1f2c3d-4e5f-4a6b-8c7d-000000000004';
 const LENA = '6b1f2c3d-4e5f-4a6b-8c7d-00000000000c';
@@ -168,7 +168,6 @@ test.describe('with the location refused', () => {
   test('without a stored token set the introduction page shows at once, with no location asked', async ({
     page,
   }) => {
-    await withoutDeviceLocale(page);
     await page.goto(`${base()}/`);
     await expect(page.getByTestId('barrier-info-page')).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { base, CITY, freshMember, withoutDeviceLocale } from './support/members';
+import { base, CITY, freshMember } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
 
@@ -8,7 +8,6 @@ test('after the onboarding the tutorial overlay shows the tap zones, and a tap r
   request,
 }, info) => {
   const member = await freshMember(request);
-  await withoutDeviceLocale(page);
   await page.clock.install();
   await page.goto(`${base()}/__harness/signin.html?account=${member.uuid}`);
   await expect(page.locator('#status')).toHaveText('ready');

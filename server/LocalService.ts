@@ -36,7 +36,8 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   const assetsDir = options.assetsDir ?? path.join(projectRoot, 'assets');
 
   app.get('/health', (c) => c.json({ status: 'ok' }));
-  mountBackend(app, ctx);
+  const backend = mountBackend(app, ctx);
+  cloud.onChatMessage((sender, recipient, text) => backend.notifyChatMessage(sender, recipient, text));
   cloud.mountHttp(app);
 
   app.get('/:page{[a-z-]+\\.html}', (c, next) => {

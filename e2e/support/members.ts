@@ -68,21 +68,8 @@ export async function freshMember(
   return { uuid: signIn.uuid, token: signIn.auth.access_token, name };
 }
 
-/**
- * The root reloads its texts at every render while the device locale is an object made anew at each render
- * (MyApp's `device` default), which keeps the page too busy to take input. Until that is mended the journeys
- * run without a device locale, which resolves to en_US all the same.
- */
-export async function withoutDeviceLocale(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'languages', { get: () => undefined });
-    Object.defineProperty(Navigator.prototype, 'language', { get: () => undefined });
-  });
-}
-
 /** Stores the member's token set in the browser (through the sign-in harness) and opens the client. */
 export async function openSignedIn(page: Page, account: string, path = '/'): Promise<void> {
-  await withoutDeviceLocale(page);
   await page.goto(`${base()}/__harness/signin.html?account=${encodeURIComponent(account)}`);
   await expect(page.locator('#status')).toHaveText('ready');
   await page.goto(`${base()}${path}`);

@@ -22,6 +22,9 @@ export class DocumentStore {
   private readonly watchers = new Map<string, Set<Watcher>>();
   private readonly matched = new Set<string>();
   private readonly confirmed = new Map<string, string>();
+  /** Told of each new chat message that reaches an inbox (a receipt, which the owner's peer writes with
+   *  the owner as sender, is not a new message). */
+  onChatMessage: (sender: string, recipient: string, text: string | null) => void = () => {};
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -57,6 +60,9 @@ export class DocumentStore {
     const path = `${target.path}/${docId}`;
     this.put(target, docId, this.stamp(data));
     this.remember(key, path);
+    if (target.sub === 'chat' && writer !== null && data.s === writer && writer !== target.owner) {
+      this.onChatMessage(writer, target.owner, typeof data.p === 'string' ? data.p : null);
+    }
     return path;
   }
 

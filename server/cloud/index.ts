@@ -23,6 +23,8 @@ export interface CloudStandIn {
   close(): Promise<void>;
   /** the reports the crash sink has recorded */
   readonly crashReports: CrashReports;
+  /** The backend's side: told of each new chat message written into a member's inbox. */
+  onChatMessage(handler: (sender: string, recipient: string, text: string | null) => void): void;
 }
 
 export function createCloudStandIn(settings: ServiceSettings): CloudStandIn {
@@ -44,6 +46,9 @@ export function createCloudStandIn(settings: ServiceSettings): CloudStandIn {
   return {
     bridge,
     crashReports,
+    onChatMessage: (handler) => {
+      documents.onChatMessage = handler;
+    },
     mountHttp(app) {
       app.use(
         `${CLOUD_HTTP_PREFIX}/*`,

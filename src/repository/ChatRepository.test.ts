@@ -99,6 +99,35 @@ describe('a message between two clients', () => {
   );
 });
 
+describe('the push of a message', () => {
+  it('goes to the receiver’s devices with the sender’s name and the text; the receipt pushes nothing', async () => {
+    const { a, b, room, sender, receiver } = await pair();
+    for (const [who, device] of [
+      [a, 'device-of-sender'],
+      [b, 'device-of-receiver'],
+    ] as const) {
+      expect((await service.call(who.token, 'POST', '/v1/user/device_token', { device_token: device })).status).toBe(
+        200,
+      );
+    }
+    await Promise.all([sender.cloudPass(), receiver.cloudPass()]);
+    const gif = sender.message(room, { payload: null, giphyLink: 'https://gifs.example/a.gif' });
+    for (const m of [sender.message(room), gif]) {
+      await sender.ChatRepository.save(m, b.uuid);
+      await until(async () => (await stateOf(sender, room, m.id)) === 2, 'the receipt');
+    }
+    type Push = { deviceToken: string; message: { notification?: { title: string; body: string }; data: object } };
+    const pushes = (uuid: string) => service.control<Push[]>('GET', `/pushes?to=${uuid}`);
+    expect((await pushes(b.uuid)).map((p) => [p.deviceToken, p.message])).toEqual(
+      ['hello', 'Sent you a GIF'].map((body) => [
+        'device-of-receiver',
+        { notification: { title: 'Sender', body }, data: { TYPE: 'MESSAGE', SENDER_UUID: a.uuid } },
+      ]),
+    );
+    expect(await pushes(a.uuid)).toEqual([]);
+  });
+});
+
 describe('an inbox batch', () => {
   it('that holds only receipts tells every subscribed room with an empty list, then chatEventListener', async () => {
     const { b, room, sender, receiver } = await pair();
