@@ -111,7 +111,7 @@ describe('the push of a message', () => {
       );
     }
     await Promise.all([sender.cloudPass(), receiver.cloudPass()]);
-    const gif = sender.message(room, { payload: null, giphyLink: 'https://gifs.example/a.gif' });
+    const gif = sender.message(room, { payload: undefined, giphyLink: 'https://gifs.example/a.gif' });
     for (const m of [sender.message(room), gif]) {
       await sender.ChatRepository.save(m, b.uuid);
       await until(async () => (await stateOf(sender, room, m.id)) === 2, 'the receipt');
