@@ -1,3 +1,5 @@
+import { escapeMarkup } from './backend/markup';
+
 /** The service's plain web pages, opened by the client's in-app web page. */
 const pages: Record<string, { title: string; body: string[] }> = {
   '/terms.html': {
@@ -37,16 +39,8 @@ const pages: Record<string, { title: string; body: string[] }> = {
   },
 };
 
-const escape = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-
 export function webPage(path: string): string | undefined {
   const page = pages[path];
   if (!page) return undefined;
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape(page.title)}</title><style>body{font-family:sans-serif;margin:24px;line-height:1.5;color:#222}h1{color:#ec008c}</style></head><body><h1>${escape(page.title)}</h1>${page.body.map((p) => `<p>${escape(p)}</p>`).join('')}</body></html>`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeMarkup(page.title)}</title><style>body{font-family:sans-serif;margin:24px;line-height:1.5;color:#222}h1{color:#ec008c}</style></head><body><h1>${escapeMarkup(page.title)}</h1>${page.body.map((p) => `<p>${escapeMarkup(p)}</p>`).join('')}</body></html>`;
 }
-
-export const webPagePaths = Object.keys(pages);

@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { verifyCustomToken } from '../cloud/customToken';
 import { readSettings } from '../settings';
 import { seedMember } from './seed';
-import { keysOf, startTestService, type TestService } from './testSupport';
+import { useTestService } from './testHooks';
+import { keysOf } from './testSupport';
 
 const settings = readSettings({});
 
 describe('the token exchange and the bearer check', () => {
-  let s: TestService;
-  beforeAll(async () => {
-    s = await startTestService();
-  });
-  afterAll(() => s.close());
-  beforeEach(() => s.control('POST', '/reset'));
+  const s = useTestService();
 
   const socialToken = async (account: string) =>
     s.control<{ auth_token: string; sso_provider: string }>('POST', '/social_token', { account });

@@ -1,6 +1,6 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { sameSecret } from '../http';
 import type { ServiceSettings } from '../settings';
-import { sameSecret } from './gifService';
 import { ApiError, bodyRecord, ErrorCode, sendJson, unauthorized, type ApiEnv } from './http';
 import { OAuthRequest, UserAuth, write, type Json } from './records';
 import type { BackendState, Member, SocialAccount } from './state';

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import { BOOKS, EDUCATION, FOODS, GENDERS, HOBBIES, JOB_TITLES, MOVIES, search } from './catalogues';
-import { requestOrigin, sendJson, type ApiEnv } from './http';
+import { requestOrigin } from '../http';
+import { sendJson, type ApiEnv } from './http';
 import { absolute } from './profiles';
 import { Education, FoodItem, JobTitle, Movie, Read, write } from './records';
 import { movieRecord, readRecord } from './state';

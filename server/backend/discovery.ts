@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { ApiError, badRequest, ErrorCode, notFound } from './http';
 import { activeBarrier, absolute, publicProfile } from './profiles';
 import { Card, CardsList, Chat, MatchCard, MatchList, SwipeResponse, write, type Json } from './records';
-import { GLOBAL_RANGE_M, LIMITS, pairKey, type BackendState, type Match, type Member } from './state';
+import { GLOBAL_RANGE_M, LIMITS, type BackendState, type Match, type Member } from './state';
 
 export const DISCOVERY_MODES = ['DEFAULT', 'MOST_POPULAR', 'NEAREST', 'ONLINE', 'INTEREST'] as const;
 export type DiscoveryMode = (typeof DISCOVERY_MODES)[number];
@@ -179,9 +179,7 @@ function spendCrossing(state: BackendState, m: Member): void {
 
 function startMatch(state: BackendState, a: Member, b: Member, type: Match['type']): Match {
   const match: Match = { a: a.uuid, b: b.uuid, room: randomUUID(), createOn: state.now(), type };
-  state.matches.set(pairKey(a.uuid, b.uuid), match);
-  state.chats.set(match.room, []);
-  state.publishMatch(match, true);
+  state.addMatch(match);
   return match;
 }
 
@@ -284,9 +282,7 @@ export function unmatch(
 ): void {
   const match = other ? state.matchOf(viewer.uuid, other) : undefined;
   if (!match || !other) throw notFound('The match');
-  state.matches.delete(pairKey(viewer.uuid, other));
-  state.chats.delete(match.room);
-  state.publishMatch(match, false);
+  state.endMatch(match);
   if (meta)
     state.reports.push({
       from: viewer.uuid,

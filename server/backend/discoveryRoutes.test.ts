@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_MATCHES, SEED_MEMBERS, seedMember } from './seed';
 import { seedOptionUuid } from './state';
-import { keysOf, startTestService, type TestService } from './testSupport';
+import { useTestService } from './testHooks';
+import { keysOf } from './testSupport';
 
 interface User {
   uuid: string;
@@ -46,25 +47,16 @@ const interestsOf = (u: Pick<User, 'hobby' | 'recipe' | 'movie' | 'read'>) =>
   ]);
 
 describe('discovery, swipes, matches, likes and chat history', () => {
-  let s: TestService;
-  let token: string;
-  beforeAll(async () => {
-    s = await startTestService();
-  });
-  afterAll(() => s.close());
-  beforeEach(async () => {
-    await s.control('POST', '/reset');
-    token = (await s.signIn('demo')).token;
-  });
+  const s = useTestService('demo');
 
-  const deck = async (mode: string, batch_size = 50, t = token) =>
+  const deck = async (mode: string, batch_size = 50, t = s.token) =>
     (
       await s.call<{ cards: CardJson[]; count: number }>(t, 'POST', '/v1/card', {
         match_mode: mode,
         batch_size,
       })
     ).body.cards;
-  const post = (body: Record<string, unknown>, t = token) =>
+  const post = (body: Record<string, unknown>, t = s.token) =>
     s.call<Swipe>(t, 'POST', '/v1/match', {
       status: 'LIKE',
       response_option_uuids: null,
@@ -145,7 +137,10 @@ describe('discovery, swipes, matches, likes and chat history', () => {
   });
 
   it('answers an unknown discovery mode with 400', async () => {
-    const res = await s.call<ErrorBody>(token, 'POST', '/v1/card', { match_mode: 'RANDOM', batch_size: 10 });
+    const res = await s.call<ErrorBody>(s.token, 'POST', '/v1/card', {
+      match_mode: 'RANDOM',
+      batch_size: 10,
+    });
     expect(res.status).toBe(400);
   });
 
@@ -154,7 +149,7 @@ describe('discovery, swipes, matches, likes and chat history', () => {
     expect(maya!.user).toMatchObject({ email: null, latitude: null });
     expect(Number.isInteger(maya!.distance)).toBe(true);
     expect(maya!.user.barrier[0]!.options.map((o) => o.correct)).toEqual([null, null, null, null]);
-    const card = await s.call<CardJson>(token, 'GET', `/v1/card/${seedMember('maya').uuid}`);
+    const card = await s.call<CardJson>(s.token, 'GET', `/v1/card/${seedMember('maya').uuid}`);
     expect(keysOf(card.body)).toEqual([
       'distance',
       'user',
@@ -164,12 +159,12 @@ describe('discovery, swipes, matches, likes and chat history', () => {
       'like_type',
       'transit',
     ]);
-    expect((await s.call(token, 'GET', '/v1/card/no-such-member')).status).toBe(404);
+    expect((await s.call(s.token, 'GET', '/v1/card/no-such-member')).status).toBe(404);
   });
 
   it('lists the members who liked the member, newest first, with how they liked', async () => {
     const likes = await s.call<{ cards: CardJson[]; count: number }>(
-      token,
+      s.token,
       'GET',
       '/v1/match/likes?page_size=20&page_number=0',
     );
@@ -185,7 +180,11 @@ describe('discovery, swipes, matches, likes and chat history', () => {
       crossed_barrier_uuid: [demo.barrier!.uuid],
     });
     await post({ status: 'NOPE', user_uuid: seedMember('sofia').uuid });
-    const after = await s.call<{ count: number }>(token, 'GET', '/v1/match/likes?page_size=20&page_number=0');
+    const after = await s.call<{ count: number }>(
+      s.token,
+      'GET',
+      '/v1/match/likes?page_size=20&page_number=0',
+    );
     expect(after.body.count).toBe(3);
   });
 
@@ -245,7 +244,7 @@ describe('discovery, swipes, matches, likes and chat history', () => {
     expect(res.body.match_type).toBe(crossed ? 'BARRIER' : null);
     const pushes = (await pushesTo('lena')).map((p) => p.message.data);
     expect(pushes).toEqual(crossed ? [{ TYPE: 'BARRIER', user: demo.uuid }] : []);
-    const rights = await s.call<{ barrier_count: number }>(token, 'GET', '/v1/subscription');
+    const rights = await s.call<{ barrier_count: number }>(s.token, 'GET', '/v1/subscription');
     expect(rights.body.barrier_count).toBe(2);
   });
 
@@ -258,7 +257,7 @@ describe('discovery, swipes, matches, likes and chat history', () => {
     async (status, allowance, code) => {
       await s.control('POST', '/allowance', { uuid: demo.uuid, refill_in_ms: 60_000, ...allowance });
       const maya = seedMember('maya');
-      const res = await s.call<ErrorBody>(token, 'POST', '/v1/match', {
+      const res = await s.call<ErrorBody>(s.token, 'POST', '/v1/match', {
         status,
         response_option_uuids: null,
         user_uuid: maya.uuid,
@@ -272,7 +271,7 @@ describe('discovery, swipes, matches, likes and chat history', () => {
       expect(wait).toBeGreaterThan(50_000);
       expect(wait).toBeLessThanOrEqual(60_000);
       const likes = await s.call<{ count: number }>(
-        token,
+        s.token,
         'GET',
         '/v1/match/likes?page_size=20&page_number=0',
       );
@@ -290,7 +289,7 @@ describe('discovery, swipes, matches, likes and chat history', () => {
     const page = async (n: number) =>
       (
         await s.call<{ count: number; match_cards: MatchCardJson[] }>(
-          token,
+          s.token,
           'GET',
           `/v1/match?page_number=${n}&page_size=1`,
         )
@@ -303,20 +302,20 @@ describe('discovery, swipes, matches, likes and chat history', () => {
     ]);
     expect(pages[0]!.count).toBe(2);
     expect(pages[0]!.match_cards[0]!.match_type).toBe('BARRIER');
-    expect((await s.call(token, 'GET', '/v1/match?page_number=x&page_size=1')).status).toBe(400);
+    expect((await s.call(s.token, 'GET', '/v1/match?page_number=x&page_size=1')).status).toBe(400);
   });
 
   it('ends a match with a JSON body on DELETE, for both members, and keeps the report', async () => {
     const amara = await s.signIn('amara');
     const room = SEED_MATCHES[0]!.room;
-    const res = await s.call(token, 'DELETE', '/v1/match', {
+    const res = await s.call(s.token, 'DELETE', '/v1/match', {
       meta: 'FEELS_LIKE_SPAM',
       description: 'feels_like_spam',
       user_uuid: amara.uuid,
     });
     expect(res.status).toBe(200);
     const mine = await s.call<{ match_cards: MatchCardJson[] }>(
-      token,
+      s.token,
       'GET',
       '/v1/match?page_number=0&page_size=20',
     );
@@ -328,14 +327,14 @@ describe('discovery, swipes, matches, likes and chat history', () => {
     );
     expect(theirs.body.match_cards).toEqual([]);
     expect(
-      (await s.call(token, 'GET', `/v1/chat/${room}/${Date.now()}?page_number=0&page_size=30`)).status,
+      (await s.call(s.token, 'GET', `/v1/chat/${room}/${Date.now()}?page_number=0&page_size=30`)).status,
     ).toBe(404);
     const seen = await s.control<{ reports: { about: string; level: string }[] }>(
       'GET',
       `/members/${demo.uuid}`,
     );
     expect(seen.reports).toEqual([expect.objectContaining({ about: amara.uuid, level: 'FEELS_LIKE_SPAM' })]);
-    const again = await s.call(token, 'DELETE', '/v1/match', {
+    const again = await s.call(s.token, 'DELETE', '/v1/match', {
       meta: '',
       description: '',
       user_uuid: amara.uuid,
@@ -347,7 +346,7 @@ describe('discovery, swipes, matches, likes and chat history', () => {
     const room = SEED_MATCHES[0]!.room;
     const history = async (ms: number, size = 30) =>
       s.call<Record<string, unknown>[]>(
-        token,
+        s.token,
         'GET',
         `/v1/chat/${room}/${ms}?page_number=0&page_size=${size}`,
       );
@@ -361,12 +360,12 @@ describe('discovery, swipes, matches, likes and chat history', () => {
     expect((await history(all[1]!.time as number)).body).toHaveLength(2);
     const otherRoom = SEED_MATCHES[2]!.room;
     expect(
-      (await s.call(token, 'GET', `/v1/chat/${otherRoom}/${Date.now()}?page_number=0&page_size=30`)).status,
+      (await s.call(s.token, 'GET', `/v1/chat/${otherRoom}/${Date.now()}?page_number=0&page_size=30`)).status,
     ).toBe(404);
   });
 
   it('keeps a report of a member', async () => {
-    const res = await s.call(token, 'POST', '/v1/obscenity', {
+    const res = await s.call(s.token, 'POST', '/v1/obscenity', {
       remark: 'inappropriate_photo',
       user_uuid: seedMember('sky').uuid,
       obscene_level: 'INAPPROPRIATE_PHOTO',
@@ -383,16 +382,7 @@ describe('discovery, swipes, matches, likes and chat history', () => {
 });
 
 describe('barriers', () => {
-  let s: TestService;
-  let token: string;
-  beforeAll(async () => {
-    s = await startTestService();
-  });
-  afterAll(() => s.close());
-  beforeEach(async () => {
-    await s.control('POST', '/reset');
-    token = (await s.signIn('demo')).token;
-  });
+  const s = useTestService('demo');
 
   const options = (correct: number[], n = 4) =>
     Array.from({ length: n }, (_, i) => ({
@@ -422,12 +412,12 @@ describe('barriers', () => {
   };
 
   it('stores a new barrier as pending, in place of the earlier one', async () => {
-    const res = await s.call<BarrierJson>(token, 'POST', '/v1/barrier', barrier());
+    const res = await s.call<BarrierJson>(s.token, 'POST', '/v1/barrier', barrier());
     expect(res.status).toBe(200);
     expect(res.body.qc_state.state).toBe('QC_PENDING');
     expect(res.body.options.map((o) => o.correct)).toEqual([false, true, false, false]);
     expect(res.body.options.every((o) => typeof o.uuid === 'string')).toBe(true);
-    const me = await s.call<{ barrier: BarrierJson[] }>(token, 'GET', '/v1/user');
+    const me = await s.call<{ barrier: BarrierJson[] }>(s.token, 'GET', '/v1/user');
     expect(me.body.barrier.map((b) => b.uuid)).toEqual([res.body.uuid]);
   });
 
@@ -438,21 +428,21 @@ describe('barriers', () => {
     ['an empty question', { title: '  ' }],
     ['a question of 65 characters', { title: 'q'.repeat(65) }],
   ])('refuses a barrier with %s', async (_, over) => {
-    expect((await s.call(token, 'POST', '/v1/barrier', barrier(over))).status).toBe(400);
+    expect((await s.call(s.token, 'POST', '/v1/barrier', barrier(over))).status).toBe(400);
   });
 
   it('changes a barrier under its uuid, back to pending, and deletes it', async () => {
     const uuid = demo.barrier!.uuid;
     const kept = seedOptionUuid(uuid, 0);
     const sent = barrier({ uuid, options: options([2]).map((o, i) => (i === 0 ? { ...o, uuid: kept } : o)) });
-    const res = await s.call<BarrierJson>(token, 'PUT', `/v1/barrier/${uuid}`, sent);
+    const res = await s.call<BarrierJson>(s.token, 'PUT', `/v1/barrier/${uuid}`, sent);
     expect(res.body).toMatchObject({ uuid, qc_state: { state: 'QC_PENDING' } });
     expect(res.body.options[0]!.uuid).toBe(kept);
-    expect((await s.call(token, 'PUT', `/v1/barrier/${seedMember('maya').barrier!.uuid}`, sent)).status).toBe(
-      404,
-    );
-    expect((await s.call(token, 'DELETE', `/v1/barrier/${uuid}`)).status).toBe(200);
-    const me = await s.call<{ barrier: unknown[] }>(token, 'GET', '/v1/user');
+    expect(
+      (await s.call(s.token, 'PUT', `/v1/barrier/${seedMember('maya').barrier!.uuid}`, sent)).status,
+    ).toBe(404);
+    expect((await s.call(s.token, 'DELETE', `/v1/barrier/${uuid}`)).status).toBe(200);
+    const me = await s.call<{ barrier: unknown[] }>(s.token, 'GET', '/v1/user');
     expect(me.body.barrier).toEqual([]);
   });
 });

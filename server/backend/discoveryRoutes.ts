@@ -1,7 +1,8 @@
 import type { Hono } from 'hono';
 import { me } from './authRoutes';
 import { cardJson, cardsBatch, chatHistory, likesPage, matchPage, swipe, unmatch } from './discovery';
-import { badRequest, bodyRecord, notFound, queryInt, requestOrigin, sendJson, type ApiEnv } from './http';
+import { requestOrigin } from '../http';
+import { badRequest, bodyRecord, notFound, queryInt, sendJson, type ApiEnv } from './http';
 import { changeBarrier, createBarrier, deleteBarrier } from './profiles';
 import { Barrier, CardRequest, MatchRequest, ObscenityRequest, UnmatchRequest, write } from './records';
 import type { BackendState } from './state';

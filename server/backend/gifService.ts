@@ -1,19 +1,13 @@
-import { timingSafeEqual, createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { Context, Env, Hono } from 'hono';
+import { requestOrigin, sameSecret } from '../http';
 import type { ServiceSettings } from '../settings';
 import { GIFS, type GifEntry } from './catalogues';
-import { requestOrigin, sendJson } from './http';
+import { sendJson } from './http';
 import type { Json } from './records';
 
 const DEFAULT_LIMIT = 25;
 const MAX_LIMIT = 50;
-
-/** Compares secrets in constant time, so the answer time tells nothing about the key. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
 
 function gifJson(origin: string, g: GifEntry): Json {
   const url = `${origin}/pictures/gifs/${g.id}.svg`;

@@ -42,7 +42,6 @@ export class ApiError extends Error {
 export const badRequest = (message: string, ...attributes: string[]) =>
   ApiError.of(400, ErrorCode.INVALID_REQUEST, message, ...attributes);
 export const notFound = (what: string) => ApiError.of(404, ErrorCode.NOT_FOUND, `${what} was not found.`);
-export const forbidden = (message: string) => ApiError.of(403, ErrorCode.FORBIDDEN, message);
 export const unauthorized = () => ApiError.of(401, ErrorCode.UNAUTHORIZED, 'Sign in again.');
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -85,10 +84,6 @@ export function queryInt(c: Context, key: string, fallback: number, min: number,
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) throw badRequest(`The value of ${key} is not valid.`, key);
   return Math.min(max, Math.max(min, Number(raw)));
-}
-
-export function requestOrigin(c: Context): string {
-  return new URL(c.req.url).origin;
 }
 
 /** What the bearer check leaves for the handlers. */

@@ -13,7 +13,6 @@ import { mountTestControls, TestControls } from './testControls';
 import { mountUserRoutes } from './userRoutes';
 
 export interface Backend {
-  state: BackendState;
   /** For the cloud stand-in: a chat message reached a member's inbox; pushes MESSAGE to the recipient. */
   notifyChatMessage(sender: string, recipient: string, text: string | null): void;
 }
@@ -61,5 +60,5 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   mountSignInPages(api, state);
 
   app.route('/', api);
-  return { state, notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t) };
+  return { notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t) };
 }

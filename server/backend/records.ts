@@ -273,13 +273,8 @@ export const StateRequest = { meta: 'text', state: 'text' } as const satisfies S
 export type UserProfileRec = Rec<typeof UserProfile>;
 export type MediaRec = Rec<typeof Media>;
 export type BarrierRec = Rec<typeof Barrier>;
-export type OptionsRec = Rec<typeof Options>;
-export type MovieRec = Rec<typeof Movie>;
-export type ReadRec = Rec<typeof Read>;
 export type RecipeRec = Rec<typeof Recipe>;
 export type QcStateRec = Rec<typeof QcState>;
-export type CardRec = Rec<typeof Card>;
-export type MatchCardRec = Rec<typeof MatchCard>;
 export type ChatRec = Rec<typeof Chat>;
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readSettings } from '../settings';
 import { seedMember } from './seed';
-import { startTestService, type TestService } from './testSupport';
+import { useTestService } from './testHooks';
 
 const settings = readSettings({});
 
 describe('the account choosers', () => {
-  let s: TestService;
-  beforeAll(async () => {
-    s = await startTestService();
-  });
-  afterAll(() => s.close());
-  beforeEach(() => s.control('POST', '/reset'));
+  const s = useTestService();
 
   const own = () => `${s.url}/sso/done`;
   const chooser = (provider: string, redirect: string, state = 'xyz') =>

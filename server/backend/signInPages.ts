@@ -1,5 +1,5 @@
 import type { Context, Env, Hono } from 'hono';
-import { requestOrigin } from './http';
+import { requestOrigin } from '../http';
 import { escapeMarkup as e } from './markup';
 import type { Provider } from './seed';
 import type { BackendState } from './state';

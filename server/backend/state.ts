@@ -10,6 +10,7 @@ import {
   SEED_MATCHES,
   SEED_MEMBERS,
   SEED_SWIPES,
+  seedMember,
   type Provider,
   type QcValue,
   type SeedMember,
@@ -292,12 +293,7 @@ export class BackendState {
     this.skewMs = 0;
 
     const now = this.now();
-    const byKey = new Map(SEED_MEMBERS.map((s) => [s.key, s]));
-    const uuidOf = (key: string) => {
-      const s = byKey.get(key);
-      if (!s) throw new Error(`the seed names an unknown member ${key}`);
-      return s.uuid;
-    };
+    const uuidOf = (key: string) => seedMember(key).uuid;
     for (const s of SEED_MEMBERS) {
       this.members.set(s.uuid, {
         uuid: s.uuid,
@@ -314,8 +310,7 @@ export class BackendState {
       this.identities.set(identityKey(s.provider, s.uuid), s.uuid);
     }
     SEED_SWIPES.forEach(([from, to, status], i) => {
-      const target = byKey.get(to)!;
-      const crossed = status === 'BARRIER' ? target.barrier?.uuid : undefined;
+      const crossed = status === 'BARRIER' ? seedMember(to).barrier?.uuid : undefined;
       this.recordSwipe(uuidOf(from), uuidOf(to), {
         status,
         at: now - (i + 1) * 3_600_000,
@@ -332,9 +327,7 @@ export class BackendState {
       };
       this.recordSwipe(match.a, match.b, { status: 'LIKE', at: match.createOn });
       this.recordSwipe(match.b, match.a, { status: s.type, at: match.createOn - 60_000 });
-      this.matches.set(pairKey(match.a, match.b), match);
-      this.chats.set(match.room, []);
-      this.publishMatch(match, true);
+      this.addMatch(match);
     }
     for (const [room, sender, content, minutesAgo] of SEED_CHATS) {
       this.chats.get(room)?.push({
@@ -367,8 +360,22 @@ export class BackendState {
     return this.matches.get(pairKey(a, b));
   }
 
+  /** A match opens its chat room and shows in both members' "match" collections. */
+  addMatch(m: Match): void {
+    this.matches.set(pairKey(m.a, m.b), m);
+    this.chats.set(m.room, []);
+    this.publishMatch(m, true);
+  }
+
+  /** Ending a match takes its chat history and its cloud documents with it. */
+  endMatch(m: Match): void {
+    this.matches.delete(pairKey(m.a, m.b));
+    this.chats.delete(m.room);
+    this.publishMatch(m, false);
+  }
+
   /** Both members' "match" collections in the cloud follow the match. */
-  publishMatch(m: Match, present: boolean): void {
+  private publishMatch(m: Match, present: boolean): void {
     this.cloud.setMatchDocument(m.a, m.b, present);
     this.cloud.setMatchDocument(m.b, m.a, present);
   }
@@ -490,12 +497,7 @@ export class BackendState {
 
   /** Removes a member and everything that points at it. */
   deleteMember(uuid: string): void {
-    for (const [key, m] of this.matches) {
-      if (m.a !== uuid && m.b !== uuid) continue;
-      this.matches.delete(key);
-      this.chats.delete(m.room);
-      this.publishMatch(m, false);
-    }
+    for (const m of this.matches.values()) if (m.a === uuid || m.b === uuid) this.endMatch(m);
     this.swipes.delete(uuid);
     for (const mine of this.swipes.values()) mine.delete(uuid);
     for (const [key, s] of this.sessions) if (s.uuid === uuid) this.sessions.delete(key);

@@ -1,21 +1,14 @@
 import { connect } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { CLOUD_SOCKET_PATH } from '../../src/platform/cloud/protocol';
 import { startLocalService } from '../LocalService';
 import { readSettings } from '../settings';
 import { seedMember } from './seed';
-import { startTestService, type TestService } from './testSupport';
+import { useTestService } from './testHooks';
 
 describe('the test controls', () => {
-  let s: TestService;
-  let token: string;
-  beforeAll(async () => {
-    s = await startTestService();
-  });
-  afterAll(() => s.close());
-  beforeEach(async () => {
-    await s.control('POST', '/reset');
-    token = (await s.signIn('demo')).token;
-  });
+  const s = useTestService('demo');
 
   const route = (o: Record<string, unknown>) => s.control('POST', '/routes', o);
 
@@ -57,7 +50,7 @@ describe('the test controls', () => {
     const call = () =>
       fetch(`${s.url}${path}`, {
         method: 'POST',
-        headers: { authorization: `Bearer ${token}` },
+        headers: { authorization: `Bearer ${s.token}` },
         body: JSON.stringify(swipeBody),
       });
     const first = await call();
@@ -68,7 +61,7 @@ describe('the test controls', () => {
 
   it('match the method of a route', async () => {
     await route({ method: 'GET', path: '/v1/card', status: 500 });
-    const res = await s.call(token, 'POST', '/v1/card', { match_mode: 'DEFAULT', batch_size: 1 });
+    const res = await s.call(s.token, 'POST', '/v1/card', { match_mode: 'DEFAULT', batch_size: 1 });
     expect(res.status).toBe(200);
     await s.control('DELETE', '/routes');
   });
@@ -83,8 +76,8 @@ describe('the test controls', () => {
 
   it('drop one route at the socket', async () => {
     await route({ path: '/v1/conf', drop: true, times: 1 });
-    await expect(s.call(token, 'GET', '/v1/conf')).rejects.toThrow();
-    expect((await s.call(token, 'GET', '/v1/conf')).status).toBe(200);
+    await expect(s.call(s.token, 'GET', '/v1/conf')).rejects.toThrow();
+    expect((await s.call(s.token, 'GET', '/v1/conf')).status).toBe(200);
   });
 
   it('drop the network for new requests and open connections until it is back', async () => {
@@ -98,16 +91,33 @@ describe('the test controls', () => {
     expect(await closed).toBe(true);
     for (const path of ['/v1/user', '/__time', '/oauth/token', '/terms.html']) {
       await expect(
-        fetch(`${s.url}${path}`, { headers: { authorization: `Bearer ${token}` } }),
+        fetch(`${s.url}${path}`, { headers: { authorization: `Bearer ${s.token}` } }),
       ).rejects.toThrow();
     }
     await s.control('POST', '/network', { online: true });
-    expect((await s.call(token, 'GET', '/v1/user')).status).toBe(200);
+    expect((await s.call(s.token, 'GET', '/v1/user')).status).toBe(200);
+  });
+
+  it('drop the cloud sockets with the network and refuse new ones until it is back', async () => {
+    const openSocket = () =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(s.url.replace(/^http/, 'ws') + CLOUD_SOCKET_PATH);
+        ws.once('open', () => resolve(ws));
+        ws.once('error', reject);
+      });
+    const held = await openSocket();
+    const closed = new Promise<boolean>((done) => held.once('close', () => done(true)));
+
+    await s.control('POST', '/network', { online: false });
+    expect(await closed).toBe(true);
+    await expect(openSocket()).rejects.toThrow();
+    await s.control('POST', '/network', { online: true });
+    (await openSocket()).close();
   });
 
   it('reset to the seed: deleted members come back and earlier tokens end', async () => {
     const maya = await s.signIn('maya');
-    await s.call(token, 'DELETE', '/v1/user');
+    await s.call(s.token, 'DELETE', '/v1/user');
     await expect(s.signIn('demo')).rejects.toThrow('404');
     await s.control('POST', '/reset');
     expect((await s.call(maya.token, 'GET', '/v1/user')).status).toBe(401);
@@ -139,7 +149,7 @@ describe('the test controls', () => {
       grant_type: 'password',
       scope: 'read write',
     });
-    await s.call(token, 'POST', '/v1/match', swipeBody);
+    await s.call(s.token, 'POST', '/v1/match', swipeBody);
     const exchanges = await s.control<{ body: Record<string, string> }[]>(
       'GET',
       '/requests?path=/oauth/token',

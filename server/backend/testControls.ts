@@ -2,18 +2,10 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { requestOrigin } from '../http';
 import { signInAnswer } from './authRoutes';
 import { swipe } from './discovery';
-import {
-  ApiError,
-  badRequest,
-  bodyJson,
-  JSON_TYPE,
-  notFound,
-  requestOrigin,
-  sendError,
-  sendJson,
-} from './http';
+import { ApiError, badRequest, bodyJson, JSON_TYPE, notFound, sendError, sendJson } from './http';
 import { ownProfileJson } from './profiles';
 import type { Json } from './records';
 import { SEED_ACCOUNTS, type Provider } from './seed';
@@ -88,7 +80,7 @@ function optionalText(o: Obj, key: string): string | undefined {
 }
 
 export class TestControls {
-  offline = false;
+  private offline = false;
   private overrides: Override[] = [];
   private nextId = 1;
   private sockets = new Set<Socket>();
@@ -97,7 +89,7 @@ export class TestControls {
   constructor(private readonly state: BackendState) {}
 
   clear(): void {
-    this.offline = false;
+    this.goOnline();
     this.overrides = [];
     this.requests = [];
   }
@@ -164,8 +156,14 @@ export class TestControls {
 
   goOffline(current: Socket | undefined): void {
     this.offline = true;
-    // Connections kept alive (and the cloud's WebSockets) go down too.
+    // Connections kept alive go down too; the cloud's WebSockets are upgrades the gate never sees.
     for (const s of this.sockets) if (s !== current) s.destroy();
+    this.state.cloud.setOffline(true);
+  }
+
+  goOnline(): void {
+    this.offline = false;
+    this.state.cloud.setOffline(false);
   }
 
   addOverride(o: Obj): number {
@@ -253,7 +251,7 @@ export function mountTestControls(app: Hono, state: BackendState, controls: Test
     handle(async (c) => {
       const o = fields(await bodyJson(c));
       if (typeof o.online !== 'boolean') throw badRequest('online must be true or false.');
-      if (o.online) controls.offline = false;
+      if (o.online) controls.goOnline();
       else controls.goOffline(socketOf(c));
       return ok(c);
     }),

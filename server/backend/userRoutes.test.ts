@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserProfile } from './records';
 import { seedMember } from './seed';
-import { keysOf, startTestService, type TestService } from './testSupport';
+import { useTestService } from './testHooks';
+import { keysOf } from './testSupport';
 
 type Profile = Record<string, unknown> & {
   uuid: string;
@@ -12,12 +13,7 @@ type Profile = Record<string, unknown> & {
 };
 
 describe('the member endpoints', () => {
-  let s: TestService;
-  beforeAll(async () => {
-    s = await startTestService();
-  });
-  afterAll(() => s.close());
-  beforeEach(() => s.control('POST', '/reset'));
+  const s = useTestService();
 
   it('answers the own profile with all 47 keys in order, empty ones as null, integers as integers', async () => {
     const { token } = await s.signIn('demo');

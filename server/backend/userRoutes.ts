@@ -4,7 +4,8 @@ import { mintCustomToken } from '../cloud/customToken';
 import type { ServiceSettings } from '../settings';
 import { me } from './authRoutes';
 import { refreshCrossings } from './discovery';
-import { badRequest, bodyJson, bodyRecord, readRecord, requestOrigin, sendJson, type ApiEnv } from './http';
+import { requestOrigin } from '../http';
+import { badRequest, bodyJson, bodyRecord, readRecord, sendJson, type ApiEnv } from './http';
 import {
   absolute,
   addPictures,

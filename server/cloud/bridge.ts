@@ -4,23 +4,11 @@ export interface CloudBridge {
   setMatchDocument(owner: string, other: string, present: boolean): void;
   /** Delivers a push message to the client that registered the device token, if it is connected. */
   sendPush(deviceToken: string, message: PushMessage): void;
+  /** A lost network, for tests: while offline every socket is dropped and new ones are refused. */
+  setOffline(offline: boolean): void;
 }
 
 export interface PushMessage {
   notification?: { title: string; body: string };
   data: Record<string, string>;
-}
-
-/** A bridge that only records what it was asked, until the cloud stand-in serves the documents itself. */
-export class RecordingCloudBridge implements CloudBridge {
-  readonly matchDocuments: { owner: string; other: string; present: boolean }[] = [];
-  readonly pushes: { deviceToken: string; message: PushMessage }[] = [];
-
-  setMatchDocument(owner: string, other: string, present: boolean): void {
-    this.matchDocuments.push({ owner, other, present });
-  }
-
-  sendPush(deviceToken: string, message: PushMessage): void {
-    this.pushes.push({ deviceToken, message });
-  }
 }

@@ -21,11 +21,6 @@ export function refusalResponse(c: Context, e: unknown): Response {
   return c.json({ error: { code: r.code, message: r.message } }, STATUS[r.code]);
 }
 
-/** The origin the client reached us on, for the addresses we hand back. */
-export function origin(c: Context): string {
-  return new URL(c.req.url).origin;
-}
-
 export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
   const body: unknown = await c.req.json().catch(() => null);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {

@@ -21,8 +21,6 @@ export interface CloudStandIn {
   mountHttp(app: Hono): void;
   attach(server: ServerType): void;
   close(): Promise<void>;
-  /** the reports the crash sink has recorded */
-  readonly crashReports: CrashReports;
   /** The backend's side: told of each new chat message written into a member's inbox. */
   onChatMessage(handler: (sender: string, recipient: string, text: string | null) => void): void;
 }
@@ -41,11 +39,11 @@ export function createCloudStandIn(settings: ServiceSettings): CloudStandIn {
     sendPush: (deviceToken, message) => {
       socket.push.deliver(deviceToken, { messageId: randomUUID(), ...message });
     },
+    setOffline: (offline) => socket.setOffline(offline),
   };
 
   return {
     bridge,
-    crashReports,
     onChatMessage: (handler) => {
       documents.onChatMessage = handler;
     },

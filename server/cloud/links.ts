@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import { CLOUD_HTTP_PREFIX, SHORT_LINK_PREFIX } from '../../src/platform/cloud/protocol';
-import { jsonBody, origin, refusalResponse } from './http';
+import { requestOrigin } from '../http';
+import { jsonBody, refusalResponse } from './http';
 import { Refusal } from './rules';
 
 export interface ShortLink {
@@ -58,7 +59,7 @@ export function mountShortLinks(app: Hono, links: ShortLinks): void {
   app.post(`${CLOUD_HTTP_PREFIX}/links`, async (c) => {
     try {
       const code = links.create(await jsonBody(c));
-      return c.json({ shortLink: `${origin(c)}${SHORT_LINK_PREFIX}${code}` });
+      return c.json({ shortLink: `${requestOrigin(c)}${SHORT_LINK_PREFIX}${code}` });
     } catch (e) {
       return refusalResponse(c, e);
     }

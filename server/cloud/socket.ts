@@ -226,6 +226,7 @@ export class CloudSocketServer {
   private readonly connections = new Set<Connection>();
   private heartbeat: NodeJS.Timeout | undefined;
   private dropAfterNextWrite = false;
+  private offline = false;
 
   constructor(private readonly deps: SocketDeps) {}
 
@@ -238,6 +239,11 @@ export class CloudSocketServer {
       const path = new URL(req.url ?? '/', 'http://local').pathname;
       if (path !== CLOUD_SOCKET_PATH) {
         if (server.listenerCount('upgrade') === 1) socket.destroy();
+        return;
+      }
+      // Upgrades never reach the HTTP routes, so a lost network has to be refused here.
+      if (this.offline) {
+        socket.destroy();
         return;
       }
       this.wss.handleUpgrade(req, socket, head, (ws) => {
@@ -273,6 +279,12 @@ export class CloudSocketServer {
   /** Drops every socket at once, as a lost network would. */
   dropAll(): void {
     for (const conn of this.connections) conn.terminate();
+  }
+
+  /** Test control: while offline, open sockets drop and new ones are refused at the upgrade. */
+  setOffline(offline: boolean): void {
+    this.offline = offline;
+    if (offline) this.dropAll();
   }
 
   async close(): Promise<void> {

@@ -1,8 +1,9 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { CLOUD_HTTP_PREFIX } from '../../src/platform/cloud/protocol';
-import { origin, refusalResponse } from './http';
+import { requestOrigin, sameSecret } from '../http';
+import { refusalResponse } from './http';
 import { checkObjectName, Refusal } from './rules';
 import type { SessionStore } from './sessions';
 
@@ -11,7 +12,7 @@ const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+$/;
 
 interface StoredObject {
   owner: string;
-  bytes: Uint8Array;
+  bytes: Uint8Array<ArrayBuffer>;
   contentType: string;
   /** part of the download address, so that only those given the address can fetch the object */
   token: string;
@@ -21,7 +22,12 @@ interface StoredObject {
 export class FileStorage {
   private readonly objects = new Map<string, StoredObject>();
 
-  put(writer: string | null, rawName: unknown, bytes: Uint8Array, contentType: string | undefined): string {
+  put(
+    writer: string | null,
+    rawName: unknown,
+    bytes: Uint8Array<ArrayBuffer>,
+    contentType: string | undefined,
+  ): string {
     const name = checkObjectName(writer, rawName);
     const before = this.objects.get(name);
     if (before && before.owner !== writer) {
@@ -46,9 +52,7 @@ export class FileStorage {
   read(name: string, token: string | undefined): StoredObject {
     const object = this.objects.get(name);
     if (!object) throw new Refusal('not-found', 'No such object.');
-    const given = Buffer.from(token ?? '');
-    const wanted = Buffer.from(object.token);
-    if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) {
+    if (!sameSecret(token ?? '', object.token)) {
       throw new Refusal('permission-denied', 'The download address is not valid.');
     }
     return object;
@@ -70,7 +74,7 @@ export function mountStorage(app: Hono, storage: FileStorage, sessions: SessionS
         const writer = sessions.fromAuthorization(c.req.header('authorization'));
         const bytes = new Uint8Array(await c.req.arrayBuffer());
         const name = storage.put(writer, c.req.query('name'), bytes, c.req.header('content-type'));
-        return c.json({ name, downloadUrl: origin(c) + storage.downloadPath(name) });
+        return c.json({ name, downloadUrl: requestOrigin(c) + storage.downloadPath(name) });
       } catch (e) {
         return refusalResponse(c, e);
       }
@@ -81,7 +85,7 @@ export function mountStorage(app: Hono, storage: FileStorage, sessions: SessionS
     try {
       sessions.fromAuthorization(c.req.header('authorization'));
       const name = c.req.query('name') ?? '';
-      return c.json({ name, downloadUrl: origin(c) + storage.downloadPath(name) });
+      return c.json({ name, downloadUrl: requestOrigin(c) + storage.downloadPath(name) });
     } catch (e) {
       return refusalResponse(c, e);
     }
@@ -90,7 +94,7 @@ export function mountStorage(app: Hono, storage: FileStorage, sessions: SessionS
   app.get(`${base}/o/:name`, (c) => {
     try {
       const object = storage.read(c.req.param('name'), c.req.query('token'));
-      return c.body(object.bytes.slice().buffer, 200, {
+      return c.body(object.bytes, 200, {
         'content-type': object.contentType,
         'content-length': String(object.bytes.byteLength),
         'cache-control': 'private, max-age=86400',
