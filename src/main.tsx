@@ -22,6 +22,7 @@ export async function main(container: HTMLElement): Promise<void> {
   SystemChrome.setStatusBarColor('transparent');
   SystemChrome.setPortraitUp();
   initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
+  startupHooks.connectCrashReports();
   createRoot(container).render(<MyApp />);
 }
 

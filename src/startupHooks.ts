@@ -1,4 +1,6 @@
 import { registerAllAdapters } from './models/adapters';
+import { getCloud } from './platform/cloud';
+import { crashReporter } from './platform/crashReporter';
 import { keyValueStore } from './platform/keyValueStore/KeyValueStore';
 import { AuthCredCacheRepository } from './repository/AuthCredCacheRepository';
 import { FirebaseRepository } from './repository/FirebaseRepository';
@@ -16,6 +18,10 @@ export const startupHooks = {
   /** Opens the token-set box so that the router can tell at once whether a member is signed in. */
   openTokenBox: async (): Promise<void> => {
     await AuthCredCacheRepository.init();
+  },
+  /** Hands every crash report on to the cloud's crash reporting (the cloud app must be started). */
+  connectCrashReports: (): void => {
+    crashReporter.setSink((report) => void getCloud().crashReports.record(report.error, report.reason));
   },
   /** Keeps the cloud app of the Android application started; run by the root at each build. */
   scaffoldCloudApp: async (): Promise<void> => {

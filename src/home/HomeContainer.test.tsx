@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { renderAppRoot } from '../test/renderAppRoot';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserCacheRepository } from '../repository/UserRepository';
+import { chatEventListener } from '../repository/slots/chatEventListener';
 import { MyAppKeys } from '../rootKeys';
 import { startCannedServer } from '../test/cannedServer';
 import { startClientAgainst } from '../test/backendFixture';
@@ -265,5 +266,22 @@ describe('a member named from outside', () => {
     showHome(<HomePage sharedUserUuid="../user" markSharedCard />);
     await screen.findByRole('button', { name: 'Like' });
     expect(server.received.filter((r) => r.url.startsWith('/v1/card/'))).toEqual([]);
+  });
+});
+
+describe('the chat list over the home screen', () => {
+  it('leaves the home screen’s inbox callback in place once it has closed', async () => {
+    server.answers.set('POST /v1/card', { status: 200, body: batch() });
+    showHome();
+    await screen.findByTestId('empty-view');
+    const homes = chatEventListener.get();
+    expect(homes).toBeDefined();
+    fireEvent.click(screen.getByRole('button', { name: 'Messages' }));
+    await screen.findByTestId('chat-friends-page');
+    expect(chatEventListener.get()).not.toBe(homes);
+    act(() => void MyAppKeys.navigatorKey.currentState?.pop());
+    // The closing page unmounts when its exit ends, after the home screen was uncovered.
+    await waitFor(() => expect(screen.queryByTestId('chat-friends-page')).not.toBeInTheDocument());
+    expect(chatEventListener.get()).toBe(homes);
   });
 });

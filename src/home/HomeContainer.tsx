@@ -27,7 +27,7 @@ import { sharedCardSlot } from '../widgets/sharedCard';
 import { ChatFriendsPage } from './chat/ChatFriendsPage';
 import { ChatScreen } from './chat/ChatScreen';
 import { CardSwipeOrientation } from './cardAnimation';
-import { CrossMyBarrierPage } from './CrossMyBarrierPage';
+import { crossMyBarrierRoute } from './CrossMyBarrierPage';
 import {
   classifyPostFailure,
   cleanUserFromCard,
@@ -213,7 +213,7 @@ export class _HomeContainerState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (chatEventListener.get() === this.unseenRefresh) chatEventListener.clear();
+    chatEventListener.clearIf(this.unseenRefresh);
     this.unseenChats.release();
     clearTimeout(this.refetchTimer);
     clearTimeout(this.modeHintTimer);
@@ -409,12 +409,7 @@ export class _HomeContainerState {
       const front = this.deck[0];
       const navigator = nav();
       if (front && (front.user?.barrier?.length ?? 0) > 0 && navigator) {
-        const result = await navigator.push(
-          new DownToUpRouteTransition().createPageRoute<MatchRequest>(
-            <CrossMyBarrierPage fromHome card={front} />,
-            'CrossMyBarrierPage',
-          ),
-        );
+        const result = await navigator.push(crossMyBarrierRoute(front, true));
         if (result && !this.disposed) await this.doubleAnimateAndPost(result);
         return;
       }
@@ -681,7 +676,7 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
   const [state] = useState(() => new _HomeContainerState(props));
   // The cards end where the bottom bar begins, so that the name and the panel stand above its buttons.
   const deckBottom = 2 * 0.0325 * S + 0.06909616 * H;
-  const version = useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 
   useEffect(() => {
     state.start();
@@ -700,7 +695,8 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
         {behind && (
           <div className="deck-layer" data-testid="deck-behind">
             <ActiveImageContainer
-              key={`behind-${version}`}
+              // Keyed by member: a redraw keeps the photo a member has stepped to, a new member starts afresh.
+              key={memberOf(behind) ?? 'behind'}
               card={behind}
               onInfoTap={() => state.openProfile(behind)}
             />
@@ -710,7 +706,7 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
           <SwipeCard
             cardFace={
               <ActiveImageContainer
-                key={`front-${version}`}
+                key={memberOf(front) ?? 'front'}
                 card={front}
                 onInfoTap={() => state.openProfile(front)}
               />

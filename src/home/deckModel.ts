@@ -115,8 +115,11 @@ export function classifyPostFailure(error: unknown, fallback: string): PostFailu
 
 /** The like meter's fill: the front card's match percentage as 0 to 1, a full ring outside the match view. */
 export function likeMeterValue(card: Card | undefined, showsMatch: boolean): number {
-  if (!showsMatch) return 1;
-  const percentage = card?.matchPercentage;
+  return showsMatch ? matchPart(card?.matchPercentage) : 1;
+}
+
+/** A match percentage as a part between 0 and 1; none, or no number, is 0. */
+export function matchPart(percentage: number | undefined): number {
   if (percentage === undefined || !Number.isFinite(percentage)) return 0;
   return Math.min(1, Math.max(0, percentage / 100));
 }

@@ -16,6 +16,7 @@ import { UtilFunction } from '../utils/UtilFunction';
 import { ProgressCircle } from '../widgets/ProgressCircle';
 import { SeconderyButton } from '../widgets/SeconderyButton';
 import { crossMyBarrierRoute } from './CrossMyBarrierPage';
+import { matchPart } from './deckModel';
 import { RippleButton } from './RippleButton';
 import './profileActions.css';
 
@@ -33,12 +34,6 @@ export function actionFirstName(name: string | undefined): string {
 /** A verdict of the bar, as the deck reads it: the member's uuid only. */
 export function verdict(status: MatchStatus, userUuid: string | undefined): MatchRequest {
   return new MatchRequest({ status, userUuid });
-}
-
-/** What the like ring draws: the match percentage as a part between 0 and 1. */
-export function likeRingPart(matchPercentage: number | undefined): number {
-  const p = (matchPercentage ?? 0) / 100;
-  return Number.isFinite(p) ? Math.min(Math.max(p, 0), 1) : 0;
 }
 
 // -- share ---------------------------------------------------------------------------------------------------
@@ -342,7 +337,7 @@ export function VerdictBar({
           stroke={stroke}
           color="#05BB12"
           track="#9BFCA2"
-          part={likeRingPart(card.matchPercentage)}
+          part={matchPart(card.matchPercentage)}
         >
           <img src="/assets/home_images/like-button.svg" alt="" style={{ height: picture }} />
         </Ring>

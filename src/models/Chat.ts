@@ -1,4 +1,6 @@
+import type { SqlRow } from '../platform/sql';
 import type { JsonObject } from './json';
+import { withTextColumns } from './localDB/rows';
 import { fieldsOf, readJsonRecord, writeJsonRecord, type FieldSpec, type RecordInit } from './record';
 
 /** One chat message. */
@@ -48,9 +50,12 @@ export class Chat {
     return writeJsonRecord(Chat, this);
   }
 
-  /** Reads a row of the SQL table `chat`, by the same type rules as the JSON reader. */
-  static fromMap(row: unknown): Chat {
-    return readJsonRecord(Chat, row, Chat.rowFields);
+  /**
+   * Reads a row of the SQL table `chat`, by the same type rules as the JSON reader; an id that SQLite gave back
+   * as a number is read as the text it was.
+   */
+  static fromMap(row: SqlRow): Chat {
+    return readJsonRecord(Chat, withTextColumns(row, 'id'), Chat.rowFields);
   }
 
   /**

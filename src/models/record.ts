@@ -175,14 +175,10 @@ function toJsonValue(kind: Kind | ElementKind, v: unknown): JsonValue {
 }
 
 /** Writes every key of the table in order, empty fields as null; nested records as their own objects. */
-export function writeJsonRecord<T extends object>(
-  cls: RecordClass<T>,
-  record: T,
-  fields: readonly FieldSpec<T>[] = cls.fields,
-): JsonObject {
+export function writeJsonRecord<T extends object>(cls: RecordClass<T>, record: T): JsonObject {
   const out: JsonObject = {};
   const source = record as Record<string, unknown>;
-  for (const f of fields) {
+  for (const f of cls.fields) {
     const v = source[f.name];
     if ((v === undefined || v === null) && f.omitWhenEmpty) continue;
     out[f.key] = toJsonValue(f.kind, v);

@@ -164,4 +164,8 @@ describe('session, referral, catalogue and chat records', () => {
     expect(Object.keys(doc)).toEqual(['i', 'p', 'st', 't', 's', 'g', 'c']);
     expect(() => Chat.fromMap({ state: '2' })).toThrow('Chat: "state"');
   });
+
+  it('reads a message row whose id SQLite gave back as a number, with the id as text', () => {
+    expect(Chat.fromMap({ id: 123, room: 'r' })).toStrictEqual(new Chat({ id: '123', room: 'r' }));
+  });
 });

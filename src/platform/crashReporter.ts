@@ -1,7 +1,10 @@
+import type { CrashReason } from './cloud/protocol';
+
 /** Non-fatal crash reports, each with the reason it was recorded for. They never reach the member. */
 export interface CrashReport {
   error: string;
-  reason: string;
+  /** one the cloud crash reporting knows, so that a report can be handed on as it is */
+  reason: CrashReason;
   time: number;
 }
 
@@ -12,7 +15,7 @@ const MAX_KEPT = 50;
 let sink: CrashReportSink | undefined;
 
 export const crashReporter = {
-  recordError(error: unknown, reason: string): void {
+  recordError(error: unknown, reason: CrashReason): void {
     const report = {
       error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
       reason,

@@ -40,16 +40,22 @@ async function browserPermission(): Promise<LocationPermission> {
   }
 }
 
-function takePosition(): Promise<GeolocationPosition> {
+function takePosition(options: PositionOptions = { timeout: 30_000 }): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
     const geo = geolocation();
     if (!geo) {
       reject(new PositionUnavailableError('No location service.'));
       return;
     }
-    geo.getCurrentPosition(resolve, reject, { timeout: 30_000 });
+    geo.getCurrentPosition(resolve, reject, options);
   });
 }
+
+/**
+ * Makes the browser ask for the permission without waiting for a fix: any cached position will do, and the
+ * timeout only starts once the permission is given, so a timeout at once means it was given.
+ */
+const PERMISSION_PROBE: PositionOptions = { timeout: 0, maximumAge: Infinity };
 
 /** The browser's Geolocation and Permissions APIs. */
 export const browserLocation: LocationService = {
@@ -59,12 +65,12 @@ export const browserLocation: LocationService = {
   checkPermission: browserPermission,
   async requestPermission() {
     try {
-      await takePosition();
+      await takePosition(PERMISSION_PROBE);
       return 'whileInUse';
     } catch (e) {
       if ((e as GeolocationPositionError).code === 1)
         return (await browserPermission()) === 'deniedForever' ? 'deniedForever' : 'denied';
-      // The permission was given but no fix came: what the position step reports.
+      // Given, but no fix at hand (the probe's timeout) or none to be had: the position step reports the latter.
       return 'whileInUse';
     }
   },

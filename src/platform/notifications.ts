@@ -28,7 +28,6 @@ export interface LocalNotifications {
 
 /** The browser's Notification API; a page without it (or without the permission) shows nothing. */
 export class BrowserNotifications implements LocalNotifications {
-  private readonly channels = new Map<string, NotificationChannel>();
   private tap: ((payload: string) => void) | undefined;
   private shown = new Map<number, Notification>();
 
@@ -39,9 +38,8 @@ export class BrowserNotifications implements LocalNotifications {
     return (await Notification.requestPermission()) === 'granted';
   }
 
-  async createChannel(channel: NotificationChannel): Promise<void> {
-    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
-  }
+  /** The browser has no channels to set up: each notification names its own in its tag. */
+  async createChannel(): Promise<void> {}
 
   show(n: LocalNotification): void {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;

@@ -58,10 +58,5 @@ export class AccountChooserSignIn implements SocialSignIn {
   async signOut(): Promise<void> {}
 }
 
-export let googleSignIn: SocialSignIn = new AccountChooserSignIn('google', ['email']);
-export let facebookLogin: SocialSignIn = new AccountChooserSignIn('facebook', ['email', 'public_profile']);
-
-export function setSocialSignIns(next: { google?: SocialSignIn; facebook?: SocialSignIn }): void {
-  if (next.google) googleSignIn = next.google;
-  if (next.facebook) facebookLogin = next.facebook;
-}
+export const googleSignIn: SocialSignIn = new AccountChooserSignIn('google', ['email']);
+export const facebookLogin: SocialSignIn = new AccountChooserSignIn('facebook', ['email', 'public_profile']);

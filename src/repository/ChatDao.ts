@@ -1,5 +1,4 @@
 import { Chat } from '../models/Chat';
-import { withTextColumns } from '../models/localDB/rows';
 import type { ExecuteResult, SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
 
 const COLUMNS = 'id, payload, sender, time, giphyLink, state, room';
@@ -33,7 +32,7 @@ function values(chat: Chat): SqlValue[] {
   ];
 }
 
-const toChat = (row: SqlRow) => Chat.fromMap(withTextColumns(row, 'id'));
+const toChat = (row: SqlRow) => Chat.fromMap(row);
 
 /** The statements on the table `chat`. */
 export class ChatDao {

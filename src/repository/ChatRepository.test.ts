@@ -106,9 +106,9 @@ describe('the push of a message', () => {
       [a, 'device-of-sender'],
       [b, 'device-of-receiver'],
     ] as const) {
-      expect((await service.call(who.token, 'POST', '/v1/user/device_token', { device_token: device })).status).toBe(
-        200,
-      );
+      expect(
+        (await service.call(who.token, 'POST', '/v1/user/device_token', { device_token: device })).status,
+      ).toBe(200);
     }
     await Promise.all([sender.cloudPass(), receiver.cloudPass()]);
     const gif = sender.message(room, { payload: undefined, giphyLink: 'https://gifs.example/a.gif' });
@@ -116,7 +116,10 @@ describe('the push of a message', () => {
       await sender.ChatRepository.save(m, b.uuid);
       await until(async () => (await stateOf(sender, room, m.id)) === 2, 'the receipt');
     }
-    type Push = { deviceToken: string; message: { notification?: { title: string; body: string }; data: object } };
+    type Push = {
+      deviceToken: string;
+      message: { notification?: { title: string; body: string }; data: object };
+    };
     const pushes = (uuid: string) => service.control<Push[]>('GET', `/pushes?to=${uuid}`);
     expect((await pushes(b.uuid)).map((p) => [p.deviceToken, p.message])).toEqual(
       ['hello', 'Sent you a GIF'].map((body) => [

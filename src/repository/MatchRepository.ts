@@ -49,10 +49,14 @@ export class MatchRepository {
   static readonly lock = new Mutex();
   static matchSubscription: (() => void) | undefined;
 
-  /** Opens the box; an empty one starts a refresh in the background. */
+  /** Opens the box; an empty one starts a refresh in the background, once the SQL tables it fills are open. */
   static async init(): Promise<void> {
     await CacheRepository.init();
-    if (CacheRepository.length === 0) MatchRepository.warmCache().catch(() => undefined);
+    if (CacheRepository.length === 0) {
+      SqlRepository.init()
+        .then(() => MatchRepository.warmCache())
+        .catch(() => undefined);
+    }
   }
 
   /** The full refresh; callers wait their turn. */
@@ -80,11 +84,11 @@ export class MatchRepository {
     await CacheRepository.remove(uuid);
   }
 
-  static getAllMessaged(search: string): Promise<MatchView[]> {
+  static async getAllMessaged(search: string): Promise<MatchView[]> {
     return SqlRepository.matchDao.getMessagedMatch(search);
   }
 
-  static getAllUnMessaged(search: string): Promise<MatchDto[]> {
+  static async getAllUnMessaged(search: string): Promise<MatchDto[]> {
     return SqlRepository.matchDao.getUnMessagedMatch(search);
   }
 

@@ -1,5 +1,6 @@
 // Test support only: members of the local service for the store tests, and the loading of one client each.
 import { vi } from 'vitest';
+import { until as pollUntil } from '../platform/cloud/cloudTestKit';
 import type { TestService } from '../../server/backend/testSupport';
 import type { TestAccount, TestClient, TestClientOptions } from './testClient';
 
@@ -49,17 +50,8 @@ export async function loadClient(
   return kit.startTestClient(service.url, account, options);
 }
 
-/** Polls until `check` holds; fails naming `what` after the limit. */
-export async function until(
-  check: () => boolean | Promise<boolean>,
-  what: string,
-  timeoutMs = 5_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+/** Polls until `check` holds; fails naming `what` after the limit (the store tests wait longer). */
+export const until = (check: () => boolean | Promise<boolean>, what: string, timeoutMs = 5_000) =>
+  pollUntil(check, what, timeoutMs);
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));

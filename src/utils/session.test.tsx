@@ -24,15 +24,10 @@ import { DataBaseUtils } from './DataBaseUtils';
 import { LoginLogoutUtils } from './LoginLogoutUtils';
 import { selectNotification } from './PushNotificationsManager';
 import { ToastUtil } from './ToastUtil';
+import { until as pollUntil } from '../platform/cloud/cloudTestKit';
 
 /** Waits for a condition that the cloud or the service makes true over the network. */
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const until = (check: () => boolean | Promise<boolean>, what: string) => pollUntil(check, what, 5000);
 
 class RecordingNotifications implements LocalNotifications {
   shown: LocalNotification[] = [];

@@ -25,11 +25,12 @@ export function ChatFriendsPage(): ReactNode {
   useEffect(() => {
     void MatchLikeRepository.warmCache();
     const redraw = () => setVersion((v) => v + 1);
-    unmatchListener.set(() => redraw());
+    const onUnmatch = () => redraw();
+    unmatchListener.set(onUnmatch);
     chatEventListener.set(redraw);
     return () => {
-      unmatchListener.clear();
-      chatEventListener.clear();
+      unmatchListener.clearIf(onUnmatch);
+      chatEventListener.clearIf(redraw);
     };
   }, []);
 

@@ -55,6 +55,6 @@ export class MatchView {
   /** Reads the joined row: the message's columns by `Chat.fromMap`, the match's by `MatchDto.fromMap`. */
   static fromMap(row: SqlRow): MatchView {
     const match = MatchDto.fromMap(row);
-    return new MatchView(match.uuid, match.media, Chat.fromMap(withTextColumns(row, 'id')), match.name);
+    return new MatchView(match.uuid, match.media, Chat.fromMap(row), match.name);
   }
 }

@@ -68,9 +68,13 @@ export async function match(service: RunningService, a: string, b: string, prese
 }
 
 /** Polls until `check` holds; fails with `what` after the time limit. */
-export async function until(check: () => boolean, what = 'the condition', timeoutMs = 3_000): Promise<void> {
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what = 'the condition',
+  timeoutMs = 3_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
     await new Promise((r) => setTimeout(r, 10));
   }

@@ -178,6 +178,24 @@ describe('writes while the connection is away', () => {
     expect(summary(inbox.events[0])).toEqual(['added lost-reply']);
   });
 
+  it('count and send a write made before persistence was turned on only once', async () => {
+    const { a, b, ca } = await pair();
+    const inbox = record(ca, `user/${a}/chat`);
+    await until(() => inbox.events.length === 1, 'the first event');
+    const cb = await signedIn(service, b, `device-early-${n}`);
+    clouds.push(cb);
+    cb.goOffline();
+    const write = cb.documents.add(`user/${a}/chat`, message(b, { i: 'early' }));
+    await cb.documents.enablePersistence();
+    expect(cb.documents.pendingWriteCount).toBe(1);
+    cb.goOnline();
+    await write;
+    await cb.documents.waitForPendingWrites();
+    await until(() => inbox.events.at(-1)?.docs.length === 1, 'the write');
+    expect(inbox.events.flatMap((e) => e.changes.map((c) => c.doc.data.i))).toEqual(['early']);
+    expect(cb.documents.pendingWriteCount).toBe(0);
+  });
+
   it('survive a restart of the client on the device, and go only under the member who made them', async () => {
     const { a, b, ca } = await pair();
     const device = `device-${n}`;

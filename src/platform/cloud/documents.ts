@@ -162,6 +162,7 @@ export class DocumentStore {
     if (!uid) throw new CloudError('unauthenticated', 'Sign in to the cloud before writing.');
     this.lastSeq = Math.max(Date.now() * 1000, this.lastSeq + 1);
     const write: StoredWrite = { ...w, wid: crypto.randomUUID(), seq: this.lastSeq, uid };
+    this.madeHere.add(write.wid);
     const done = new Promise<DocumentReference>((resolve, reject) =>
       this.waiters.set(write.wid, { resolve, reject }),
     );

@@ -307,10 +307,6 @@ export class KeyValueStore {
     return pending as Promise<Box<T>>;
   }
 
-  isBoxOpen(name: string): boolean {
-    return this.boxes.has(name);
-  }
-
   /** The open box of that name; throws BoxNotOpenError when it has not been opened. */
   box<T = unknown>(name: string): Box<T> {
     const box = this.boxes.get(name);

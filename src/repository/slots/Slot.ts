@@ -13,4 +13,10 @@ export class Slot<T> {
   clear(): void {
     this.current = undefined;
   }
+
+  /** Empties the slot only while it still holds `value`: a page that closes after the page beneath it has
+   *  put its own value back (a closing page unmounts only when its exit transition ends) must not take it. */
+  clearIf(value: T): void {
+    if (this.current === value) this.current = undefined;
+  }
 }
