@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { usePreloadImages } from '../widgets/usePreloadImages';
 import { UserCacheRepository } from '../repository/UserRepository';
 import { HomeContainer } from './HomeContainer';
 import './home.css';
@@ -21,12 +22,7 @@ export function HomePage({
   const [selfProfile] = useState(() => UserCacheRepository.get());
 
   // The empty view shows the member's own picture; fetching it now lets it show at once.
-  const firstPicture = selfProfile?.media?.[0]?.uri;
-  useEffect(() => {
-    if (!firstPicture) return;
-    const img = new Image();
-    img.src = firstPicture;
-  }, [firstPicture]);
+  usePreloadImages([selfProfile?.media?.[0]?.uri ?? '']);
 
   return (
     <div className="page" data-testid="home-page" style={{ background: '#1F2128' }}>

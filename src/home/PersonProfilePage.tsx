@@ -10,6 +10,7 @@ import { useLatest } from '../toolkit/useLatest';
 import { useSizes } from '../utils/SizeUtil';
 import { UtilFunction } from '../utils/UtilFunction';
 import { LocationPinIcon } from '../widgets/icons';
+import { usePreloadImages } from '../widgets/usePreloadImages';
 import { closeRoute, routeBelow } from './closeRoutes';
 import { ReportLink, ShareButton, VerdictBar } from './profileActions';
 import { sortFoods, sortHobbies, sortMovies, sortReads, type SharedSort } from './sharedInterests';
@@ -163,18 +164,7 @@ export function PersonProfilePage({
   }, [isSelfPreview]);
 
   // Every picture is fetched ahead so that stepping through them does not wait for the network.
-  const preload = useLatest(uris);
-  useEffect(() => {
-    if (isSelfPreview) return;
-    const images = preload.current
-      .filter((u) => u !== '')
-      .map((u) => {
-        const img = new Image();
-        img.src = u;
-        return img;
-      });
-    return () => images.forEach((img) => (img.src = ''));
-  }, [isSelfPreview, preload]);
+  usePreloadImages(uris, { enabled: !isSelfPreview });
 
   const onUnmatch = useLatest((removed: string[]) => {
     if (isSelfPreview) return;

@@ -19,6 +19,7 @@ import { InfoIcon } from './icons';
 import { MemberPicture } from './MemberPicture';
 import { ProgressCircle } from './ProgressCircle';
 import { isSharedCardMember } from './sharedCard';
+import { usePreloadImages } from './usePreloadImages';
 import './widgets.css';
 
 export interface ActiveImageContainerProps {
@@ -102,18 +103,7 @@ export function ActiveImageContainer({
   }, []);
 
   // Every picture is fetched ahead, so that stepping through them shows each at once.
-  const preload = useLatest(uris);
-  useEffect(() => {
-    const images = preload.current
-      .filter((uri) => uri !== '')
-      .map((uri) => {
-        const img = new Image();
-        img.onload = img.onerror = () => markSettled(uri);
-        img.src = uri;
-        return img;
-      });
-    return () => images.forEach((img) => (img.onload = img.onerror = null));
-  }, [preload, markSettled]);
+  usePreloadImages(uris, { onSettled: markSettled });
 
   const switchPicture = useCallback<PictureSwitch>(
     (tap, screen) => {
