@@ -13,6 +13,7 @@ import { AppDatabase, SCHEMA_STATEMENTS } from '../src/models/localDB/AppDatabas
 import type { WebSocketConstructor } from '../src/platform/cloud/connection';
 import { InProcessSqlEngine } from '../src/platform/sql';
 import { CHAT_SQL, ChatDao } from '../src/repository/ChatDao';
+import { median } from './stats';
 import { benchSwipeFrames } from './swipeFrames';
 
 const MESSAGES = 10_000;
@@ -30,11 +31,6 @@ const ratio = (ours: number, yardstick: number) => `ratio ${(ours / yardstick).t
 
 function line(what: string, ours: string, yardstick: string, r: string): void {
   console.log(`${what.padEnd(44)} ours ${ours.padStart(11)}   yardstick ${yardstick.padStart(11)}   ${r}`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 function percentile(values: number[], p: number): number {

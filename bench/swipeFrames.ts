@@ -3,6 +3,7 @@
 // of 60 frames a second.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium';
+import { median } from './stats';
 
 const SWIPES = 20;
 const FLIGHT_MS = 800;
@@ -85,11 +86,6 @@ async function flight(page: Page, label: string): Promise<number[]> {
     `${FLIGHT_SCRIPT}(${JSON.stringify({ label, ms: FLIGHT_MS })})`,
   );
   return Array.isArray(frames) ? frames.filter((f): f is number => typeof f === 'number') : [];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /**

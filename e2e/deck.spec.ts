@@ -70,13 +70,23 @@ test('like with the button flies the card out to the right and posts the like wh
 
 test('a verdict tapped again while the card flies posts once', async ({ page, request }) => {
   const member = await freshMember(request);
+  await page.clock.install();
   await openSignedIn(page, member.uuid);
   await expect(frontName(page)).toHaveText('Maya Patel');
+  // Time stands still from here, so all three taps land inside the 800 ms flight however slow the clicks.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const nope = page.getByRole('button', { name: 'Nope' });
   await nope.click();
+  await page.clock.runFor(100);
   await nope.click();
+  await page.clock.runFor(100);
   await page.getByRole('button', { name: 'Like' }).click();
+  expect(await posts(page, request, member.uuid)).toEqual([]);
+  await page.clock.runFor(700);
+  await page.clock.resume();
   await expect(frontName(page)).toHaveText('Lena Fischer');
+  await expect.poll(() => posts(page, request, member.uuid)).toHaveLength(1);
+  // Long enough for a second flight and its post, had a later tap been taken.
   await page.waitForTimeout(1200);
   const sent = await posts(page, request, member.uuid);
   expect(sent).toHaveLength(1);
@@ -91,13 +101,18 @@ test('a drag past the buffer to the left is a NOPE; one inside it springs back a
   const member = await freshMember(request);
   await openSignedIn(page, member.uuid);
   await expect(frontName(page)).toHaveText('Maya Patel');
+  // The photo stepped to stays shown when the card springs back and the deck redraws.
+  const bars = page.getByTestId('swipe-card').locator('.photo-bar-item');
+  await page.mouse.click(300, 300);
+  await expect(bars.nth(1)).toHaveAttribute('aria-current', 'true');
 
   // 30 px of finger travel moves the card 60 px: inside the 0.2w (82 px) buffer.
   await drag(page, { x: 200, y: 400 }, { x: -38, y: 0 });
   await page.waitForTimeout(1000);
   expect(await posts(page, request, member.uuid)).toEqual([]);
-  expect(await cardOffset(page)).toEqual({ x: 0, y: 0 });
+  await expect.poll(() => cardOffset(page)).toEqual({ x: 0, y: 0 });
   await expect(frontName(page)).toHaveText('Maya Patel');
+  await expect(bars.nth(1)).toHaveAttribute('aria-current', 'true');
 
   await page.mouse.move(250, 400);
   await page.mouse.down();
@@ -260,6 +275,12 @@ test('the mode button fetches a new batch in the next mode and names it for 2 s'
   await page.clock.install();
   await openSignedIn(page, member.uuid);
   await expect(frontName(page)).toHaveText('Maya Patel');
+  // Time stands still from here, so the name's 2 s are counted from the tap, not from the wall clock. The
+  // balloon's half-second fold runs on the real clock: sped up, it cannot hide an early end behind it.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 100 });
   const mode = page.getByTestId('mode-button');
   await mode.click();
   await expect(mode).toHaveAttribute('data-mode', 'MOST_POPULAR');
@@ -274,7 +295,12 @@ test('the mode button fetches a new batch in the next mode and names it for 2 s'
   // The most popular women first.
   await expect(frontName(page)).toHaveText('Maya Patel');
   await expect(page.getByTestId('swipe-card')).toBeVisible();
-  await page.clock.runFor(2100);
+  await page.clock.runFor(1900);
+  // Room on the real clock for the sped-up fold, had the name gone early; the page's clock stands still.
+  await page.waitForTimeout(250);
+  await expect(page.getByRole('tooltip')).toBeVisible();
+  await expect(page.getByRole('tooltip')).toHaveText('Most popular');
+  await page.clock.runFor(200);
   await expect(page.getByRole('tooltip')).toHaveCount(0);
   await mode.click();
   await expect(mode).toHaveAttribute('data-mode', 'NEAREST');

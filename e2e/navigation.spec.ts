@@ -17,14 +17,20 @@ for (const [from, start] of [
     await page.goto(harness());
     await page.getByLabel('Note').fill('kept');
     const before = await homeBox(page);
+    // The 300 ms slide runs ten times slower while its early position is read, so a slow machine still catches
+    // it on its way.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
     await page.getByRole('button', { name: `Push from ${from}` }).click();
     const pushed = page.getByTestId('pushed');
-    // early in the 300 ms slide the new page is still on its way from its side
+    // early in the slide the new page is still on its way from its side
     const early = await pushed.boundingBox();
     expect(Math.abs((early?.x ?? 0) - 0) + Math.abs((early?.y ?? 0) - 0)).toBeGreaterThan(5);
     expect(Math.sign(early?.x ?? 0)).toBe(Math.sign(start.x));
     expect(Math.sign(early?.y ?? 0)).toBe(Math.sign(start.y));
     expect(await homeBox(page)).toEqual(before);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await expect(pushed).toBeInViewport({ ratio: 1 });
     await expect.poll(async () => (await pushed.boundingBox())?.x).toBe(0);
     // the covered page takes no input

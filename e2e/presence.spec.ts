@@ -1,8 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { WebSocket } from 'ws';
-
-const base = () => process.env.BASE_URL ?? '';
-const CITY = { latitude: 52.52, longitude: 13.405 };
+import { base, CITY, openSignedIn } from './support/members';
 
 async function signIn(request: APIRequestContext, account: string): Promise<{ uuid: string; token: string }> {
   const answer = await request.post(`${base()}/__test/signin`, { data: { account } });
@@ -49,9 +47,7 @@ test('a signed-in member reads online while the client is open and offline once 
     viewport: { width: 412, height: 915 },
   });
   const page = await context.newPage();
-  await page.goto(`${base()}/__harness/signin.html?account=demo`);
-  await expect(page.locator('#status')).toHaveText('ready');
-  await page.goto(`${base()}/`);
+  await openSignedIn(page, 'demo');
   const me = await signIn(request, 'demo');
   await expect.poll(async () => (await statusOf(request, me.uuid))?.p, { timeout: 15_000 }).toBe(true);
   await page.close();

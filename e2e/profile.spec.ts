@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { ProfileHarness } from './harness/profile';
+import { base, setAllowance } from './support/members';
 
 declare global {
   interface Window {
@@ -7,7 +8,6 @@ declare global {
   }
 }
 
-const base = () => process.env.BASE_URL ?? '';
 // The viewer, Jordan (demo2), is into Drawing, Cycling and Coffee; Maya into Climbing, Drawing and Coffee.
 const VIEWER = 'demo2';
 const MEMBER = 'maya';
@@ -31,8 +31,7 @@ async function reportsAbout(request: APIRequestContext, viewer: string, about: s
 
 async function openHarness(page: Page, request: APIRequestContext): Promise<void> {
   // Crossings for the viewer, read by the harness as it starts.
-  const res = await request.post(`${base()}/__test/allowance`, { data: { uuid: VIEWER, barrier_count: 5 } });
-  expect(res.ok()).toBe(true);
+  await setAllowance(request, VIEWER, { barrier_count: 5 });
   await page.goto(`${base()}/__harness/profile.html?me=${VIEWER}&member=${MEMBER}`);
   await expect(page.locator('#status')).toHaveText('ready');
 }

@@ -101,10 +101,13 @@ test.describe('with the location allowed', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('chat-friends-page')).toHaveCount(0);
 
-    // The answer to this like fails while the profile hub covers the home screen.
+    // The answer to this like fails while the profile hub covers the home screen: it is held until the hub is
+    // in view, however slow the machine.
+    let release!: () => void;
+    const hubShown = new Promise<void>((resolve) => (release = resolve));
     let answered = false;
     await page.route('**/v1/match', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await hubShown;
       await route.fulfill({ status: 500, contentType: 'application/json', body: '[]' });
       answered = true;
     });
@@ -112,6 +115,7 @@ test.describe('with the location allowed', () => {
     await expect(front).toHaveText('Lena Fischer');
     await page.getByRole('button', { name: 'My profile' }).click();
     await expect(page.getByTestId('my-profile-page')).toBeInViewport();
+    release();
     await expect.poll(() => answered).toBe(true);
     await page.waitForTimeout(300);
     await expect(page.getByRole('status')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { base, CITY, freshMember } from './support/members';
+import { CITY, freshMember, openSignedIn } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
 
@@ -9,9 +9,7 @@ test('after the onboarding the tutorial overlay shows the tap zones, and a tap r
 }, info) => {
   const member = await freshMember(request);
   await page.clock.install();
-  await page.goto(`${base()}/__harness/signin.html?account=${member.uuid}`);
-  await expect(page.locator('#status')).toHaveText('ready');
-  await page.goto(`${base()}/__harness/home.html`);
+  await openSignedIn(page, member.uuid, '/__harness/home.html');
   const overlay = page.getByTestId('tour-overlay');
   await expect(overlay).toBeVisible();
   for (const text of ['Previous photo', 'Next photo', 'Open profile', 'Switch mode']) {

@@ -1,7 +1,8 @@
 /**
  * The whole check: type checking, lint, unit and component tests, browser tests, in that order. Every step
  * runs so that one report shows everything; the run fails if any step fails. It ends with one line,
- * "N passed, N failed", summed from the test runners' JSON reports (a failed check step counts as one failure).
+ * "N passed, N failed", summed from the test runners' JSON reports; a failed step whose report names no
+ * failure, or that wrote none, counts as one failure, so that no failed step goes uncounted.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -39,32 +40,37 @@ for (const [label, command, args] of [
 }
 
 const unitReport = path.join(reports, 'unit.json');
-ok =
-  run('unit and component tests', bin('vitest'), [
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${unitReport}`,
-  ]) && ok;
-const unit = readJson(unitReport) as { numPassedTests: number; numFailedTests: number } | undefined;
-if (unit) {
-  passed += unit.numPassedTests;
-  failed += unit.numFailedTests;
-} else {
-  failed += 1;
-}
+const unitOk = run('unit and component tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
+ok = unitOk && ok;
+const unit = readJson(unitReport) as
+  | {
+      numPassedTests: number;
+      numFailedTests: number;
+      testResults?: { status: string; assertionResults?: unknown[] }[];
+    }
+  | undefined;
+// A test file that fails to load counts no failed test; it is a failure of its own.
+const unloaded = (unit?.testResults ?? []).filter(
+  (file) => file.status === 'failed' && (file.assertionResults ?? []).length === 0,
+).length;
+passed += unit?.numPassedTests ?? 0;
+const unitFailed = (unit?.numFailedTests ?? 0) + unloaded;
+// A failed step always counts, even when its report names no failed test (or there is no report).
+failed += unitFailed || (unitOk ? 0 : 1);
 
 const e2eReport = path.join(reports, 'e2e.json');
-ok = run('browser tests', bin('playwright'), ['test']) && ok;
+const e2eOk = run('browser tests', bin('playwright'), ['test']);
+ok = e2eOk && ok;
 const e2e = readJson(e2eReport) as
   { stats: { expected: number; unexpected: number; flaky: number } } | undefined;
-if (e2e) {
-  passed += e2e.stats.expected + e2e.stats.flaky;
-  failed += e2e.stats.unexpected;
-} else {
-  failed += 1;
-}
+passed += e2e ? e2e.stats.expected + e2e.stats.flaky : 0;
+// A global setup that throws leaves a report with no unexpected test.
+failed += (e2e?.stats.unexpected ?? 0) || (e2eOk ? 0 : 1);
 
-if (!ok && failed === 0) failed = 1;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);
