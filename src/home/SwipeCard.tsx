@@ -10,7 +10,7 @@ import {
 import { flushSync } from 'react-dom';
 import { useLatest } from '../toolkit/useLatest';
 import { currentSizes, useSizes, type ScreenSize } from '../utils/SizeUtil';
-import { activeImageController, type PictureSwitch } from '../widgets/activeImageController';
+import { activeImageController } from '../widgets/activeImageController';
 import {
   CardAnimation,
   CardSwipeOrientation,
@@ -89,8 +89,6 @@ interface CardState {
   pointer: Pointer | undefined;
   /** the face the card was last reset for */
   applied: ReactNode;
-  /** the face's picture switch, so that the front card keeps the taps when the card behind redraws */
-  faceSwitch: PictureSwitch | undefined;
 }
 
 function screen(): ScreenSize {
@@ -115,7 +113,6 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
     endedAt: undefined,
     pointer: undefined,
     applied: undefined,
-    faceSwitch: undefined,
   });
   // The face that is flying: a new configuration during a flight waits until the flight has ended.
   const [frozen, setFrozen] = useState<{ face: ReactNode } | undefined>(undefined);
@@ -196,8 +193,6 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
     s.applied = props.cardFace;
     s.offset = ZERO_OFFSET;
     s.endedAt = undefined;
-    // The face drawn just now installed its picture switch last.
-    s.faceSwitch = activeImageController.current?.pictureSwitch;
     paint(ZERO_OFFSET);
   }, [props.cardFace, frozen, paint]);
 
@@ -261,8 +256,6 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
     }
     const controller = activeImageController.current;
     if (!controller) return;
-    // A card behind that redrew itself (a picture arriving) must not take the front card's taps.
-    if (s.faceSwitch && controller.pictureSwitch !== s.faceSwitch) controller.install(s.faceSwitch);
     const size = screen();
     controller.onTap({ x: e.clientX, y: e.clientY }, size);
   };

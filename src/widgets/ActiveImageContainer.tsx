@@ -86,12 +86,8 @@ function buildPanels(card: Card): ReactNode[] {
  * controller, the name and age, and a description panel that follows the photo. Callers give every card a new
  * identity, so a new card starts at its first photo.
  */
-export function ActiveImageContainer({
-  card,
-  onInfoTap,
-  onMessageTap,
-  matchStatus,
-}: ActiveImageContainerProps): ReactNode {
+export function ActiveImageContainer(props: ActiveImageContainerProps): ReactNode {
+  const { card, onInfoTap, onMessageTap, matchStatus } = props;
   const [panels] = useState(() => buildPanels(card));
   const [indexes, setIndexes] = useState<CardIndexes>({ pictureIndex: 0, panelIndex: 0 });
   const [settled, setSettled] = useState<ReadonlySet<string>>(() => new Set());
@@ -134,13 +130,14 @@ export function ActiveImageContainer({
     };
   }, [route]);
 
-  // Drawn last, tapped next: every drawing installs this card's switch.
+  // Drawn last, tapped next: every drawing by its page installs this card's switch. A redraw of the card's own
+  // (a picture arriving, a photo step) keeps the props object, so a card behind cannot take the taps that way.
   useLayoutEffect(() => {
     const controller = activeImageController.current;
     if (!controller || leaving) return;
     controller.install(switchPicture);
     return () => controller.release(switchPicture);
-  });
+  }, [props, leaving, switchPicture]);
 
   const face = { card, indexes, panels, uris, settled, markSettled };
   return matchStatus === MatchStatus.LIKE || matchStatus === MatchStatus.BARRIER ? (
