@@ -13,8 +13,6 @@ import { getCloud, initializeCloudApp, type Cloud } from '../platform/cloud';
 import type { WebSocketConstructor } from '../platform/cloud/connection';
 import { InProcessSqlEngine, setSharedSqlEngine } from '../platform/sql';
 import { startClientAgainst } from '../test/backendFixture';
-import { callBackend, expectObject } from '../utils/backendClient';
-import { urls } from '../utils/urls';
 import { CacheRepository } from './CacheRepository';
 import { ChatRepository } from './ChatRepository';
 import { FirebaseRepository } from './FirebaseRepository';
@@ -85,13 +83,10 @@ export async function startTestClient(
      * sign-in succeeded.
      */
     async cloudPass({ matches = false }: { matches?: boolean } = {}): Promise<boolean> {
-      const token = await callBackend(
-        { method: 'GET', url: `${urls.POST_USER}/firebase/token`, timeoutMs: 5_000 },
-        (v) => expectObject(v).auth_token,
-      );
+      const token = await FirebaseRepository.getFirebaseToken();
       let signedIn = true;
       try {
-        await cloud.auth.signInWithCustomToken(token as string);
+        await cloud.auth.signInWithCustomToken(token);
       } catch {
         signedIn = false;
       }
