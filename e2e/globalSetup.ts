@@ -3,7 +3,7 @@ import { build } from 'vite';
 import { buildClientIfNeeded, clientDir } from '../server/build';
 import { projectRoot, startLocalService } from '../server/LocalService';
 
-export const harnessDir = path.join(projectRoot, 'dist-harness');
+const harnessDir = path.join(projectRoot, 'dist-harness');
 
 /** Builds the client and the component harness, starts the local service, and stops it when the run ends. */
 export default async function globalSetup(): Promise<() => Promise<void>> {

@@ -1,13 +1,10 @@
 import '../../src/styles.css';
 import { useEffect, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { _AppLocalizationsDelegate, AppLocalizations } from '../../src/localization/AppLocalizations';
 import type { Card } from '../../src/models/Card';
 import { MatchStatus } from '../../src/models/MatchCard';
-import { MyAppKeys, routeObserver } from '../../src/rootKeys';
+import { MyAppKeys } from '../../src/rootKeys';
 import { registerFonts } from '../../src/theme';
-import { Navigator } from '../../src/toolkit/Navigator';
-import { pageRoute } from '../../src/toolkit/routes';
 import { SimpleTooltip, TooltipDirection } from '../../src/toolTip/SimpleTooltip';
 import { DownToUpRouteTransition, SlideRouteTransition } from '../../src/utils/routeTransitions';
 import { ActiveImageContainer } from '../../src/widgets/ActiveImageContainer';
@@ -15,6 +12,7 @@ import { ActiveImageController, activeImageController } from '../../src/widgets/
 import { PrimaryButton } from '../../src/widgets/PrimaryButton';
 import { sharedCardSlot } from '../../src/widgets/sharedCard';
 import { testCard } from '../../src/widgets/testCards';
+import { mountAppRoot, status } from './shared';
 
 /** A made-up photo: a coloured scene with a figure, numbered so that the tests can tell the photos apart. */
 function photo(hue: number, n: number): string {
@@ -42,11 +40,6 @@ const front: Card = testCard({
   movie: ['Alien', 'Arrival', 'Heat'],
 });
 const behind: Card = testCard({ uuid: 'mara', name: 'Mara', distance: 3, pictures: [photo(90, 1)] });
-
-function status(text: string): void {
-  const el = document.getElementById('status');
-  if (el) el.textContent = text;
-}
 
 /** Stands in for the swipe card: every tap-up on the deck goes to the process-wide controller. */
 function Deck({ openMatch }: { openMatch?: MatchStatus }): ReactNode {
@@ -176,13 +169,7 @@ async function start(): Promise<void> {
   const show = new URLSearchParams(location.search).get('show');
   activeImageController.current = new ActiveImageController();
   sharedCardSlot.current = front;
-  createRoot(document.getElementById('root') as HTMLElement).render(
-    <Navigator
-      navigatorKey={MyAppKeys.navigatorKey}
-      observers={[routeObserver]}
-      initialRoute={() => pageRoute(() => pageFor(show), { transition: 'none' })}
-    />,
-  );
+  mountAppRoot(pageFor(show), show ?? 'deck');
   status('ready');
 }
 

@@ -1,10 +1,7 @@
 import '../../src/styles.css';
 import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyAppKeys, routeObserver } from '../../src/rootKeys';
-import { Navigator } from '../../src/toolkit/Navigator';
-import { pageRoute, type AppRoute } from '../../src/toolkit/routes';
-import { ScaffoldMessenger } from '../../src/toolkit/ScaffoldMessenger';
+import { MyAppKeys } from '../../src/rootKeys';
+import type { AppRoute } from '../../src/toolkit/routes';
 import {
   DownToUpRouteTransition,
   SlideRightTransition,
@@ -12,6 +9,7 @@ import {
 } from '../../src/utils/routeTransitions';
 import { ToastUtil } from '../../src/utils/ToastUtil';
 import { WebViewFullScreenWidget } from '../../src/utils/WebViewFullScreenWidget';
+import { mountAppRoot } from './shared';
 
 const transitions: [string, (page: ReactNode) => AppRoute<string>][] = [
   ['right', (p) => new SlideRouteTransition().createPageRoute<string>(p)],
@@ -72,12 +70,4 @@ function Home(): ReactNode {
   );
 }
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <ScaffoldMessenger messengerKey={MyAppKeys.rootScaffoldMessengerKey}>
-    <Navigator
-      navigatorKey={MyAppKeys.navigatorKey}
-      observers={[routeObserver]}
-      initialRoute={() => pageRoute(() => <Home />, { transition: 'none' })}
-    />
-  </ScaffoldMessenger>,
-);
+mountAppRoot(<Home />, 'Home');

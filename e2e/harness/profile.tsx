@@ -1,27 +1,23 @@
 import '../../src/styles.css';
 import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from '../../src/firebase_options';
 import { CrossMyBarrierPage } from '../../src/home/CrossMyBarrierPage';
 import { PersonProfilePage } from '../../src/home/PersonProfilePage';
 import { _AppLocalizationsDelegate } from '../../src/localization/AppLocalizations';
 import type { Card } from '../../src/models/Card';
 import type { MatchRequest } from '../../src/models/MatchCard';
-import { registerAllAdapters } from '../../src/models/adapters';
 import { UserAuth } from '../../src/models/UserAuth';
 import { initializeCloudApp } from '../../src/platform/cloud/CloudApp';
-import { keyValueStore } from '../../src/platform/keyValueStore/KeyValueStore';
 import { AuthCredCacheRepository } from '../../src/repository/AuthCredCacheRepository';
 import { ConfigRepository } from '../../src/repository/ConfigRepository';
 import { SubscriptionRepository } from '../../src/repository/SubscriptionRepository';
 import { UserRepository } from '../../src/repository/UserRepository';
-import { MyAppKeys, routeObserver } from '../../src/rootKeys';
+import { MyAppKeys } from '../../src/rootKeys';
 import { registerFonts } from '../../src/theme';
-import { Navigator } from '../../src/toolkit/Navigator';
-import { pageRoute } from '../../src/toolkit/routes';
-import { ScaffoldMessenger } from '../../src/toolkit/ScaffoldMessenger';
+import type { AppRoute } from '../../src/toolkit/routes';
 import { ApiServices } from '../../src/utils/ApiServices';
 import { DownToUpRouteTransition, SlideRouteTransition } from '../../src/utils/routeTransitions';
+import { mountAppRoot, openStores, status } from './shared';
 
 /**
  * The profile page and the barrier crossing against the local service: a seeded viewer (`?me=`) signs in, a
@@ -43,11 +39,6 @@ declare global {
   }
 }
 
-function status(text: string): void {
-  const el = document.getElementById('status');
-  if (el) el.textContent = text;
-}
-
 /** A result as one line: status, member, barrier and answers. */
 function describe(r: MatchRequest | undefined): string {
   if (!r) return 'nothing';
@@ -56,60 +47,41 @@ function describe(r: MatchRequest | undefined): string {
 
 function Deck({ card, viewer }: { card: Card; viewer: string }): ReactNode {
   const [result, setResult] = useState('none');
-  const nav = () => MyAppKeys.navigatorKey.currentState;
   const uuid = card.user?.uuid ?? '';
-  const show = (p: Promise<MatchRequest | undefined> | undefined) =>
-    void p?.then((r) => setResult(describe(r)));
+  // A button that opens a page as the deck does and shows the result it closes with.
+  const opener = (label: string, route: () => AppRoute<MatchRequest>) => (
+    <button
+      type="button"
+      onClick={() =>
+        void MyAppKeys.navigatorKey.currentState?.push(route()).then((r) => setResult(describe(r)))
+      }
+    >
+      {label}
+    </button>
+  );
   return (
     <div className="page" data-testid="deck" style={{ padding: 24, gap: 12 }}>
       <p>
         Result: <output aria-label="Result">{result}</output>
       </p>
-      <button
-        type="button"
-        onClick={() =>
-          show(
-            nav()?.push(
-              new SlideRouteTransition().createPageRoute<MatchRequest>(
-                <PersonProfilePage card={card} showActions heroTag={uuid} isSelfPreview={false} />,
-                'PersonProfilePage',
-              ),
-            ),
-          )
-        }
-      >
-        Open profile
-      </button>
-      <button
-        type="button"
-        onClick={() =>
-          show(
-            nav()?.push(
-              new DownToUpRouteTransition().createPageRoute<MatchRequest>(
-                <CrossMyBarrierPage fromHome card={card} />,
-                'CrossMyBarrierPage',
-              ),
-            ),
-          )
-        }
-      >
-        Open crossing
-      </button>
-      <button
-        type="button"
-        onClick={() =>
-          show(
-            nav()?.push(
-              new SlideRouteTransition().createPageRoute<MatchRequest>(
-                <PersonProfilePage showActions={false} heroTag={viewer} isSelfPreview />,
-                'PersonProfilePage',
-              ),
-            ),
-          )
-        }
-      >
-        Own preview
-      </button>
+      {opener('Open profile', () =>
+        new SlideRouteTransition().createPageRoute(
+          <PersonProfilePage card={card} showActions heroTag={uuid} isSelfPreview={false} />,
+          'PersonProfilePage',
+        ),
+      )}
+      {opener('Open crossing', () =>
+        new DownToUpRouteTransition().createPageRoute(
+          <CrossMyBarrierPage fromHome card={card} />,
+          'CrossMyBarrierPage',
+        ),
+      )}
+      {opener('Own preview', () =>
+        new SlideRouteTransition().createPageRoute(
+          <PersonProfilePage showActions={false} heroTag={viewer} isSelfPreview />,
+          'PersonProfilePage',
+        ),
+      )}
     </div>
   );
 }
@@ -122,9 +94,7 @@ async function json<T>(res: Promise<Response>): Promise<T> {
 
 async function start(): Promise<void> {
   // The entry point's first steps, without the root and its router.
-  await keyValueStore.init();
-  registerAllAdapters(keyValueStore);
-  await AuthCredCacheRepository.init();
+  await openStores();
   registerFonts();
   await _AppLocalizationsDelegate.load({ languageCode: 'en', countryCode: 'US' });
   const signIn = await json<{ uuid: string; auth: { access_token: string } }>(
@@ -140,17 +110,7 @@ async function start(): Promise<void> {
   const card = await ApiServices.getCardFromUUID(other.profile.uuid);
 
   window.profileHarness = { back: () => void MyAppKeys.navigatorKey.currentState?.pop() };
-  createRoot(document.getElementById('root') as HTMLElement).render(
-    <ScaffoldMessenger messengerKey={MyAppKeys.rootScaffoldMessengerKey}>
-      <Navigator
-        navigatorKey={MyAppKeys.navigatorKey}
-        observers={[routeObserver]}
-        initialRoute={() =>
-          pageRoute(() => <Deck card={card} viewer={signIn.uuid} />, { transition: 'none', name: 'Deck' })
-        }
-      />
-    </ScaffoldMessenger>,
-  );
+  mountAppRoot(<Deck card={card} viewer={signIn.uuid} />, 'Deck');
   status('ready');
 }
 

@@ -1,7 +1,7 @@
 import { UserAuth } from '../../src/models/UserAuth';
 import { keyValueStore } from '../../src/platform/keyValueStore/KeyValueStore';
 import { AuthCredCacheRepository } from '../../src/repository/AuthCredCacheRepository';
-import { startupHooks } from '../../src/startupHooks';
+import { openStores, status } from './shared';
 
 /**
  * Stores a seeded member's token set on this origin, as a finished sign-in would, so that a browser test can
@@ -10,9 +10,7 @@ import { startupHooks } from '../../src/startupHooks';
  */
 async function signIn(): Promise<void> {
   const account = new URLSearchParams(location.search).get('account') ?? 'demo';
-  await startupHooks.openKeyValueStore();
-  startupHooks.registerAdapters();
-  await startupHooks.openTokenBox();
+  await openStores();
   const answer = await fetch('/__test/signin', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -25,8 +23,7 @@ async function signIn(): Promise<void> {
   await keyValueStore.box('authCred').close();
 }
 
-const status = document.getElementById('status') as HTMLElement;
 signIn().then(
-  () => (status.textContent = 'ready'),
-  (e: unknown) => (status.textContent = `failed: ${e instanceof Error ? e.message : String(e)}`),
+  () => status('ready'),
+  (e: unknown) => status(`failed: ${e instanceof Error ? e.message : String(e)}`),
 );

@@ -1,0 +1,21 @@
+import type { ReactElement, ReactNode } from 'react';
+import { MyAppKeys, routeObserver } from '../rootKeys';
+import { Navigator } from '../toolkit/Navigator';
+import { pageRoute } from '../toolkit/routes';
+import { ScaffoldMessenger } from '../toolkit/ScaffoldMessenger';
+
+/**
+ * The application's root objects (messenger, navigator, route observer) with one first page. Kept free of the
+ * testing library so that the browser harness pages can draw the same root.
+ */
+export function appRoot(first: ReactNode, name: string): ReactElement {
+  return (
+    <ScaffoldMessenger messengerKey={MyAppKeys.rootScaffoldMessengerKey}>
+      <Navigator
+        navigatorKey={MyAppKeys.navigatorKey}
+        observers={[routeObserver]}
+        initialRoute={() => pageRoute(() => first, { transition: 'none', name })}
+      />
+    </ScaffoldMessenger>
+  );
+}
