@@ -1,4 +1,4 @@
-import { addressSetting, setting } from './utils/settings';
+import { addressSetting, setting } from './utils/backend/settings';
 
 export interface CloudOptions {
   apiKey: string;

@@ -7,7 +7,7 @@ import { SystemChrome } from './platform/systemChrome';
 import { routeObserver } from './rootKeys';
 import { startupHooks } from './startupHooks';
 // Installs the sign-out that a 401 answer starts.
-import './utils/LoginLogoutUtils';
+import './utils/session/LoginLogoutUtils';
 import { registerFonts } from './theme';
 
 // Pages reach the observer through rootKeys; it is named here too because the entry point owns it.

@@ -6,12 +6,12 @@ import { MatchStatus } from '../../src/models/MatchCard';
 import { MyAppKeys } from '../../src/rootKeys';
 import { registerFonts } from '../../src/theme';
 import { SimpleTooltip, TooltipDirection } from '../../src/toolTip/SimpleTooltip';
-import { DownToUpRouteTransition, SlideRouteTransition } from '../../src/utils/routeTransitions';
+import { DownToUpRouteTransition, SlideRouteTransition } from '../../src/utils/ui/routeTransitions';
 import { ActiveImageContainer } from '../../src/widgets/ActiveImageContainer';
 import { ActiveImageController, activeImageController } from '../../src/widgets/activeImageController';
 import { PrimaryButton } from '../../src/widgets/PrimaryButton';
 import { sharedCardSlot } from '../../src/widgets/sharedCard';
-import { testCard } from '../../src/widgets/testCards';
+import { testCard } from '../../src/test/testCards';
 import { mountAppRoot, status } from './shared';
 
 /** A made-up photo: a coloured scene with a figure, numbered so that the tests can tell the photos apart. */

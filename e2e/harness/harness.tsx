@@ -6,9 +6,9 @@ import {
   DownToUpRouteTransition,
   SlideRightTransition,
   SlideRouteTransition,
-} from '../../src/utils/routeTransitions';
-import { ToastUtil } from '../../src/utils/ToastUtil';
-import { WebViewFullScreenWidget } from '../../src/utils/WebViewFullScreenWidget';
+} from '../../src/utils/ui/routeTransitions';
+import { ToastUtil } from '../../src/utils/ui/ToastUtil';
+import { WebViewFullScreenWidget } from '../../src/utils/ui/WebViewFullScreenWidget';
 import { mountAppRoot } from './shared';
 
 const transitions: [string, (page: ReactNode) => AppRoute<string>][] = [

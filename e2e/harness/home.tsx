@@ -2,7 +2,7 @@ import '../../src/styles.css';
 import { HomePage } from '../../src/home/HomePage';
 import { _AppLocalizationsDelegate } from '../../src/localization/AppLocalizations';
 import { registerFonts } from '../../src/theme';
-import { DataBaseUtils } from '../../src/utils/DataBaseUtils';
+import { DataBaseUtils } from '../../src/utils/session/DataBaseUtils';
 import { mountAppRoot, openStores } from './shared';
 
 /**

@@ -15,8 +15,8 @@ import { UserRepository } from '../../src/repository/UserRepository';
 import { MyAppKeys } from '../../src/rootKeys';
 import { registerFonts } from '../../src/theme';
 import type { AppRoute } from '../../src/toolkit/routes';
-import { ApiServices } from '../../src/utils/ApiServices';
-import { DownToUpRouteTransition, SlideRouteTransition } from '../../src/utils/routeTransitions';
+import { ApiServices } from '../../src/utils/backend/ApiServices';
+import { DownToUpRouteTransition, SlideRouteTransition } from '../../src/utils/ui/routeTransitions';
 import { mountAppRoot, openStores, status } from './shared';
 
 /**

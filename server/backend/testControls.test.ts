@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { CLOUD_SOCKET_PATH } from '../../src/platform/cloud/protocol';
+import { CLOUD_SOCKET_PATH } from '../../protocol/cloud';
 import { startLocalService } from '../LocalService';
 import { readSettings } from '../settings';
 import { seedMember } from './seed';

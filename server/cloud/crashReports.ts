@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { CLOUD_HTTP_PREFIX, CRASH_REASONS, type CrashReason } from '../../src/platform/cloud/protocol';
+import { CLOUD_HTTP_PREFIX, CRASH_REASONS, type CrashReason } from '../../protocol/cloud';
 import { jsonBody, refusalResponse } from './http';
 import { Refusal } from './rules';
 import type { SessionStore } from './sessions';

@@ -1,4 +1,4 @@
-import { TIMESTAMP_KEY, type WireChange, type WireData } from '../../src/platform/cloud/protocol';
+import { TIMESTAMP_KEY, type WireChange, type WireData } from '../../protocol/cloud';
 import {
   checkAdd,
   checkDelete,

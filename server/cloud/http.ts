@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { CloudErrorCode } from '../../src/platform/cloud/protocol';
+import type { CloudErrorCode } from '../../protocol/cloud';
 import { Refusal } from './rules';
 
 const STATUS: Record<CloudErrorCode, ContentfulStatusCode> = {

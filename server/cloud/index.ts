@@ -2,7 +2,7 @@ import type { ServerType } from '@hono/node-server';
 import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { CLOUD_HTTP_PREFIX } from '../../src/platform/cloud/protocol';
+import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
 import type { ServiceSettings } from '../settings';
 import type { CloudBridge, PushMessage } from './bridge';
 import { CrashReports, mountCrashReports } from './crashReports';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
-import { CLOUD_HTTP_PREFIX, SHORT_LINK_PREFIX } from '../../src/platform/cloud/protocol';
+import { CLOUD_HTTP_PREFIX, SHORT_LINK_PREFIX } from '../../protocol/cloud';
 import { requestOrigin } from '../http';
 import { jsonBody, refusalResponse } from './http';
 import { Refusal } from './rules';

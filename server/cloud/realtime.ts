@@ -1,4 +1,4 @@
-import type { WireValue } from '../../src/platform/cloud/protocol';
+import type { WireValue } from '../../protocol/cloud';
 import { checkRealtimeRead, checkRealtimeWrite, parseRealtimePath, Refusal } from './rules';
 import { fillServerTime } from './values';
 

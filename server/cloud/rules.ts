@@ -3,7 +3,7 @@ import {
   isServerTimestampSentinel,
   type CloudErrorCode,
   type WireData,
-} from '../../src/platform/cloud/protocol';
+} from '../../protocol/cloud';
 
 /** Why a request was refused; the message goes to the client as it is. */
 export class Refusal extends Error {

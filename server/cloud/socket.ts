@@ -8,7 +8,7 @@ import {
   type ServerFrame,
   type WirePushMessage,
   type WireValue,
-} from '../../src/platform/cloud/protocol';
+} from '../../protocol/cloud';
 import type { DocumentStore } from './documents';
 import type { RealtimeStore } from './realtime';
 import { parseRealtimePath, Refusal } from './rules';

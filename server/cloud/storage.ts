@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { CLOUD_HTTP_PREFIX } from '../../src/platform/cloud/protocol';
+import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
 import { requestOrigin, sameSecret } from '../http';
 import { refusalResponse } from './http';
 import { checkObjectName, Refusal } from './rules';

@@ -5,7 +5,7 @@ import {
   SERVER_TIMESTAMP_KEY,
   type ServerFrame,
   type WireData,
-} from '../../src/platform/cloud/protocol';
+} from '../../protocol/cloud';
 import { startLocalService, type RunningService } from '../LocalService';
 import { mintCustomToken } from './customToken';
 

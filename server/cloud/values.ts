@@ -1,4 +1,4 @@
-import { isServerTimestampSentinel, type WireValue } from '../../src/platform/cloud/protocol';
+import { isServerTimestampSentinel, type WireValue } from '../../protocol/cloud';
 
 /** Puts `time` wherever the value holds the server-time placeholder. */
 export function fillServerTime(v: WireValue, time: WireValue): WireValue {

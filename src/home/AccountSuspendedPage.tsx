@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { MyProfilePage } from '../profile/MyProfilePage';
 import { MyAppKeys } from '../rootKeys';
-import { plainPageRoute } from '../utils/routeTransitions';
+import { plainPageRoute } from '../utils/ui/routeTransitions';
 import { BlockingPage } from './BlockingPage';
 
 /** Shown when the member's profile is suspended; its one action leads to the profile hub. */

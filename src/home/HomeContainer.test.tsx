@@ -8,7 +8,7 @@ import { startCannedServer } from '../test/cannedServer';
 import { startClientAgainst } from '../test/backendFixture';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { pageRoute } from '../toolkit/routes';
-import { DynamicLink } from '../utils/DynamicLink';
+import { DynamicLink } from '../utils/session/DynamicLink';
 import { Card } from '../models/Card';
 import { UserProfile } from '../models/UserProfile';
 import { sharedCardSlot } from '../widgets/sharedCard';

@@ -10,17 +10,17 @@ import { UserCacheRepository } from '../repository/UserRepository';
 import { MyAppKeys, routeObserver } from '../rootKeys';
 import { useRouteAware } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
-import { ApiServices } from '../utils/ApiServices';
-import { CurveWave } from '../utils/CurveWave';
-import { isIdentifier } from '../utils/pathSegment';
+import { ApiServices } from '../utils/backend/ApiServices';
+import { CurveWave } from '../utils/ui/CurveWave';
+import { isIdentifier } from '../utils/backend/pathSegment';
 import {
   DownToUpRouteTransition,
   SlideRightTransition,
   SlideRouteTransition,
-} from '../utils/routeTransitions';
-import { useSizes } from '../utils/SizeUtil';
-import { SubscriptionUtils } from '../utils/SubscriptionUtils';
-import { ToastUtil } from '../utils/ToastUtil';
+} from '../utils/ui/routeTransitions';
+import { useSizes } from '../utils/ui/SizeUtil';
+import { SubscriptionUtils } from '../utils/session/SubscriptionUtils';
+import { ToastUtil } from '../utils/ui/ToastUtil';
 import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
 import { ActiveImageController, activeImageController } from '../widgets/activeImageController';
 import { sharedCardSlot } from '../widgets/sharedCard';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { MyAppKeys } from '../rootKeys';
-import { plainPageRoute } from '../utils/routeTransitions';
+import { plainPageRoute } from '../utils/ui/routeTransitions';
 import { BlockingPage } from './BlockingPage';
 import { DeciderPage } from './DeciderPage';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { MatchCard } from '../models/MatchCard';
 import { MyAppKeys } from '../rootKeys';
-import { plainPageRoute } from '../utils/routeTransitions';
+import { plainPageRoute } from '../utils/ui/routeTransitions';
 import { ChatScreen } from './chat/ChatScreen';
 
 /**

@@ -14,9 +14,9 @@ import { startClientAgainst } from '../test/backendFixture';
 import { defaultCloudAgainst } from '../test/cloudFixture';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { pageRoute } from '../toolkit/routes';
-import { ApiServices } from '../utils/ApiServices';
-import { SlideRouteTransition } from '../utils/routeTransitions';
-import { SubscriptionUtils } from '../utils/SubscriptionUtils';
+import { ApiServices } from '../utils/backend/ApiServices';
+import { SlideRouteTransition } from '../utils/ui/routeTransitions';
+import { SubscriptionUtils } from '../utils/session/SubscriptionUtils';
 import { PersonProfilePage, type PersonProfilePageProps } from './PersonProfilePage';
 
 let service: TestService;

@@ -1,10 +1,10 @@
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { SimpleTooltip } from '../toolTip/SimpleTooltip';
-import { CirclePaint } from '../utils/CirclePaint';
-import { CurveWave } from '../utils/CurveWave';
-import { DashedLine } from '../utils/DashedLine';
-import { useSizes } from '../utils/SizeUtil';
+import { CirclePaint } from '../utils/ui/CirclePaint';
+import { CurveWave } from '../utils/ui/CurveWave';
+import { DashedLine } from '../utils/ui/DashedLine';
+import { useSizes } from '../utils/ui/SizeUtil';
 import { ClearIcon } from '../widgets/icons';
 import { MemberPicture } from '../widgets/MemberPicture';
 import { ProgressCircle } from '../widgets/ProgressCircle';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { MyAppKeys } from '../rootKeys';
-import { SlideRouteTransition } from '../utils/routeTransitions';
-import { useSizes } from '../utils/SizeUtil';
+import { SlideRouteTransition } from '../utils/ui/routeTransitions';
+import { useSizes } from '../utils/ui/SizeUtil';
 import { LoginPage } from './LoginPage';
 
 /**

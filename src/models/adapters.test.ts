@@ -16,7 +16,7 @@ import { MatchCard } from './MatchCard';
 import { QcJobTitle, QcState } from './QcState';
 import { ReferralList, Referrals } from './ReferralList';
 import { SubscriptionAllowance } from './SubscriptionAllowance';
-import { cardJson, FULL_PROFILE_JSON } from './testFixtures';
+import { cardJson, FULL_PROFILE_JSON } from '../test/testFixtures';
 import { UserAuth } from './UserAuth';
 import { Media, UserProfile } from './UserProfile';
 

@@ -7,7 +7,7 @@ import { parseJson } from './json';
 import { MatchCard, MatchList, MatchStatus, matchStatusText, SwipeResponse } from './MatchCard';
 import { QcJobTitle } from './QcState';
 import { ReferralList } from './ReferralList';
-import { cardJson, FULL_PROFILE_JSON, PROFILE_KEYS } from './testFixtures';
+import { cardJson, FULL_PROFILE_JSON, PROFILE_KEYS } from '../test/testFixtures';
 import { UserAuth } from './UserAuth';
 import { UserState, userStateText } from './UserState';
 import { Media, UserProfile } from './UserProfile';

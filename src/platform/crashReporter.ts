@@ -1,4 +1,4 @@
-import type { CrashReason } from './cloud/protocol';
+import type { CrashReason } from '../../protocol/cloud';
 
 /** Non-fatal crash reports, each with the reason it was recorded for. They never reach the member. */
 export interface CrashReport {

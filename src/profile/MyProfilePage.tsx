@@ -4,8 +4,8 @@ import { homeOnTop } from '../home/slots/homeOnTop';
 import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
 import { MyAppKeys, routeObserver } from '../rootKeys';
 import { useRouteAware } from '../toolkit/Navigator';
-import { plainPageRoute } from '../utils/routeTransitions';
-import { useSizes } from '../utils/SizeUtil';
+import { plainPageRoute } from '../utils/ui/routeTransitions';
+import { useSizes } from '../utils/ui/SizeUtil';
 import { BackArrowIcon } from '../widgets/icons';
 import { MemberPicture } from '../widgets/MemberPicture';
 

@@ -2,9 +2,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/backend/testSupport';
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud';
-import { CLOUD_HTTP_PREFIX } from '../platform/cloud/protocol';
-import type { TestClient } from './testClient';
-import { loadClient, matchAccounts, newAccount, pause, seededAccount, until } from './testAccounts';
+import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
+import type { TestClient } from '../test/testClient';
+import { loadClient, matchAccounts, newAccount, pause, seededAccount, until } from '../test/testAccounts';
 
 let service: TestService;
 const clients: TestClient[] = [];

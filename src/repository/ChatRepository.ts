@@ -8,10 +8,10 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../platform/cloud';
-import { callBackend, expectList } from '../utils/backendClient';
-import { global } from '../utils/global';
-import { pathSegment } from '../utils/pathSegment';
-import { urls } from '../utils/urls';
+import { callBackend, expectList } from '../utils/backend/backendClient';
+import { global } from '../utils/session/global';
+import { pathSegment } from '../utils/backend/pathSegment';
+import { urls } from '../utils/backend/urls';
 import { FirebaseRepository } from './FirebaseRepository';
 import { chatEventListener } from './slots/chatEventListener';
 import { SqlRepository } from './SqlRepository';

@@ -1,7 +1,7 @@
 import { Config } from '../models/Config';
-import { callBackend, expectObject } from '../utils/backendClient';
-import { global } from '../utils/global';
-import { urls } from '../utils/urls';
+import { callBackend, expectObject } from '../utils/backend/backendClient';
+import { global } from '../utils/session/global';
+import { urls } from '../utils/backend/urls';
 import { BoxSlot } from './BoxSlot';
 
 export const ConfigApiRepository = {

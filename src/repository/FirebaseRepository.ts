@@ -8,13 +8,13 @@ import {
   type CloudApp,
   type CloudUser,
 } from '../platform/cloud';
-import { AppException, TimeoutAppException } from '../utils/AppException';
-import { callBackend, expectObject } from '../utils/backendClient';
-import { DateTimeUtils } from '../utils/DateTimeUtils';
-import { global } from '../utils/global';
-import { PushNotificationsManager } from '../utils/PushNotificationsManager';
-import { ToastUtil } from '../utils/ToastUtil';
-import { urls } from '../utils/urls';
+import { AppException, TimeoutAppException } from '../utils/backend/AppException';
+import { callBackend, expectObject } from '../utils/backend/backendClient';
+import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
+import { global } from '../utils/session/global';
+import { PushNotificationsManager } from '../utils/session/PushNotificationsManager';
+import { ToastUtil } from '../utils/ui/ToastUtil';
+import { urls } from '../utils/backend/urls';
 import { ChatRepository } from './ChatRepository';
 import { MatchRepository } from './MatchRepository';
 

@@ -1,8 +1,8 @@
 import { Mutex } from 'async-mutex';
 import { CardsList } from '../models/Card';
-import { callBackend, expectObject } from '../utils/backendClient';
-import { global } from '../utils/global';
-import { urls } from '../utils/urls';
+import { callBackend, expectObject } from '../utils/backend/backendClient';
+import { global } from '../utils/session/global';
+import { urls } from '../utils/backend/urls';
 import { BoxSlot, ONE } from './BoxSlot';
 
 export const MatchLikeApiRepository = {

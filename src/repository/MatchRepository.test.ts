@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/backend/testSupport';
-import type { TestAccount, TestClient } from './testClient';
+import type { TestAccount, TestClient } from '../test/testClient';
 import {
   loadClient,
   matchAccounts,
@@ -10,7 +10,7 @@ import {
   seededAccount,
   unmatchFrom,
   until,
-} from './testAccounts';
+} from '../test/testAccounts';
 
 let service: TestService;
 const clients: TestClient[] = [];

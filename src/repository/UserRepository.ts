@@ -1,8 +1,8 @@
 import { Barrier, UserProfile } from '../models/UserProfile';
-import { callBackend, expectObject, ignoreAnswer } from '../utils/backendClient';
-import { global } from '../utils/global';
-import { pathSegment } from '../utils/pathSegment';
-import { urls } from '../utils/urls';
+import { callBackend, expectObject, ignoreAnswer } from '../utils/backend/backendClient';
+import { global } from '../utils/session/global';
+import { pathSegment } from '../utils/backend/pathSegment';
+import { urls } from '../utils/backend/urls';
 import { BoxSlot } from './BoxSlot';
 
 const slot = new BoxSlot<UserProfile>('selfUser');

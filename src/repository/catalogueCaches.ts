@@ -1,6 +1,6 @@
-import { callBackend, expectList } from '../utils/backendClient';
-import { global } from '../utils/global';
-import { urls } from '../utils/urls';
+import { callBackend, expectList } from '../utils/backend/backendClient';
+import { global } from '../utils/session/global';
+import { urls } from '../utils/backend/urls';
 import { BoxSlot } from './BoxSlot';
 
 function readTexts(value: unknown): string[] {

@@ -7,7 +7,7 @@ import { UserProfile } from '../models/UserProfile';
 import { ActiveImageContainer, cutCardName } from './ActiveImageContainer';
 import { ActiveImageController, activeImageController } from './activeImageController';
 import { sharedCardSlot } from './sharedCard';
-import { testCard, type TestCardOptions } from './testCards';
+import { testCard, type TestCardOptions } from '../test/testCards';
 
 const screenSize = { width: 412, height: 915 };
 const H = screenSize.height - 56;

@@ -5,7 +5,7 @@ import { MatchStatus } from '../models/MatchCard';
 import { MyAppKeys } from '../rootKeys';
 import { useRoute } from '../toolkit/Navigator';
 import { useLatest } from '../toolkit/useLatest';
-import { currentSizes, SizeUtil, useSizes, type ScreenSize } from '../utils/SizeUtil';
+import { currentSizes, SizeUtil, useSizes, type ScreenSize } from '../utils/ui/SizeUtil';
 import { activeImageController, type PictureSwitch, type TapUpDetails } from './activeImageController';
 import { BorderButton } from './BorderButton';
 import {

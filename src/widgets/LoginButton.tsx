@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { palette } from '../theme';
-import { useSizes } from '../utils/SizeUtil';
+import { useSizes } from '../utils/ui/SizeUtil';
 import { tapFeedback } from './tapFeedback';
 import './widgets.css';
 

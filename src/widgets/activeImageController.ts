@@ -1,4 +1,4 @@
-import type { ScreenSize } from '../utils/SizeUtil';
+import type { ScreenSize } from '../utils/ui/SizeUtil';
 
 /** Where a tap was lifted, in screen coordinates. */
 export interface TapUpDetails {

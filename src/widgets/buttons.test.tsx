@@ -6,7 +6,7 @@ import { DisplayImageContainer } from './DisplayImageContainer';
 import { FancyButton } from './FancyButton';
 import { LoginButton } from './LoginButton';
 import { PrimaryButton } from './PrimaryButton';
-import { testCard } from './testCards';
+import { testCard } from '../test/testCards';
 
 const w = 412;
 const S = 915;

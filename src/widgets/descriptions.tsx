@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Movie, Read } from '../models/UserProfile';
-import { ChipContainer } from '../utils/ChipContainer';
-import { useSizes } from '../utils/SizeUtil';
-import { UtilFunction } from '../utils/UtilFunction';
+import { ChipContainer } from '../utils/ui/ChipContainer';
+import { useSizes } from '../utils/ui/SizeUtil';
+import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { LocationPinIcon } from './icons';
 import { MemberPicture } from './MemberPicture';
 import './widgets.css';

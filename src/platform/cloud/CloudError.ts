@@ -1,4 +1,4 @@
-import type { CloudErrorCode } from './protocol';
+import type { CloudErrorCode } from '../../../protocol/cloud';
 
 /** A failure of the cloud platform, with a code a caller can branch on and a message fit to log. */
 export class CloudError extends Error {

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../../server/LocalService';
 import { CloudError } from './CloudError';
-import { cloudFor, control, startCloudService, tokenFor, until } from './cloudTestKit';
+import { cloudFor, control, startCloudService, tokenFor, until } from '../../test/cloudTestKit';
 import type { Cloud } from './index';
 
 let service: RunningService;

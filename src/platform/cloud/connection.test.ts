@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { WebSocket } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cloudFor, startCloudService, tokenFor } from './cloudTestKit';
+import { cloudFor, startCloudService, tokenFor } from '../../test/cloudTestKit';
 import type { WebSocketConstructor } from './connection';
 import { cloudAddresses, type Cloud } from './index';
 

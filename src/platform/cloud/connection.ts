@@ -1,5 +1,5 @@
 import { CloudError } from './CloudError';
-import type { Op, Requests, ServerFrame } from './protocol';
+import type { Op, Requests, ServerFrame } from '../../../protocol/cloud';
 
 export type WebSocketConstructor = new (url: string) => WebSocket;
 export type ServerEvent = Extract<ServerFrame, { ev: string }>;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningService } from '../../../server/LocalService';
-import { cloudFor, signedIn, startCloudService } from './cloudTestKit';
+import { cloudFor, signedIn, startCloudService } from '../../test/cloudTestKit';
 import type { Cloud } from './index';
 
 let service: RunningService;

@@ -1,6 +1,6 @@
 import type { CloudAuth } from './auth';
 import { cloudFetch, type FetchFn } from './http';
-import { CLOUD_HTTP_PREFIX, type CrashReason } from './protocol';
+import { CLOUD_HTTP_PREFIX, type CrashReason } from '../../../protocol/cloud';
 
 /** Crash reports: each with its reason; reporting never fails its caller, since a report never reaches the member. */
 export class CrashReporter {

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { WireData } from './protocol';
+import type { WireData } from '../../../protocol/cloud';
 
 /** A document write that the server has not confirmed yet, as it is kept on the device. */
 export interface StoredWrite {

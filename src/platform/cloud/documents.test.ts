@@ -13,7 +13,7 @@ import {
   startCloudService,
   tokenFor,
   until,
-} from './cloudTestKit';
+} from '../../test/cloudTestKit';
 import type { QuerySnapshot } from './documents';
 import type { Cloud } from './index';
 import { Timestamp } from './values';

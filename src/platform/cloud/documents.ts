@@ -2,7 +2,7 @@ import type { CloudAuth } from './auth';
 import { CloudError, isUnavailable } from './CloudError';
 import type { CloudConnection, ServerEvent } from './connection';
 import type { DeviceStore, StoredWrite } from './deviceStore';
-import type { ChangeType, WireChange, WireData } from './protocol';
+import type { ChangeType, WireChange, WireData } from '../../../protocol/cloud';
 import { decodeData, encodeData, type DocumentData } from './values';
 
 export interface DocumentReference {

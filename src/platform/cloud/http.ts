@@ -1,5 +1,5 @@
 import { CloudError } from './CloudError';
-import type { CloudErrorCode } from './protocol';
+import type { CloudErrorCode } from '../../../protocol/cloud';
 
 export type FetchFn = typeof fetch;
 

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../../server/LocalService';
-import { cloudFor, control, startCloudService, until } from './cloudTestKit';
+import { cloudFor, control, startCloudService, until } from '../../test/cloudTestKit';
 import type { Cloud, PushMessage } from './index';
 
 let service: RunningService;

@@ -1,6 +1,6 @@
 import type { CloudConnection } from './connection';
 import type { DeviceStore } from './deviceStore';
-import type { WirePushMessage } from './protocol';
+import type { WirePushMessage } from '../../../protocol/cloud';
 
 export type PushMessage = WirePushMessage;
 

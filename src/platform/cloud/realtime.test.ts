@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../../server/LocalService';
 import { CloudError } from './CloudError';
-import { cloudFor, control, signedIn, startCloudService, until } from './cloudTestKit';
+import { cloudFor, control, signedIn, startCloudService, until } from '../../test/cloudTestKit';
 import type { Cloud } from './index';
 import { ServerValue } from './realtime';
 

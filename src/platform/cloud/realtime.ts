@@ -1,5 +1,5 @@
 import type { CloudConnection } from './connection';
-import type { WireValue } from './protocol';
+import type { WireValue } from '../../../protocol/cloud';
 import { decodeValue, encodeValue, serverTimestamp, type CloudValue } from './values';
 
 /** The placeholders of realtime values: TIMESTAMP becomes the server's time in milliseconds. */

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../../server/LocalService';
 import { CloudError } from './CloudError';
-import { cloudFor, startCloudService } from './cloudTestKit';
+import { cloudFor, startCloudService } from '../../test/cloudTestKit';
 import type { Cloud } from './index';
 import { buildShareLink } from './shortLinks';
 

@@ -1,6 +1,6 @@
 import { CloudError } from './CloudError';
 import { cloudFetch, textField, type FetchFn } from './http';
-import { CLOUD_HTTP_PREFIX, SHORT_LINK_PREFIX } from './protocol';
+import { CLOUD_HTTP_PREFIX, SHORT_LINK_PREFIX } from '../../../protocol/cloud';
 
 export interface ShortLinkRequest {
   /** the long link, an http(s) address */

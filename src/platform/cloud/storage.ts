@@ -1,7 +1,7 @@
 import type { CloudAuth } from './auth';
 import { CloudError } from './CloudError';
 import { cloudFetch, textField, type FetchFn } from './http';
-import { CLOUD_HTTP_PREFIX } from './protocol';
+import { CLOUD_HTTP_PREFIX } from '../../../protocol/cloud';
 
 export interface UploadResult {
   /** the name the object is stored under: the server cleans the base name of path characters */

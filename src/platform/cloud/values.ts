@@ -1,5 +1,5 @@
 import { CloudError } from './CloudError';
-import { SERVER_TIMESTAMP_KEY, TIMESTAMP_KEY, type WireData, type WireValue } from './protocol';
+import { SERVER_TIMESTAMP_KEY, TIMESTAMP_KEY, type WireData, type WireValue } from '../../../protocol/cloud';
 
 /** A point in time as the document store keeps it. */
 export class Timestamp {

@@ -1,6 +1,6 @@
 // Test support only: members of the local service for the store tests, and the loading of one client each.
 import { vi } from 'vitest';
-import { until as pollUntil } from '../platform/cloud/cloudTestKit';
+import { until as pollUntil } from './cloudTestKit';
 import type { TestService } from '../../server/backend/testSupport';
 import type { TestAccount, TestClient, TestClientOptions } from './testClient';
 

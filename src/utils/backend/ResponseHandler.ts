@@ -1,6 +1,6 @@
-import { parseJson } from '../models/json';
-import { crashReporter } from '../platform/crashReporter';
-import { HttpTimeoutError, SocketError, type HttpResponse } from '../platform/http';
+import { parseJson } from '../../models/json';
+import { crashReporter } from '../../platform/crashReporter';
+import { HttpTimeoutError, SocketError, type HttpResponse } from '../../platform/http';
 import {
   ApiErrorResponse,
   AppException,
@@ -9,7 +9,7 @@ import {
   SomethingWentWrongAppException,
   TimeoutAppException,
 } from './AppException';
-import { sessionHooks } from './sessionHooks';
+import { sessionHooks } from '../session/sessionHooks';
 
 /** What a 2xx answer gives: its JSON value, or "" for an empty body; undefined (nothing) for 401, 1xx and 3xx. */
 export type AnswerValue = unknown;

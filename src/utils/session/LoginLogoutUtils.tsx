@@ -1,11 +1,11 @@
-import { shareLinkSlots } from '../home/shareLinkSlots';
-import { LoginPage } from '../login/LoginPage';
-import { onboardingState } from '../onBoarding/onboardingState';
-import { facebookLogin, googleSignIn, type SocialAccount } from '../platform/socialSignIn';
-import { MyAppKeys } from '../rootKeys';
+import { shareLinkSlots } from '../../home/shareLinkSlots';
+import { LoginPage } from '../../login/LoginPage';
+import { onboardingState } from '../../onBoarding/onboardingState';
+import { facebookLogin, googleSignIn, type SocialAccount } from '../../platform/socialSignIn';
+import { MyAppKeys } from '../../rootKeys';
 import { DataBaseUtils } from './DataBaseUtils';
 import { global } from './global';
-import { plainPageRoute } from './routeTransitions';
+import { plainPageRoute } from '../ui/routeTransitions';
 import { sessionHooks } from './sessionHooks';
 
 let signingOut: Promise<void> | undefined;

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { queryNetworkTime } from '../platform/networkTime';
+import { queryNetworkTime } from '../../platform/networkTime';
 
 let ntpOffset: number | undefined;
 let query: () => Promise<number> = queryNetworkTime;

@@ -1,12 +1,12 @@
 // Test support only: the local service and cloud clients that talk to it over real sockets (Node).
 import { WebSocket } from 'ws';
-import { mintCustomToken } from '../../../server/cloud/customToken';
-import { startLocalService, type RunningService } from '../../../server/LocalService';
-import { initializeCloudApp } from './CloudApp';
-import type { WebSocketConstructor } from './connection';
-import { createCloud, type Cloud, type CloudClientOptions } from './index';
-import { CLOUD_HTTP_PREFIX } from './protocol';
-import { serverTimestamp, type DocumentData } from './values';
+import { mintCustomToken } from '../../server/cloud/customToken';
+import { startLocalService, type RunningService } from '../../server/LocalService';
+import { initializeCloudApp } from '../platform/cloud/CloudApp';
+import type { WebSocketConstructor } from '../platform/cloud/connection';
+import { createCloud, type Cloud, type CloudClientOptions } from '../platform/cloud/index';
+import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
+import { serverTimestamp, type DocumentData } from '../platform/cloud/values';
 
 export const SECRET = 'client-test-secret';
 

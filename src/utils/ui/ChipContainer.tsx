@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppLocalizations } from '../localization/AppLocalizations';
-import { palette } from '../theme';
-import { CheckIcon, ClearIcon, LoopIcon, WarningRoundedIcon } from '../widgets/icons';
+import { AppLocalizations } from '../../localization/AppLocalizations';
+import { palette } from '../../theme';
+import { CheckIcon, ClearIcon, LoopIcon, WarningRoundedIcon } from '../../widgets/icons';
 import { useSizes } from './SizeUtil';
-import '../widgets/widgets.css';
+import '../../widgets/widgets.css';
 
 export interface ChipContainerProps {
   text: string;

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { useLatest } from '../toolkit/useLatest';
+import { useLatest } from '../../toolkit/useLatest';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

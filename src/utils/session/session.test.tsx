@@ -1,30 +1,30 @@
 import { act } from '@testing-library/react';
-import { renderAppRoot } from '../test/renderAppRoot';
+import { renderAppRoot } from '../../test/renderAppRoot';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../server/backend/testSupport';
-import { MatchStatus } from '../models/MatchCard';
-import type { UserProfile } from '../models/UserProfile';
-import type { Cloud } from '../platform/cloud';
+import { startTestService, type TestService } from '../../../server/backend/testSupport';
+import { MatchStatus } from '../../models/MatchCard';
+import type { UserProfile } from '../../models/UserProfile';
+import type { Cloud } from '../../platform/cloud';
 import {
   setLocalNotifications,
   type LocalNotification,
   type LocalNotifications,
-} from '../platform/notifications';
-import { MyAppKeys } from '../rootKeys';
-import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
-import { CacheRepository } from '../repository/CacheRepository';
-import { ChatRepository } from '../repository/ChatRepository';
-import { FirebaseRepository } from '../repository/FirebaseRepository';
-import { SqlRepository } from '../repository/SqlRepository';
-import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
-import { startClientAgainst } from '../test/backendFixture';
-import { defaultCloudAgainst } from '../test/cloudFixture';
-import { ApiServices } from './ApiServices';
+} from '../../platform/notifications';
+import { MyAppKeys } from '../../rootKeys';
+import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
+import { CacheRepository } from '../../repository/CacheRepository';
+import { ChatRepository } from '../../repository/ChatRepository';
+import { FirebaseRepository } from '../../repository/FirebaseRepository';
+import { SqlRepository } from '../../repository/SqlRepository';
+import { UserCacheRepository, UserRepository } from '../../repository/UserRepository';
+import { startClientAgainst } from '../../test/backendFixture';
+import { defaultCloudAgainst } from '../../test/cloudFixture';
+import { ApiServices } from '../backend/ApiServices';
 import { DataBaseUtils } from './DataBaseUtils';
 import { LoginLogoutUtils } from './LoginLogoutUtils';
 import { selectNotification } from './PushNotificationsManager';
-import { ToastUtil } from './ToastUtil';
-import { until as pollUntil } from '../platform/cloud/cloudTestKit';
+import { ToastUtil } from '../ui/ToastUtil';
+import { until as pollUntil } from '../../test/cloudTestKit';
 
 /** Waits for a condition that the cloud or the service makes true over the network. */
 const until = (check: () => boolean | Promise<boolean>, what: string) => pollUntil(check, what, 5000);
@@ -53,7 +53,7 @@ async function statusOf(uuid: string): Promise<unknown> {
   const other = await service.signIn('demo2');
   const token = (await service.call<{ auth_token: string }>(other.token, 'GET', '/v1/user/firebase/token'))
     .body.auth_token;
-  const { cloudFor } = await import('../platform/cloud/cloudTestKit');
+  const { cloudFor } = await import('../../test/cloudTestKit');
   const peer = cloudFor({ url: service.url, port: 0, close: () => Promise.resolve() });
   await peer.auth.signInWithCustomToken(token);
   const value = await peer.realtime.ref(`/status/${uuid}`).get();
@@ -182,7 +182,7 @@ describe('sign-out', () => {
   it('still removes the own profile when the server logout fails', async () => {
     const again = await service.signIn('demo');
     await AuthCredCacheRepository.save(
-      new (await import('../models/UserAuth')).UserAuth({ accessToken: again.token }),
+      new (await import('../../models/UserAuth')).UserAuth({ accessToken: again.token }),
     );
     await UserRepository.putUserOnlyInCache(profile);
     await service.control('POST', '/routes', {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MatchStatus } from '../models/MatchCard';
-import { Media } from '../models/UserProfile';
-import { crashReporter } from '../platform/crashReporter';
-import { setFetcher } from '../platform/http';
-import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
-import { startClientAgainst } from '../test/backendFixture';
-import { startCannedServer } from '../test/cannedServer';
+import { MatchStatus } from '../../models/MatchCard';
+import { Media } from '../../models/UserProfile';
+import { crashReporter } from '../../platform/crashReporter';
+import { setFetcher } from '../../platform/http';
+import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
+import { startClientAgainst } from '../../test/backendFixture';
+import { startCannedServer } from '../../test/cannedServer';
 import { AuthProvider, ApiServices } from './ApiServices';
 import {
   BadRequestException,
@@ -13,9 +13,9 @@ import {
   SomethingWentWrongAppException,
   TimeoutAppException,
 } from './AppException';
-import { sessionHooks } from './sessionHooks';
-import { AppLocalizations } from '../localization/AppLocalizations';
-import { UserAuth } from '../models/UserAuth';
+import { sessionHooks } from '../session/sessionHooks';
+import { AppLocalizations } from '../../localization/AppLocalizations';
+import { UserAuth } from '../../models/UserAuth';
 
 const texts = (key: string) => AppLocalizations.translater(key);
 let server: Awaited<ReturnType<typeof startCannedServer>>;

@@ -1,20 +1,20 @@
-import type { UserAuth } from '../models/UserAuth';
-import type { UserProfile } from '../models/UserProfile';
-import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
-import { GenderRepository, HobbyRepository } from '../repository/catalogueCaches';
-import { ChatRepository } from '../repository/ChatRepository';
-import { ConfigRepository } from '../repository/ConfigRepository';
-import { FirebaseRepository } from '../repository/FirebaseRepository';
-import { MatchLikeCacheRepository, MatchLikeRepository } from '../repository/MatchLikeRepository';
-import { MatchRepository } from '../repository/MatchRepository';
-import { ReferralCacheRepository, ReferralRepository } from '../repository/ReferralRepository';
-import { SqlRepository } from '../repository/SqlRepository';
-import { SubscriptionRepository } from '../repository/SubscriptionRepository';
-import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
-import { AppException } from './AppException';
-import { AppLocalizations } from '../localization/AppLocalizations';
-import { DateTimeUtils } from './DateTimeUtils';
-import { ToastUtil } from './ToastUtil';
+import type { UserAuth } from '../../models/UserAuth';
+import type { UserProfile } from '../../models/UserProfile';
+import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
+import { GenderRepository, HobbyRepository } from '../../repository/catalogueCaches';
+import { ChatRepository } from '../../repository/ChatRepository';
+import { ConfigRepository } from '../../repository/ConfigRepository';
+import { FirebaseRepository } from '../../repository/FirebaseRepository';
+import { MatchLikeCacheRepository, MatchLikeRepository } from '../../repository/MatchLikeRepository';
+import { MatchRepository } from '../../repository/MatchRepository';
+import { ReferralCacheRepository, ReferralRepository } from '../../repository/ReferralRepository';
+import { SqlRepository } from '../../repository/SqlRepository';
+import { SubscriptionRepository } from '../../repository/SubscriptionRepository';
+import { UserCacheRepository, UserRepository } from '../../repository/UserRepository';
+import { AppException } from '../backend/AppException';
+import { AppLocalizations } from '../../localization/AppLocalizations';
+import { DateTimeUtils } from '../helpers/DateTimeUtils';
+import { ToastUtil } from '../ui/ToastUtil';
 
 /** Starts a signed-in member's repositories and wipes them at sign-out. */
 export const DataBaseUtils = {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { MyAppKeys } from '../rootKeys';
-import { BackArrowIcon } from '../widgets/icons';
-import { EnvironmentConfig } from './EnvironmentConfig';
-import { setting } from './settings';
+import { MyAppKeys } from '../../rootKeys';
+import { BackArrowIcon } from '../../widgets/icons';
+import { EnvironmentConfig } from '../backend/EnvironmentConfig';
+import { setting } from '../backend/settings';
 import { useSizes } from './SizeUtil';
 
 /** Navigations whose address text begins with this prefix are refused. */

@@ -1,10 +1,10 @@
-import { getCloud, type PushMessage } from '../platform/cloud';
-import { localNotifications, type NotificationChannel } from '../platform/notifications';
-import { CacheRepository } from '../repository/CacheRepository';
-import { MatchRepository } from '../repository/MatchRepository';
-import { UserCacheRepository } from '../repository/UserRepository';
-import { ApiServices } from './ApiServices';
-import { isIdentifier } from './pathSegment';
+import { getCloud, type PushMessage } from '../../platform/cloud';
+import { localNotifications, type NotificationChannel } from '../../platform/notifications';
+import { CacheRepository } from '../../repository/CacheRepository';
+import { MatchRepository } from '../../repository/MatchRepository';
+import { UserCacheRepository } from '../../repository/UserRepository';
+import { ApiServices } from '../backend/ApiServices';
+import { isIdentifier } from '../backend/pathSegment';
 import { notificationRoutes } from './notificationRoutes';
 import { openChatRoom } from './openChatRoom';
 

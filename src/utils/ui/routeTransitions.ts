@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { pageRoute, type AppRoute } from '../toolkit/routes';
+import { pageRoute, type AppRoute } from '../../toolkit/routes';
 
 /** A page sliding in from the right over 300 ms. */
 export class SlideRouteTransition {

@@ -1,7 +1,7 @@
-import { ApiServices } from './ApiServices';
-import { AppException } from './AppException';
-import { locationService as devices, PositionUnavailableError, type Position } from '../platform/location';
-import { ToastUtil } from './ToastUtil';
+import { ApiServices } from '../backend/ApiServices';
+import { AppException } from '../backend/AppException';
+import { locationService as devices, PositionUnavailableError, type Position } from '../../platform/location';
+import { ToastUtil } from '../ui/ToastUtil';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => (n <= 9 ? `0${n}` : String(n));

@@ -1,6 +1,6 @@
-import { ConfigCacheRepository } from '../repository/ConfigRepository';
-import { SubscriptionRepository } from '../repository/SubscriptionRepository';
-import { DateTimeUtils } from './DateTimeUtils';
+import { ConfigCacheRepository } from '../../repository/ConfigRepository';
+import { SubscriptionRepository } from '../../repository/SubscriptionRepository';
+import { DateTimeUtils } from '../helpers/DateTimeUtils';
 
 function warmInBackground(): void {
   void SubscriptionUtils.warmCache();

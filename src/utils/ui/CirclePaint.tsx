@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useLatest } from '../toolkit/useLatest';
+import { useLatest } from '../../toolkit/useLatest';
 
 export interface Disc {
   radius: number;

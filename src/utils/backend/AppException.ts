@@ -1,5 +1,5 @@
 import { isInteger, isLosslessNumber } from 'lossless-json';
-import { AppLocalizations } from '../localization/AppLocalizations';
+import { AppLocalizations } from '../../localization/AppLocalizations';
 
 /** The base of the only errors that screens see; its message is what the toast shows. */
 export class AppException extends Error {

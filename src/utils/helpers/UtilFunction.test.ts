@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserLocation, setLocationService, type LocationService } from '../platform/location';
+import { browserLocation, setLocationService, type LocationService } from '../../platform/location';
 import { AgeHelper, DistConverter } from './AgeHelper';
 import { DateTimeUtils } from './DateTimeUtils';
 import { StringExtension, UtilFunction } from './UtilFunction';

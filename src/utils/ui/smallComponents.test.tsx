@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { _AppLocalizationsDelegate } from '../localization/AppLocalizations';
+import { _AppLocalizationsDelegate } from '../../localization/AppLocalizations';
 import { ChipContainer } from './ChipContainer';
 import { CustomDivider } from './CustomDivider';
 import { DashedLine } from './DashedLine';

@@ -1,4 +1,4 @@
-import { send, type HttpRequest } from '../platform/http';
+import { send, type HttpRequest } from '../../platform/http';
 import { AuthHeaderHelper, EXCHANGE_HEADERS } from './AuthHeaderHelper';
 import { ResponseHandler, type AnswerValue } from './ResponseHandler';
 

@@ -1,4 +1,4 @@
-import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
+import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
 
 export const AuthHeaderHelper = {
   /** The headers of every backend call but the token exchange; fails when no token set is stored. */

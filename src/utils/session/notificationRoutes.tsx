@@ -1,9 +1,9 @@
-import { ChatScreen } from '../home/chat/ChatScreen';
-import { HomePage } from '../home/HomePage';
-import { MatchNotificationPage } from '../home/MatchNotificationPage';
-import type { MatchCard } from '../models/MatchCard';
-import { MyAppKeys } from '../rootKeys';
-import { plainPageRoute } from './routeTransitions';
+import { ChatScreen } from '../../home/chat/ChatScreen';
+import { HomePage } from '../../home/HomePage';
+import { MatchNotificationPage } from '../../home/MatchNotificationPage';
+import type { MatchCard } from '../../models/MatchCard';
+import { MyAppKeys } from '../../rootKeys';
+import { plainPageRoute } from '../ui/routeTransitions';
 
 const push = (page: React.ReactNode, name: string) =>
   void MyAppKeys.navigatorKey.currentState?.push(plainPageRoute(page, name));

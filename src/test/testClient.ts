@@ -12,14 +12,14 @@ import { setRootBundle } from '../platform/assetBundle';
 import { getCloud, initializeCloudApp, type Cloud } from '../platform/cloud';
 import type { WebSocketConstructor } from '../platform/cloud/connection';
 import { InProcessSqlEngine, setSharedSqlEngine } from '../platform/sql';
-import { startClientAgainst } from '../test/backendFixture';
-import { CacheRepository } from './CacheRepository';
-import { ChatRepository } from './ChatRepository';
-import { FirebaseRepository } from './FirebaseRepository';
-import { MatchRepository } from './MatchRepository';
-import { chatEventListener } from './slots/chatEventListener';
-import { unmatchListener } from './slots/unmatchListener';
-import { SqlRepository } from './SqlRepository';
+import { startClientAgainst } from './backendFixture';
+import { CacheRepository } from '../repository/CacheRepository';
+import { ChatRepository } from '../repository/ChatRepository';
+import { FirebaseRepository } from '../repository/FirebaseRepository';
+import { MatchRepository } from '../repository/MatchRepository';
+import { chatEventListener } from '../repository/slots/chatEventListener';
+import { unmatchListener } from '../repository/slots/unmatchListener';
+import { SqlRepository } from '../repository/SqlRepository';
 
 export interface TestAccount {
   uuid: string;

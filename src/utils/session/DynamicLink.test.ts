@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocalService, type RunningService } from '../../server/LocalService';
-import { AppLocalizations } from '../localization/AppLocalizations';
-import { startClientAgainst } from '../test/backendFixture';
-import { defaultCloudAgainst } from '../test/cloudFixture';
+import { startLocalService, type RunningService } from '../../../server/LocalService';
+import { AppLocalizations } from '../../localization/AppLocalizations';
+import { startClientAgainst } from '../../test/backendFixture';
+import { defaultCloudAgainst } from '../../test/cloudFixture';
 import { DynamicLink } from './DynamicLink';
 
 let service: RunningService;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { palette } from '../theme';
+import { palette } from '../../theme';
 import { useSizes } from './SizeUtil';
 
 /** A thin line fading from the dark ground to faint white, left to right. */

@@ -1,4 +1,4 @@
-import { RecordingAppEventLogger, type AppEventLogger } from '../platform/appEvents';
+import { RecordingAppEventLogger, type AppEventLogger } from '../../platform/appEvents';
 
 /** A picture picked on the device, before it is uploaded. */
 export interface LocalPicture {
