@@ -12,8 +12,8 @@ import { AuthCredCacheRepository } from '../../src/repository/AuthCredCacheRepos
 import { ConfigRepository } from '../../src/repository/ConfigRepository';
 import { SubscriptionRepository } from '../../src/repository/SubscriptionRepository';
 import { UserRepository } from '../../src/repository/UserRepository';
-import { MyAppKeys } from '../../src/rootKeys';
-import { registerFonts } from '../../src/theme';
+import { MyAppKeys } from '../../src/toolkit/rootKeys';
+import { registerFonts } from '../../src/toolkit/theme';
 import type { AppRoute } from '../../src/toolkit/routes';
 import { ApiServices } from '../../src/utils/backend/ApiServices';
 import { DownToUpRouteTransition, SlideRouteTransition } from '../../src/utils/ui/routeTransitions';

@@ -13,8 +13,9 @@ import { global } from '../utils/session/global';
 import { pathSegment } from '../utils/backend/pathSegment';
 import { urls } from '../utils/backend/urls';
 import { FirebaseRepository } from './FirebaseRepository';
-import { chatEventListener } from './slots/chatEventListener';
+import { chatEventListener } from '../utils/session/chatEventListener';
 import { SqlRepository } from './SqlRepository';
+import { logger } from '../platform/logger';
 
 /** What the open chat screen is told: the messages that came for its room, and whether they are history. */
 export type RoomCallback = (chats: Chat[], isArchive: boolean) => void;
@@ -34,7 +35,7 @@ export const ChatApiRepository = {
     return callBackend({ method: 'GET', url, timeoutMs: global.timeLimit }, (value) =>
       expectList(value).map((m) => Chat.fromJson(m)),
     ).catch((e: unknown) => {
-      console.debug('failed to get archived chat ', e);
+      logger.debug('failed to get archived chat ', e);
       throw e;
     });
   },
@@ -105,10 +106,10 @@ export class ChatRepository {
       ChatRepository.chatSubscription = getCloud().documents.onSnapshot(
         inbox(self),
         (snapshot) => ChatRepository.onInboxBatch(snapshot),
-        (e) => console.debug('the inbox listener ended ', e),
+        (e) => logger.debug('the inbox listener ended ', e),
       );
     } catch (e) {
-      console.debug('failed to init listener ', e);
+      logger.debug('failed to init listener ', e);
     }
   }
 
@@ -125,7 +126,7 @@ export class ChatRepository {
     try {
       written = ChatRepository._write(peerUuid, document);
     } catch (e) {
-      console.debug('failed to insert chat ', e);
+      logger.debug('failed to insert chat ', e);
       ChatRepository.retryList.push(new RetryChat(peerUuid, document));
       return undefined;
     }
@@ -147,11 +148,11 @@ export class ChatRepository {
     for (const entry of waiting) {
       try {
         ChatRepository._write(entry.peerUuid, entry.document).catch((e: unknown) =>
-          console.debug('failed to replay chat ', e),
+          logger.debug('failed to replay chat ', e),
         );
       } catch (e) {
         // Not taken (nobody signed in, as after a failed sign-in): kept for the next pass.
-        console.debug('failed to replay chat ', e);
+        logger.debug('failed to replay chat ', e);
         ChatRepository.retryList.push(entry);
       }
     }
@@ -168,7 +169,7 @@ export class ChatRepository {
     try {
       fetching = ChatApiRepository.getArchivedChat(room, time);
     } catch (e) {
-      console.debug('failed to init old data ', e);
+      logger.debug('failed to init old data ', e);
       return undefined;
     }
     const chats = await fetching;
@@ -214,7 +215,7 @@ export class ChatRepository {
 
   /** Starts deleting the room's messages. */
   static remove(room: string): void {
-    SqlRepository.chatDao.delete(room).catch((e: unknown) => console.debug('failed to remove room ', e));
+    SqlRepository.chatDao.delete(room).catch((e: unknown) => logger.debug('failed to remove room ', e));
   }
 
   /** Sign-out: stops the inbox listener and empties the table. */
@@ -252,7 +253,7 @@ export class ChatRepository {
           : 2,
       );
       if (!read) {
-        console.debug('an inbox document the server has not stamped yet ', doc.path);
+        logger.debug('an inbox document the server has not stamped yet ', doc.path);
         return;
       }
       const { chat, sender, room } = read;
@@ -269,17 +270,17 @@ export class ChatRepository {
       await stored;
       await getCloud().documents.delete(doc.path);
     } catch (e) {
-      console.debug('failed to take an inbox document ', doc.path, e);
+      logger.debug('failed to take an inbox document ', doc.path, e);
     }
   }
 
   private static writeReceipt(sender: string, chat: Chat): void {
     try {
       ChatRepository._write(sender, chat.toMap(serverTimestamp()) as DocumentData).catch((e: unknown) =>
-        console.debug('failed to write a receipt ', e),
+        logger.debug('failed to write a receipt ', e),
       );
     } catch (e) {
-      console.debug('failed to write a receipt ', e);
+      logger.debug('failed to write a receipt ', e);
     }
   }
 }

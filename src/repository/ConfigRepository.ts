@@ -3,6 +3,7 @@ import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
 import { BoxSlot } from './BoxSlot';
+import { logger } from '../platform/logger';
 
 export const ConfigApiRepository = {
   getConf: () =>
@@ -24,7 +25,7 @@ export const ConfigRepository = {
   getConfig(): Config | undefined {
     ConfigApiRepository.getConf().then(
       (config) => void ConfigCacheRepository.save(config),
-      (e: unknown) => console.debug('config refresh failed', e),
+      (e: unknown) => logger.debug('config refresh failed', e),
     );
     return ConfigCacheRepository.get();
   },

@@ -1,4 +1,5 @@
 import { DefaultFirebaseOptions } from '../firebase_options';
+import { showErrorToast } from '../utils/backend/errorText';
 import type { UserProfile } from '../models/UserProfile';
 import {
   getCloud,
@@ -13,10 +14,10 @@ import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
 import { global } from '../utils/session/global';
 import { PushNotificationsManager } from '../utils/session/PushNotificationsManager';
-import { ToastUtil } from '../utils/ui/ToastUtil';
 import { urls } from '../utils/backend/urls';
 import { ChatRepository } from './ChatRepository';
 import { MatchRepository } from './MatchRepository';
+import { logger } from '../platform/logger';
 
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 60_000;
@@ -72,7 +73,7 @@ export class FirebaseRepository {
       token = await FirebaseRepository.getFirebaseToken();
     } catch (e) {
       if (e instanceof TimeoutAppException) retryLater(profile);
-      if (e instanceof AppException) ToastUtil.showToast(e.getMessage());
+      if (e instanceof AppException) showErrorToast(e);
       return;
     }
     const c = cloud();
@@ -81,12 +82,12 @@ export class FirebaseRepository {
       FirebaseRepository.userCredential = await c.auth.signInWithCustomToken(token);
       failuresInARow = 0;
     } catch (e) {
-      console.debug('failed to signin with auth ', e instanceof Error ? e.message : e);
+      logger.debug('failed to signin with auth ', e instanceof Error ? e.message : e);
       retryLater(profile);
     }
     await c.documents
       .enablePersistence()
-      .catch((e: unknown) => console.debug('offline persistence failed', e));
+      .catch((e: unknown) => logger.debug('offline persistence failed', e));
     void PushNotificationsManager.init();
     FirebaseRepository.setupPresence();
     void FirebaseRepository.initListeners(profile);
@@ -94,7 +95,7 @@ export class FirebaseRepository {
       try {
         listener();
       } catch (e) {
-        console.debug('a pass listener failed', e);
+        logger.debug('a pass listener failed', e);
       }
     }
     FirebaseRepository.dynamicLinks = c.shortLinks;
@@ -120,7 +121,7 @@ export class FirebaseRepository {
         .onDisconnect()
         .set({ p: false, t: ServerValue.TIMESTAMP })
         .then(() => ref.set({ p: true, t: ServerValue.TIMESTAMP }))
-        .catch((e: unknown) => console.debug('presence not written', e));
+        .catch((e: unknown) => logger.debug('presence not written', e));
     });
   }
 

@@ -4,6 +4,7 @@ import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
 import { BoxSlot, ONE } from './BoxSlot';
+import { logger } from '../platform/logger';
 
 export const MatchLikeApiRepository = {
   getLikesCard: () =>
@@ -45,7 +46,7 @@ export const MatchLikeRepository = {
   /** Starts opening the box and returns at once. */
   init(): Promise<void> {
     opening = slot.init();
-    opening.catch((e: unknown) => console.debug('likes box did not open', e));
+    opening.catch((e: unknown) => logger.debug('likes box did not open', e));
     return Promise.resolve();
   },
 
@@ -62,7 +63,7 @@ export const MatchLikeRepository = {
         void MatchLikeCacheRepository.deleteAll();
         await MatchLikeCacheRepository.save(list);
       })
-      .catch((e: unknown) => console.debug('failed to fetch likes ', e));
+      .catch((e: unknown) => logger.debug('failed to fetch likes ', e));
     return Promise.resolve();
   },
 };

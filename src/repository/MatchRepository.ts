@@ -7,8 +7,9 @@ import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
 import { CacheRepository } from './CacheRepository';
 import { ChatRepository } from './ChatRepository';
-import { unmatchListener } from './slots/unmatchListener';
+import { unmatchListener } from '../utils/session/unmatchListener';
 import { SqlRepository } from './SqlRepository';
+import { logger } from '../platform/logger';
 
 export const MatchApiRepository = {
   /** One page of 20 matches, from page 0; an answer without `match_cards` fails. */
@@ -71,10 +72,10 @@ export class MatchRepository {
       MatchRepository.matchSubscription = getCloud().documents.onSnapshot(
         `user/${uuid}/match`,
         (snapshot) => MatchRepository.onMatchEvent(snapshot),
-        (e) => console.debug('the match listener ended ', e),
+        (e) => logger.debug('the match listener ended ', e),
       );
     } catch (e) {
-      console.debug('failed to init old data ', e);
+      logger.debug('failed to init old data ', e);
     }
   }
 
@@ -118,7 +119,7 @@ export class MatchRepository {
       for (const m of matches) {
         const room = m.chatRoomId;
         if (room !== undefined)
-          ChatRepository.initRoom(room).catch((e: unknown) => console.debug('failed to init room ', e));
+          ChatRepository.initRoom(room).catch((e: unknown) => logger.debug('failed to init room ', e));
       }
       await Promise.all(saves);
     }
@@ -130,7 +131,7 @@ export class MatchRepository {
     for (const change of snapshot.changes) {
       if (change.type === 'removed') void MatchRepository.matchEnded(change.doc, removed);
     }
-    MatchRepository.warmCache().catch((e: unknown) => console.debug('failed to warm match cache ', e));
+    MatchRepository.warmCache().catch((e: unknown) => logger.debug('failed to warm match cache ', e));
   }
 
   private static async matchEnded(doc: DocumentSnapshot, removed: string[]): Promise<void> {
@@ -145,9 +146,9 @@ export class MatchRepository {
       removed.push(uuid);
       const listener = unmatchListener.get();
       if (listener) listener([...removed], true);
-      else console.debug('no listener initilaized');
+      else logger.debug('no listener initilaized');
     } catch (e) {
-      console.debug('failed to remove an ended match ', e);
+      logger.debug('failed to remove an ended match ', e);
     }
   }
 }

@@ -3,6 +3,7 @@ import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
 import { BoxSlot } from './BoxSlot';
+import { logger } from '../platform/logger';
 
 export const ReferralApiRepository = {
   getReferrals: () =>
@@ -21,7 +22,7 @@ export const ReferralRepository = {
     if (ReferralCacheRepository.get() === undefined) {
       await ReferralCacheRepository.save(await ReferralApiRepository.getReferrals());
     } else {
-      ReferralRepository.warmCache().catch((e: unknown) => console.debug('referral refresh failed', e));
+      ReferralRepository.warmCache().catch((e: unknown) => logger.debug('referral refresh failed', e));
     }
     return ReferralCacheRepository.get();
   },

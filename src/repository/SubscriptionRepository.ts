@@ -3,6 +3,7 @@ import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
 import { BoxSlot } from './BoxSlot';
+import { logger } from '../platform/logger';
 
 const slot = new BoxSlot<SubscriptionAllowance>('subscription');
 
@@ -18,7 +19,7 @@ export const SubscriptionRepository = {
     try {
       await slot.save(await SubscriptionRepository.getSwipeAllowed());
     } catch (e) {
-      console.debug('rights refresh failed', e);
+      logger.debug('rights refresh failed', e);
     }
   },
   getSwipeAllowed: () =>

@@ -1,4 +1,11 @@
-export { KeyValueStore, keyValueStore, Box, BoxNotOpenError, AdapterRegistry } from './KeyValueStore';
+export {
+  KeyValueStore,
+  keyValueStore,
+  Box,
+  BoxNotOpenError,
+  AdapterRegistry,
+  useBoxEntry,
+} from './KeyValueStore';
 export type { BoxProblem, BoxStatus, OpenBoxOptions } from './KeyValueStore';
 export { BinaryReader, BinaryWriter, StoreFormatError, MAX_TYPE_NUMBER } from './binary';
 export type { TypeAdapter } from './binary';

@@ -1,12 +1,11 @@
-import { shareLinkSlots } from '../../home/shareLinkSlots';
-import { LoginPage } from '../../login/LoginPage';
-import { onboardingState } from '../../onBoarding/onboardingState';
+import { shareLinkSlots } from './shareLinkSlots';
+import { onboardingState } from './onboardingState';
 import { facebookLogin, googleSignIn, type SocialAccount } from '../../platform/socialSignIn';
-import { MyAppKeys } from '../../rootKeys';
 import { DataBaseUtils } from './DataBaseUtils';
 import { global } from './global';
-import { plainPageRoute } from '../ui/routeTransitions';
+import { appPages } from './appPages';
 import { sessionHooks } from './sessionHooks';
+import { logger } from '../../platform/logger';
 
 let signingOut: Promise<void> | undefined;
 
@@ -28,9 +27,8 @@ export const LoginLogoutUtils = {
     signingOut ??= (async () => {
       try {
         await LoginLogoutUtils.cleanSlate();
-        console.debug('Logged out');
-        const nav = MyAppKeys.navigatorKey.currentState;
-        void nav?.replaceAll(plainPageRoute(<LoginPage />, 'LoginPage'));
+        logger.debug('Logged out');
+        appPages.show('signIn');
       } finally {
         signingOut = undefined;
       }
@@ -46,16 +44,16 @@ export const LoginLogoutUtils = {
     try {
       await facebookLogin.signOut();
     } catch (e) {
-      console.debug(' failed to fb logout ', e);
+      logger.debug(' failed to fb logout ', e);
     }
     try {
       await googleSignIn.signOut();
     } catch (e) {
-      console.debug(' failed to google logout ', e);
+      logger.debug(' failed to google logout ', e);
     }
     const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
     if (failed)
-      console.debug(
+      logger.debug(
         'a sign-out task failed',
         failed.reason instanceof Error ? failed.reason.message : failed.reason,
       );
