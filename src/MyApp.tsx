@@ -60,6 +60,7 @@ export function MyApp({ device }: { device?: AppLocale }): ReactNode {
             <Navigator
               navigatorKey={MyAppKeys.navigatorKey}
               observers={[routeObserver]}
+              browserHistory
               initialRoute={() =>
                 pageRoute(() => <DeciderPage />, { transition: 'none', name: 'DeciderPage' })
               }

@@ -16,6 +16,7 @@ export function appRoot(first: ReactNode, name: string): ReactElement {
       <Navigator
         navigatorKey={MyAppKeys.navigatorKey}
         observers={[routeObserver]}
+        browserHistory
         initialRoute={() => pageRoute(() => first, { transition: 'none', name })}
       />
     </ScaffoldMessenger>

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { GlobalKey } from './GlobalKey';
+import { attachBrowserBack } from './browserBack';
 import { useLatest } from './useLatest';
 import { NavigatorState } from './NavigatorState';
 import type { RouteAware, RouteObserver } from './RouteObserver';
@@ -50,19 +51,47 @@ export function useRouteAware(observer: RouteObserver, aware: RouteAware, enable
   }, [observer, route, enabled, latest]);
 }
 
+/**
+ * Gives the calling page its own rule for the system back, in place of closing it; the rule decides itself
+ * whether to close the page. `enabled` false gives the default back again.
+ */
+export function useSystemBack(handler: () => void, enabled = true): void {
+  const route = useRoute();
+  const nav = useContext(NavigatorContext);
+  const latest = useLatest(handler);
+  useEffect(() => {
+    if (!route || !enabled) return;
+    const rule = () => latest.current();
+    route.onSystemBack = rule;
+    nav?.notify();
+    return () => {
+      if (route.onSystemBack === rule) route.onSystemBack = undefined;
+      nav?.notify();
+    };
+  }, [route, nav, enabled, latest]);
+}
+
 export interface NavigatorProps {
   navigatorKey?: GlobalKey<NavigatorState>;
+  /** the browser's history follows this navigator and its back button is the system back */
+  browserHistory?: boolean;
   observers?: readonly RouteObserver[];
   initialRoute: () => AppRoute<unknown>;
 }
 
 /** Draws the stack: every route stays mounted while it is in it, so covered pages keep their state. */
-export function Navigator({ navigatorKey, observers = [], initialRoute }: NavigatorProps): ReactNode {
+export function Navigator({
+  navigatorKey,
+  observers = [],
+  initialRoute,
+  browserHistory = false,
+}: NavigatorProps): ReactNode {
   const [nav] = useState(() => new NavigatorState(initialRoute(), observers));
   useLayoutEffect(() => {
     navigatorKey?.attach(nav);
     return () => navigatorKey?.attach(undefined);
   }, [nav, navigatorKey]);
+  useEffect(() => (browserHistory ? attachBrowserBack(nav) : undefined), [nav, browserHistory]);
   const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
   const stack = routes.filter((r) => r.status === 'entering' || r.status === 'shown');
   const top = stack[stack.length - 1];

@@ -69,6 +69,38 @@ export class NavigatorState {
     return true;
   }
 
+  /**
+   * The system back (the browser's back button, a phone's back key): the top route's own rule if it has one,
+   * otherwise it closes the top route. Gives false when nothing took it, on the bottom route without a rule of
+   * its own, where the back leaves the client.
+   */
+  systemBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.onSystemBack) {
+      top.onSystemBack();
+      return true;
+    }
+    if (!top.isPage && !top.backDismissible) return true;
+    return this.pop();
+  }
+
+  /**
+   * How many entries the browser's history should hold above the client's first one: one per route above the
+   * bottom, and one more when the top route has a rule of its own, so that even on the bottom route the back
+   * reaches it instead of leaving the client.
+   */
+  get historyDepth(): number {
+    const stack = this.stack;
+    const top = stack[stack.length - 1];
+    return stack.length - 1 + (stack.length === 1 && top?.onSystemBack ? 1 : 0);
+  }
+
+  /** Tells the listeners that something they derive from the stack may have changed. */
+  notify(): void {
+    this.publish();
+  }
+
   /** Closes `count` routes from the top, dialogs included, each with no result. */
   popCount(count: number): void {
     for (let i = 0; i < count; i++) if (!this.pop()) return;

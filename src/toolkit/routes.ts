@@ -24,6 +24,8 @@ export interface RouteOptions {
 export interface DialogOptions {
   /** whether a tap on the backdrop closes the dialog (with no result) */
   barrierDismissible?: boolean;
+  /** whether the system back closes the dialog (with no result); it does unless a dialog says otherwise */
+  backDismissible?: boolean;
   /** CSS colour of the backdrop */
   barrierColor?: string;
   name?: string;
@@ -52,11 +54,18 @@ export class AppRoute<T = unknown> {
     readonly name: string | undefined,
     readonly barrierDismissible = false,
     readonly barrierColor = 'rgba(0, 0, 0, 0.54)',
+    readonly backDismissible = true,
   ) {
     this.popped = new Promise<T | undefined>((resolve) => {
       this.settle = resolve;
     });
   }
+
+  /**
+   * The page's own rule for the system back, in place of closing it; set by `useSystemBack` while the page is
+   * drawn. It decides for itself whether to close the page.
+   */
+  onSystemBack: (() => void) | undefined;
 
   get isPage(): boolean {
     return this.kind === 'page';
@@ -84,5 +93,6 @@ export function dialogRoute<T = unknown>(build: () => ReactNode, options: Dialog
     options.name,
     options.barrierDismissible ?? true,
     options.barrierColor,
+    options.backDismissible ?? true,
   );
 }
