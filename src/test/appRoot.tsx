@@ -9,14 +9,18 @@ import { registerShellPages } from '../shellPages';
  * The application's root objects (messenger, navigator, route observer) with one first page. Kept free of the
  * testing library so that the browser harness pages can draw the same root.
  */
-export function appRoot(first: ReactNode, name: string): ReactElement {
+export function appRoot(
+  first: ReactNode,
+  name: string,
+  { browserHistory = true }: { browserHistory?: boolean } = {},
+): ReactElement {
   registerShellPages();
   return (
     <ScaffoldMessenger messengerKey={MyAppKeys.rootScaffoldMessengerKey}>
       <Navigator
         navigatorKey={MyAppKeys.navigatorKey}
         observers={[routeObserver]}
-        browserHistory
+        browserHistory={browserHistory}
         initialRoute={() => pageRoute(() => first, { transition: 'none', name })}
       />
     </ScaffoldMessenger>

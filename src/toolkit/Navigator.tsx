@@ -61,11 +61,10 @@ export function useSystemBack(handler: () => void, enabled = true): void {
   const latest = useLatest(handler);
   useEffect(() => {
     if (!route || !enabled) return;
-    const rule = () => latest.current();
-    route.onSystemBack = rule;
+    const remove = route.setSystemBack(() => latest.current());
     nav?.notify();
     return () => {
-      if (route.onSystemBack === rule) route.onSystemBack = undefined;
+      remove();
       nav?.notify();
     };
   }, [route, nav, enabled, latest]);

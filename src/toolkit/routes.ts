@@ -65,7 +65,19 @@ export class AppRoute<T = unknown> {
    * The page's own rule for the system back, in place of closing it; set by `useSystemBack` while the page is
    * drawn. It decides for itself whether to close the page.
    */
-  onSystemBack: (() => void) | undefined;
+  get onSystemBack(): (() => void) | undefined {
+    return this.backRule;
+  }
+
+  private backRule: (() => void) | undefined;
+
+  /** Installs the page's back rule; gives the function that removes it again (if it is still the one). */
+  setSystemBack(rule: () => void): () => void {
+    this.backRule = rule;
+    return () => {
+      if (this.backRule === rule) this.backRule = undefined;
+    };
+  }
 
   get isPage(): boolean {
     return this.kind === 'page';
