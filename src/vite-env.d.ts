@@ -16,4 +16,9 @@ interface ImportMetaEnv {
   readonly VITE_CLOUD_PROJECT_ID?: string;
   readonly VITE_CLOUD_DATABASE_URL?: string;
   readonly VITE_CLOUD_STORAGE_BUCKET?: string;
+  readonly VITE_WEB_TERMS?: string;
+  readonly VITE_WEB_PRIVACY_POLICY?: string;
+  readonly VITE_WEB_COOKIE_POLICY?: string;
+  readonly VITE_WEB_SAFETY?: string;
+  readonly VITE_WEB_COMMUNITY_GUIDELINES?: string;
 }
