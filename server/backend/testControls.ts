@@ -7,7 +7,7 @@ import { signInAnswer } from './authRoutes';
 import { swipe } from './discovery';
 import { ApiError, badRequest, bodyJson, JSON_TYPE, notFound, sendError, sendJson } from './http';
 import { ownProfileJson } from './profiles';
-import type { Json } from './records';
+import type { Json, QcStateRec } from './records';
 import { SEED_ACCOUNTS, type Provider } from './seed';
 import { LIMITS, type BackendState, type Member } from './state';
 
@@ -204,6 +204,46 @@ export class TestControls {
   }
 }
 
+const VERDICTS = new Set(['QC_PENDING', 'ACTIVE', 'SUSPENDED']);
+
+function verdict(v: unknown, key: string): QcStateRec {
+  if (typeof v !== 'string' || !VERDICTS.has(v))
+    throw badRequest(`${key} must be QC_PENDING, ACTIVE or SUSPENDED.`, key);
+  return { state: v, violation: v === 'SUSPENDED' ? ['Goes against the community guidelines'] : null };
+}
+
+function verdicts(v: unknown, key: string): QcStateRec[] | undefined {
+  if (v === undefined) return undefined;
+  if (!Array.isArray(v)) throw badRequest(`${key} must be a list.`, key);
+  return v.map((e, i) => verdict(e, `${key}[${i}]`));
+}
+
+/**
+ * Sets the verdicts named in the body: `description`, `job_title`, `job_company`, `education` and `dob` on
+ * those records (made when missing), `pictures` and `foods` by their place in the order shown.
+ */
+function moderate(m: Member, o: Obj): void {
+  const p = m.profile;
+  const set = <K extends string>(key: K, apply: (q: QcStateRec) => void) => {
+    if (o[key] !== undefined) apply(verdict(o[key], key));
+  };
+  set('description', (q) => (p.qc_description = { description: p.description ?? null, qc_state: q }));
+  set('job_title', (q) => (p.qc_job_title = { qc_state: q, job_title: p.job_title ?? null }));
+  set('job_company', (q) => (p.qc_job_company = { job_company: p.job_company ?? null, qc_state: q }));
+  set('education', (q) => (p.qc_education = { education: p.education ?? null, qc_state: q }));
+  set('dob', (q) => (p.qc_dob = { dob: p.dob ?? null, qc_state: q }));
+  const pictures = verdicts(o.pictures, 'pictures');
+  const shown = [...(p.media ?? [])].sort((x, y) => (x.position ?? 0) - (y.position ?? 0));
+  pictures?.forEach((q, i) => {
+    const picture = shown[i];
+    if (picture) picture.qc_state = q;
+  });
+  verdicts(o.foods, 'foods')?.forEach((q, i) => {
+    const food = p.recipe?.[i];
+    if (food) food.qc_state = q;
+  });
+}
+
 function memberOf(state: BackendState, o: Obj, key = 'uuid'): Member {
   const ref = optionalText(o, key) ?? '';
   const m = state.member(SEED_ACCOUNTS[ref]?.uuid ?? ref);
@@ -358,6 +398,17 @@ export function mountTestControls(app: Hono, state: BackendState, controls: Test
         requestOrigin(c),
       );
       return sendJson(c, answer);
+    }),
+  );
+
+  // Moderation verdicts on a member's values, as the service's moderators would give them.
+  route.post(
+    '/moderate',
+    handle(async (c) => {
+      const o = fields(await bodyJson(c));
+      const m = memberOf(state, o);
+      moderate(m, o);
+      return sendJson(c, ownProfileJson(state, m, requestOrigin(c)));
     }),
   );
 
