@@ -139,7 +139,9 @@ describe('the own profile', () => {
     await waitUntil(() => requests('/v1/user') === 1);
     server.answers.set('PUT /v1/user', { status: 200, body: profileJson('Second') });
     await Promise.all([first, second]);
-    const bodies = server.received.filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body).name);
+    const bodies = server.received
+      .filter((r) => r.method === 'PUT')
+      .map((r) => (JSON.parse(r.body) as { name: string }).name);
     // Each body is the profile as it was when its save was asked for.
     expect(bodies).toEqual(['One', 'Two']);
     expect(UserCacheRepository.get()?.name).toBe('Second');
