@@ -12,7 +12,7 @@ import { callBackend, expectList } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { pathSegment } from '../utils/backend/pathSegment';
 import { urls } from '../utils/backend/urls';
-import { FirebaseRepository } from './FirebaseRepository';
+import { cloudPassListeners } from './cloudPassListeners';
 import { chatEventListener } from '../utils/session/chatEventListener';
 import { SqlRepository } from './SqlRepository';
 import { logger } from '../platform/logger';
@@ -94,7 +94,7 @@ export class ChatRepository {
   static init(uuid: string): void {
     ChatRepository.selfUuid = uuid;
     ChatRepository.roomSubscriptions = new Map();
-    FirebaseRepository.listeners.push(() => ChatRepository.replayRetryList());
+    cloudPassListeners.push(() => ChatRepository.replayRetryList());
   }
 
   /** (Re)starts the live query on the member's inbox. */
