@@ -1,4 +1,5 @@
 import { Chat } from '../models/Chat';
+import { advanceDeliveryState, DeliveryState } from '../models/DeliveryState';
 import {
   getCloud,
   serverTimestamp,
@@ -52,7 +53,7 @@ const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
  */
 function readInboxDocument(
   data: DocumentData,
-  state: (sender: string, room: string) => number,
+  state: (sender: string, room: string) => DeliveryState,
 ): { chat: Chat; sender: string; room: string } | null {
   if (data.t === null) return null;
   for (const key of ['i', 'p', 'g', 's', 'c', 't']) {
@@ -131,7 +132,7 @@ export class ChatRepository {
       return undefined;
     }
     const ref = await written;
-    if ((chat.state ?? 0) < 1) chat.state = 1;
+    chat.state = advanceDeliveryState(chat.state, DeliveryState.confirmed);
     await dao.insertChatForward(chat);
     if (chat.room !== undefined) ChatRepository.roomSubscriptions.get(chat.room)?.([], false);
     return ref;
