@@ -176,14 +176,14 @@ describe('the test controls', () => {
   });
 
   it('set moderation verdicts and the account state, and refuse a verdict that is none', async () => {
-    await s.control('POST', '/moderation', {
+    await s.control('POST', '/moderate', {
       uuid: 'demo',
       account_state: 'QC_PENDING',
       name: 'SUSPENDED',
       job_title: 'SUSPENDED',
       barrier: 'ACTIVE',
     });
-    type Qc = { state: string; violation: string[] };
+    type Qc = { state: string; violation: string[] | null };
     const me = (
       await s.call<{
         state: string;
@@ -195,11 +195,11 @@ describe('the test controls', () => {
     expect(me.state).toBe('QC_PENDING');
     expect(me.qc_name).toEqual({
       name: 'Alex Carter',
-      qc_state: { state: 'SUSPENDED', violation: ['COMMUNITY_GUIDELINES'] },
+      qc_state: { state: 'SUSPENDED', violation: ['Goes against the community guidelines'] },
     });
     expect(me.qc_job_title.qc_state.state).toBe('SUSPENDED');
-    expect(me.barrier.at(-1)?.qc_state).toEqual({ state: 'ACTIVE', violation: [] });
-    const refused = await fetch(`${s.url}/__test/moderation`, {
+    expect(me.barrier.at(-1)?.qc_state).toEqual({ state: 'ACTIVE', violation: null });
+    const refused = await fetch(`${s.url}/__test/moderate`, {
       method: 'POST',
       body: JSON.stringify({ uuid: 'demo', name: 'BANNED' }),
     });

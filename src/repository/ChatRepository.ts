@@ -1,4 +1,5 @@
 import { Chat } from '../models/Chat';
+import { advanceDeliveryState, DeliveryState } from '../models/DeliveryState';
 import {
   getCloud,
   serverTimestamp,
@@ -12,7 +13,7 @@ import { callBackend, expectList } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { pathSegment } from '../utils/backend/pathSegment';
 import { urls } from '../utils/backend/urls';
-import { FirebaseRepository } from './FirebaseRepository';
+import { cloudPassListeners } from './cloudPassListeners';
 import { chatEventListener } from '../utils/session/chatEventListener';
 import { SqlRepository } from './SqlRepository';
 import { logger } from '../platform/logger';
@@ -52,7 +53,7 @@ const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
  */
 function readInboxDocument(
   data: DocumentData,
-  state: (sender: string, room: string) => number,
+  state: (sender: string, room: string) => DeliveryState,
 ): { chat: Chat; sender: string; room: string } | null {
   if (data.t === null) return null;
   for (const key of ['i', 'p', 'g', 's', 'c', 't']) {
@@ -94,7 +95,7 @@ export class ChatRepository {
   static init(uuid: string): void {
     ChatRepository.selfUuid = uuid;
     ChatRepository.roomSubscriptions = new Map();
-    FirebaseRepository.listeners.push(() => ChatRepository.replayRetryList());
+    cloudPassListeners.push(() => ChatRepository.replayRetryList());
   }
 
   /** (Re)starts the live query on the member's inbox. */
@@ -131,7 +132,7 @@ export class ChatRepository {
       return undefined;
     }
     const ref = await written;
-    if ((chat.state ?? 0) < 1) chat.state = 1;
+    chat.state = advanceDeliveryState(chat.state, DeliveryState.confirmed);
     await dao.insertChatForward(chat);
     if (chat.room !== undefined) ChatRepository.roomSubscriptions.get(chat.room)?.([], false);
     return ref;

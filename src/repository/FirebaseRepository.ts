@@ -17,6 +17,7 @@ import { PushNotificationsManager } from '../utils/session/PushNotificationsMana
 import { urls } from '../utils/backend/urls';
 import { ChatRepository } from './ChatRepository';
 import { MatchRepository } from './MatchRepository';
+import { cloudPassListeners } from './cloudPassListeners';
 import { logger } from '../platform/logger';
 
 const FIRST_RETRY_MS = 1000;
@@ -41,7 +42,7 @@ function retryLater(profile: UserProfile): void {
 /** The member's binding to the cloud platform: sign-in, presence, listeners, uploads. */
 export class FirebaseRepository {
   /** run, in order, at the end of every pass that got a custom token; the chat store appends its replay */
-  static readonly listeners: (() => void)[] = [];
+  static readonly listeners = cloudPassListeners;
   static _userProfile: UserProfile | undefined;
   static cloudApp: CloudApp | undefined;
   static userCredential: CloudUser | undefined;
