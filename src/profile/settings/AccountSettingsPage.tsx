@@ -16,11 +16,11 @@ import { LoginLogoutUtils } from '../../utils/session/LoginLogoutUtils';
 import { useSizes } from '../../utils/ui/base/SizeUtil';
 import { ToastUtil } from '../../utils/ui/base/ToastUtil';
 import { ChipContainer } from '../../utils/ui/ChipContainer';
-import { DownToUpRouteTransition, SlideRouteTransition } from '../../utils/ui/routeTransitions';
+import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
 import { WebViewFullScreenWidget } from '../../utils/ui/WebViewFullScreenWidget';
 import { BorderButton } from '../../widgets/BorderButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { GenderSearchPage } from '../../onBoarding/GenderSearchPage';
+import { openGenderSearchFromSettings } from '../../onBoarding/GenderSearchPage';
 import { HideAccountPage } from '../account/HideAccountPage';
 import { ProfilePageBar } from '../ProfilePageBar';
 import { ArrowDropDownIcon } from '../profileIcons';
@@ -99,12 +99,7 @@ export function AccountSettingsPage(): ReactNode {
     push(<WebViewFullScreenWidget title={t(key)} url={url} />, 'WebViewFullScreenWidget');
 
   const openGenderSearch = async () => {
-    await nav.push(
-      new DownToUpRouteTransition().createPageRoute(
-        <GenderSearchPage isInterested={false} fromSettings />,
-        'GenderSearchPage',
-      ),
-    );
+    await openGenderSearchFromSettings(nav);
     const picked = global.profileGender.filter((g): g is string => g !== undefined);
     if (picked.length > 0)
       save((p) => {
