@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { base, CITY, freshMember, openSignedIn, requestsOf, type FreshMember } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
@@ -209,4 +209,173 @@ test('a first barrier is posted as typed, changed with a PUT, a refused change i
   expect(deletes.map((r) => r.path)).toEqual([`/v1/barrier/${sent.uuid}`]);
   await hub.getByRole('button', { name: 'My barrier' }).click();
   await expect(page.getByTestId('add-barrier-page')).toBeInViewport();
+});
+
+type Sent = Record<string, unknown>;
+
+/** The whole-profile saves the member's client sent after the first `skip`. */
+async function profilePuts(request: APIRequestContext, uuid: string, skip: number): Promise<Sent[]> {
+  const all = await requestsOf(request, uuid, 'PUT', '/v1/user');
+  return all
+    .filter((r) => r.path === '/v1/user')
+    .slice(skip)
+    .map((r) => r.body as Sent);
+}
+
+/** Drags the thumb to where the slider's value is `value`, and lets go there. */
+async function dragSlider(page: Page, thumb: Locator, slider: Locator, fraction: number): Promise<void> {
+  const from = await thumb.boundingBox();
+  const box = await slider.boundingBox();
+  if (!from || !box) throw new Error('The slider is not on screen.');
+  const y = from.y + from.height / 2;
+  await page.mouse.move(from.x + from.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + fraction * box.width, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+test('the account settings save each change at once, the sliders on release, and the sign-out leaves only the sign-in page', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await openHub(page, member);
+  const skip = (await requestsOf(request, member.uuid, 'PUT', '/v1/user')).length;
+  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Account settings' }).click();
+  const settings = page.getByTestId('account-settings-page');
+  await expect(settings).toBeInViewport();
+  await expect(settings.getByTestId('maximum_distance-value')).toHaveText('Global');
+  await expect(settings.getByTestId('age_range-value')).toHaveText('18 - 80+ years');
+  await expect(settings.getByTestId('interested-genders')).toHaveText('Woman');
+  await shot(page, 'settings-top');
+
+  const toast = page.getByRole('status');
+  await settings.getByLabel('I am').selectOption('Woman');
+  await expect(toast).toHaveText('Saved successfully!');
+  await expect.poll(async () => (await profilePuts(request, member.uuid, skip)).at(-1)?.gender).toBe('Woman');
+
+  // the genders sought, through the search: a fourth is refused, and the three are saved once it closes
+  await settings.getByRole('button', { name: "I'd like to see" }).click();
+  const search = page.getByTestId('gender-search-page');
+  await expect(search).toBeInViewport();
+  for (const g of ['Non-binary', 'Transgender']) await search.getByRole('button', { name: g }).click();
+  await search.getByRole('button', { name: 'Agender' }).click();
+  await expect(search.getByRole('checkbox', { name: 'Agender' })).not.toBeChecked();
+  const before = (await profilePuts(request, member.uuid, skip)).length;
+  await search.getByRole('button', { name: 'Back' }).click();
+  await expect(settings.getByTestId('interested-genders')).toHaveText('WomanNon-binaryTransgender');
+  await expect
+    .poll(async () =>
+      (await profilePuts(request, member.uuid, skip)).slice(before).map((b) => b.interested_genders),
+    )
+    .toEqual([['Woman', 'Non-binary', 'Transgender']]);
+
+  // the distance is stored when the thumb is let go: its whole kilometres, or "Global" at the end
+  const distance = settings.getByRole('slider', { name: 'Maximum distance' });
+  const distanceSlider = settings.locator('[aria-label="Maximum distance"]').first();
+  await dragSlider(page, distance, distanceSlider, 0.996);
+  await expect(settings.getByTestId('maximum_distance-value')).toHaveText('99 km');
+  await expect
+    .poll(async () => (await profilePuts(request, member.uuid, skip)).at(-1)?.location_range)
+    .toBe(99_000);
+  await dragSlider(page, distance, distanceSlider, 1.05);
+  await expect(settings.getByTestId('maximum_distance-value')).toHaveText('Global');
+  await expect
+    .poll(async () => (await profilePuts(request, member.uuid, skip)).at(-1)?.location_range)
+    .toBe(50_000_000);
+
+  // the age range in milliseconds of 365-day years
+  const ageSlider = settings.locator('[aria-label="Age range"]').first();
+  await dragSlider(
+    page,
+    settings.getByRole('slider', { name: 'Age range from' }),
+    ageSlider,
+    (25.5 - 18) / 62,
+  );
+  await dragSlider(page, settings.getByRole('slider', { name: 'Age range to' }), ageSlider, (40.2 - 18) / 62);
+  await expect(settings.getByTestId('age_range-value')).toHaveText('25 - 40 years');
+  await expect
+    .poll(async () => {
+      const last = (await profilePuts(request, member.uuid, skip)).at(-1);
+      return [last?.min_interested_age, last?.max_interested_age];
+    })
+    .toEqual([804_168_000_000, 1_267_747_200_000]);
+
+  // silent mode greys the notification entry, which then does nothing
+  await settings.getByRole('switch', { name: 'Silent mode' }).click();
+  const entry = settings.getByRole('button', { name: 'Push notifications' });
+  await expect(entry).toHaveAttribute('aria-disabled', 'true');
+  await entry.click({ force: true });
+  await expect(page.getByTestId('notification-settings-page')).toHaveCount(0);
+  await expect
+    .poll(async () => (await profilePuts(request, member.uuid, skip)).at(-1)?.do_not_disturb)
+    .toBe(true);
+  await shot(page, 'settings-silent');
+  await settings.getByRole('switch', { name: 'Silent mode' }).click();
+  await expect(entry).not.toHaveAttribute('aria-disabled', 'true');
+  await expect
+    .poll(async () => (await profilePuts(request, member.uuid, skip)).at(-1)?.do_not_disturb)
+    .toBe(false);
+  await entry.click();
+  await expect(page.getByTestId('notification-settings-page')).toBeInViewport();
+  await page.getByTestId('notification-settings-page').getByRole('button', { name: 'Back' }).click();
+
+  await settings.getByRole('button', { name: 'Log out' }).scrollIntoViewIfNeeded();
+  await shot(page, 'settings-bottom');
+  await settings.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.locator('.route')).toHaveCount(1);
+});
+
+test('each notification switch saves the profile without a word, two quick changes in order, and the settings send the latest flags', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await openHub(page, member);
+  const skip = (await requestsOf(request, member.uuid, 'PUT', '/v1/user')).length;
+  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Account settings' }).click();
+  const settings = page.getByTestId('account-settings-page');
+  const toast = page.getByRole('status');
+  await settings.getByRole('button', { name: 'Push notifications' }).click();
+
+  // each notification switch saves the whole profile without a word; two quick changes go out in order
+  const notifications = page.getByTestId('notification-settings-page');
+  await expect(notifications).toBeInViewport();
+  for (const name of ['New matches', 'Messages', 'Message likes', 'Barrier crossed'])
+    await expect(notifications.getByRole('switch', { name })).toBeChecked();
+  await shot(page, 'notifications');
+  const saved = (await profilePuts(request, member.uuid, skip)).length;
+  await notifications.getByRole('switch', { name: 'Messages' }).click();
+  await expect
+    .poll(async () =>
+      (await profilePuts(request, member.uuid, skip)).slice(saved).map((b) => b.message_notification),
+    )
+    .toEqual([false]);
+  await expect(toast).toHaveCount(0);
+  const matches = notifications.getByRole('switch', { name: 'New matches' });
+  await matches.click();
+  await matches.click();
+  await expect
+    .poll(async () =>
+      (await profilePuts(request, member.uuid, skip))
+        .slice(saved + 1)
+        .map((b) => [b.new_match_notification, b.message_notification]),
+    )
+    .toEqual([
+      [false, false],
+      [true, false],
+    ]);
+  await expect(toast).toHaveCount(0);
+  await expect(matches).toBeChecked();
+
+  // the settings opened again send the notification flags just set
+  await notifications.getByRole('button', { name: 'Back' }).click();
+  await settings.getByRole('switch', { name: 'Invisibility' }).click();
+  await expect
+    .poll(async () => {
+      const last = (await profilePuts(request, member.uuid, skip)).at(-1);
+      return [last?.invisible, last?.message_notification];
+    })
+    .toEqual([true, false]);
 });
