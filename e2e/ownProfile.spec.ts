@@ -4,7 +4,20 @@ import { base, CITY, freshMember, openSignedIn, requestsOf, type FreshMember } f
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
 
 const SUSPENDED = '6b1f2c3d-4e5f-4a6b-8c7d-000000000004';
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shots-wt18/${name}.png` });
+/** A screenshot for looking at, once every page has finished its slide. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+  await page.screenshot({ path: `${process.env.SHOTS_DIR ?? 'test-results/shots'}/${name}.png` });
+}
 
 async function moderate(request: APIRequestContext, uuid: string, verdicts: Record<string, unknown>) {
   const res = await request.post(`${base()}/__test/moderate`, { data: { uuid, ...verdicts } });

@@ -1,6 +1,7 @@
 import * as Switch from '@radix-ui/react-switch';
 import type { ReactNode } from 'react';
 import { useSizes } from '../../utils/ui/base/SizeUtil';
+import { CustomDivider } from '../../utils/ui/CustomDivider';
 import '../profile.css';
 
 /** A switch that a thumb can move, with the label it is read by. */
@@ -44,17 +45,12 @@ export function SwitchRow({
   );
 }
 
-/** A thin line between settings. */
+/** The line between settings: the shared divider across the page's text column. */
 export function SettingsDivider(): ReactNode {
-  const { H } = useSizes();
+  const { w, H } = useSizes();
   return (
-    <hr
-      style={{
-        border: 0,
-        height: 1,
-        margin: `${0.008 * H}px 0`,
-        background: 'linear-gradient(to right, rgba(255,255,255,0.05), rgba(255,255,255,0.25))',
-      }}
-    />
+    <div style={{ margin: `${0.01 * H}px 0` }}>
+      <CustomDivider width={0.88 * w} />
+    </div>
   );
 }
