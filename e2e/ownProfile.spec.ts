@@ -392,3 +392,116 @@ test('each notification switch saves the profile without a word, two quick chang
     })
     .toEqual([true, false]);
 });
+
+/** Opens the hide page from the hub through the account settings. */
+async function openHidePage(page: Page, member: FreshMember): Promise<Locator> {
+  await openHub(page, member);
+  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Account settings' }).click();
+  const settings = page.getByTestId('account-settings-page');
+  await settings.getByRole('button', { name: 'Delete account' }).click();
+  const hide = page.getByTestId('hide-account-page');
+  await expect(hide).toBeInViewport();
+  return hide;
+}
+
+test('hiding the account posts DEACTIVATE and leaves the sign-in page with "account hidden"', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  const hide = await openHidePage(page, member);
+  await shot(page, 'hide-account');
+  await hide.getByRole('button', { name: 'Hide my account' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('Your account is now hidden.');
+  await expect(page.locator('.route')).toHaveCount(1);
+  const posted = await requestsOf(request, member.uuid, 'POST', '/v1/user/state');
+  expect(posted.map((r) => r.body)).toEqual([{ meta: null, state: 'DEACTIVATE' }]);
+});
+
+test('deleting the account posts DELETED with the reason as typed, deletes it, and shows its address over the sign-in page', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  const hide = await openHidePage(page, member);
+  await hide.getByRole('button', { name: 'Delete account' }).click();
+  const remove = page.getByTestId('delete-account-page');
+  await expect(remove).toBeInViewport();
+  const reason = remove.getByLabel("Tell us why you're leaving");
+  await expect(remove.getByText('0 words')).toBeVisible();
+  await reason.fill('too  busy');
+  await expect(remove.getByText('3 words')).toBeVisible();
+  await shot(page, 'delete-account');
+  // "hide instead" goes back to the hide page, which keeps the way on
+  await remove.getByRole('button', { name: 'Hide my account instead' }).click();
+  await expect(remove).toHaveCount(0);
+  await hide.getByRole('button', { name: 'Delete account' }).click();
+  await remove.getByLabel("Tell us why you're leaving").fill('too  busy');
+  await remove.getByRole('button', { name: 'Delete account' }).click();
+
+  const dialog = page.getByRole('alertdialog', { name: 'Account deleted' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('p')).toHaveText(
+    `You can check the status of your deletion request here:\n${base()}/privacy-policy.html`,
+    { useInnerText: true },
+  );
+  await expect(page.getByTestId('login-page')).toBeAttached();
+  await expect(page.locator('.route-page')).toHaveCount(1);
+  await shot(page, 'delete-final-dialog');
+  expect((await requestsOf(request, member.uuid, 'POST', '/v1/user/state')).map((r) => r.body)).toEqual([
+    { meta: 'too  busy', state: 'DELETED' },
+  ]);
+  expect(
+    (await requestsOf(request, member.uuid, 'DELETE', '/v1/user')).filter((r) => r.path === '/v1/user'),
+  ).toHaveLength(1);
+  // a tap beside the dialog does nothing; "okay" closes it on the sign-in page
+  await page.mouse.click(20, 20);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Okay' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
+test('the invitation tab copies the code before it says so, and the history lists who joined with it', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation']);
+  const member = await freshMember(request);
+  await page.goto(`${base()}/__harness/signin.html?account=none`);
+  const joinedAt = await page.evaluate(() => new Date(2024, 2, 5, 9, 30).getTime());
+  const res = await request.post(`${base()}/__test/referral`, {
+    data: { referrer: member.uuid, name: 'Noa Winter', joined_at: joinedAt },
+  });
+  expect(res.ok()).toBe(true);
+  await openHub(page, member);
+  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Invite friends' }).click();
+  const invite = page.getByTestId('invite-friends-page');
+  await expect(invite).toBeInViewport();
+  const code = (await invite.getByTestId('referral-code').textContent())?.trim() ?? '';
+  expect(code).toMatch(/^[0-9A-F]{8}$/);
+  await shot(page, 'invite-tab');
+  await invite.getByRole('button', { name: 'Copy code' }).click();
+  await expect(page.getByRole('status')).toHaveText('Copied to clipboard');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+
+  await invite.getByRole('tab', { name: 'History' }).click();
+  const rows = invite.getByRole('list', { name: 'History' }).getByRole('listitem');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Noa Winter');
+  await expect(rows.first()).toContainText('Joined using your invite link');
+  await expect(rows.first()).toContainText('5 March ,2024');
+  await shot(page, 'history-tab');
+});
+
+test('a member nobody joined through sees "not referred" in the history', async ({ page, request }) => {
+  const member = await freshMember(request);
+  await openHub(page, member);
+  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Invite friends' }).click();
+  const invite = page.getByTestId('invite-friends-page');
+  await invite.getByRole('tab', { name: 'History' }).click();
+  await expect(invite.getByText("You haven't invited anyone yet.")).toBeVisible();
+  await expect(invite.getByRole('listitem')).toHaveCount(0);
+});
