@@ -36,7 +36,7 @@ export function InviteFriendsPage(): ReactNode {
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', gap: 0.02 * w, fontSize: 0.042 * w, fontWeight: 600 }}
     >
-      <span style={selected ? gradientPaint : undefined}>{icon}</span>
+      {icon}
       <span style={selected ? gradientPaint : { color: '#fff' }}>{label}</span>
     </button>
   );
@@ -54,13 +54,40 @@ export function InviteFriendsPage(): ReactNode {
             padding: 0.012 * H,
           }}
         >
-          {tab(inviteTab, <GiftCardIcon size={0.06 * w} />, t('invite_friends'), () => setInviteTab(true))}
+          <AccentGradient />
+          {tab(
+            inviteTab,
+            <GiftCardIcon size={0.06 * w} color={inviteTab ? ACCENT_FILL : '#fff'} />,
+            t('invite_friends'),
+            () => setInviteTab(true),
+          )}
           <span style={{ width: 1, height: 0.03 * H, background: '#fff' }} />
-          {tab(!inviteTab, <TriangleIcon size={0.06 * w} />, t('history'), () => setInviteTab(false))}
+          {tab(
+            !inviteTab,
+            <TriangleIcon size={0.06 * w} color={inviteTab ? '#fff' : ACCENT_FILL} />,
+            t('history'),
+            () => setInviteTab(false),
+          )}
         </div>
         {inviteTab ? <InviteFriendsSection /> : <HistorySection />}
       </div>
     </div>
+  );
+}
+
+const ACCENT_FILL = 'url(#invite-accent)';
+
+/** The accent gradient for the selected tab's icon, which an SVG fill can name. */
+function AccentGradient(): ReactNode {
+  return (
+    <svg width="0" height="0" aria-hidden="true" style={{ position: 'absolute' }}>
+      <defs>
+        <linearGradient id="invite-accent" x1="0" y1="0" x2="1" y2="0">
+          <stop offset="0" stopColor={palette.pink} />
+          <stop offset="1" stopColor={palette.coral} />
+        </linearGradient>
+      </defs>
+    </svg>
   );
 }
 
