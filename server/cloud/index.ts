@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
+import { noStore } from '../http';
 import type { ServiceSettings } from '../settings';
 import type { CloudBridge, PushMessage } from './bridge';
 import { CrashReports, mountCrashReports } from './crashReports';
@@ -51,6 +52,11 @@ export function createCloudStandIn(settings: ServiceSettings): CloudStandIn {
       app.use(
         `${CLOUD_HTTP_PREFIX}/*`,
         cors({ origin: '*', allowHeaders: ['Authorization', 'Content-Type'] }),
+      );
+      // The routes that take a session as their bearer: an upload, an object's address, a crash report.
+      app.use(
+        `${CLOUD_HTTP_PREFIX}/*`,
+        noStore((c) => c.req.header('authorization') !== undefined),
       );
       mountStorage(app, storage, sessions);
       mountShortLinks(app, links);
