@@ -120,10 +120,11 @@ describe('the cloud initialisation', () => {
   it('names an upload by uuid, a 13-digit time and the cleaned base name, and serves it back', async () => {
     // Node's own Blob: the HTTP client here is Node's, which does not read the DOM environment's blobs.
     const { Blob: NodeBlob } = await import('node:buffer');
-    const file = new NodeBlob(['picture bytes'], { type: 'image/png' }) as unknown as Blob;
+    const png = '\x89PNG\r\n\x1a\npicture bytes';
+    const file = new NodeBlob([Buffer.from(png, 'latin1')], { type: 'image/png' }) as unknown as Blob;
     const url = await FirebaseRepository.uploadFile(file, 'me.png');
     expect(decodeURIComponent(url)).toMatch(new RegExp(`${me.uuid}-\\d{13}-me\\.png`));
-    expect(await (await fetch(url)).text()).toBe('picture bytes');
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).toString('latin1')).toBe(png);
   });
 
   it('turns a MATCH push into a notification and a match refresh; its tap opens the match screen', async () => {
