@@ -36,7 +36,8 @@ export function createCloudStandIn(settings: ServiceSettings): CloudStandIn {
   const socket = new CloudSocketServer({ documents, realtime, sessions });
 
   const bridge: CloudBridge = {
-    setMatchDocument: (owner, other, present) => documents.setMatchDocument(owner, other, present),
+    setMatchDocument: (owner, other, present, room) =>
+      documents.setMatchDocument(owner, other, present, room),
     sendPush: (deviceToken, message) => {
       socket.push.deliver(deviceToken, { messageId: randomUUID(), ...message });
     },
@@ -89,11 +90,16 @@ function mountTestControls(
   app.get(`${base}/crash-reports`, (c) => c.json({ reports: crashReports.reports }));
   app.post(
     `${base}/match`,
-    handle(({ owner, other, present }) => {
-      if (typeof owner !== 'string' || typeof other !== 'string' || typeof present !== 'boolean') {
-        throw new Refusal('invalid-argument', 'owner, other and present are needed.');
+    handle(({ owner, other, present, room }) => {
+      if (
+        typeof owner !== 'string' ||
+        typeof other !== 'string' ||
+        typeof present !== 'boolean' ||
+        typeof room !== 'string'
+      ) {
+        throw new Refusal('invalid-argument', 'owner, other, present and room are needed.');
       }
-      bridge.setMatchDocument(owner, other, present);
+      bridge.setMatchDocument(owner, other, present, room);
     }),
   );
   app.post(

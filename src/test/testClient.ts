@@ -9,7 +9,7 @@ import { Chat } from '../models/Chat';
 import { MatchCard } from '../models/MatchCard';
 import { UserProfile } from '../models/UserProfile';
 import { setRootBundle } from '../platform/assetBundle';
-import { getCloud, initializeCloudApp, type Cloud } from '../platform/cloud';
+import { getCloud, initializeCloudApp, serverTimestamp, type Cloud } from '../platform/cloud';
 import type { WebSocketConstructor } from '../platform/cloud/connection';
 import { InProcessSqlEngine, setSharedSqlEngine } from '../platform/sql';
 import { startClientAgainst } from './backendFixture';
@@ -76,6 +76,8 @@ export async function startTestClient(
     SqlRepository,
     chatEventListener,
     unmatchListener,
+    /** this client's own time stamp placeholder, for documents a test writes through `cloud` */
+    serverTimestamp,
 
     /**
      * The steps of a cloud initialisation pass that the stores take part in: the custom token, the sign-in
