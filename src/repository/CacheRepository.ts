@@ -1,9 +1,10 @@
 import { MatchDto } from '../models/localDB/MatchDto';
-import type { MatchCard } from '../models/MatchCard';
+import { MatchCard } from '../models/MatchCard';
+import { recordsOf } from '../platform/keyValueStore';
 import { BoxSlot } from './BoxSlot';
 import { SqlRepository } from './SqlRepository';
 
-const slot = new BoxSlot<MatchCard>('matchCard');
+const slot = new BoxSlot<MatchCard>('matchCard', recordsOf(MatchCard));
 
 const log = (what: string) => (e: unknown) => console.debug(what, e);
 

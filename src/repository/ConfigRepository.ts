@@ -2,6 +2,7 @@ import { Config } from '../models/Config';
 import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
+import { recordsOf } from '../platform/keyValueStore';
 import { BoxSlot } from './BoxSlot';
 
 export const ConfigApiRepository = {
@@ -11,7 +12,7 @@ export const ConfigApiRepository = {
     ),
 };
 
-export const ConfigCacheRepository = new BoxSlot<Config>('config');
+export const ConfigCacheRepository = new BoxSlot<Config>('config', recordsOf(Config));
 
 /** The server's configuration: fetched at start when none is cached, refreshed behind every read. */
 export const ConfigRepository = {

@@ -3,6 +3,7 @@ import { CardsList } from '../models/Card';
 import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
+import { recordsOf } from '../platform/keyValueStore';
 import { BoxSlot, ONE } from './BoxSlot';
 
 export const MatchLikeApiRepository = {
@@ -17,7 +18,7 @@ export const MatchLikeApiRepository = {
     ),
 };
 
-const slot = new BoxSlot<CardsList>('likeMatch');
+const slot = new BoxSlot<CardsList>('likeMatch', recordsOf(CardsList));
 
 export const MatchLikeCacheRepository = {
   slot,

@@ -2,6 +2,7 @@ import { ReferralList } from '../models/ReferralList';
 import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
+import { recordsOf } from '../platform/keyValueStore';
 import { BoxSlot } from './BoxSlot';
 
 export const ReferralApiRepository = {
@@ -11,7 +12,7 @@ export const ReferralApiRepository = {
     ),
 };
 
-export const ReferralCacheRepository = new BoxSlot<ReferralList>('referral');
+export const ReferralCacheRepository = new BoxSlot<ReferralList>('referral', recordsOf(ReferralList));
 
 /** The members the member invited: fetched and awaited when none are cached, else refreshed behind the read. */
 export const ReferralRepository = {

@@ -2,9 +2,10 @@ import { SubscriptionAllowance } from '../models/SubscriptionAllowance';
 import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
+import { recordsOf } from '../platform/keyValueStore';
 import { BoxSlot } from './BoxSlot';
 
-const slot = new BoxSlot<SubscriptionAllowance>('subscription');
+const slot = new BoxSlot<SubscriptionAllowance>('subscription', recordsOf(SubscriptionAllowance));
 
 /** The member's rights as the service granted them, changed locally between fetches. */
 export const SubscriptionRepository = {

@@ -3,9 +3,10 @@ import { callBackend, expectObject, ignoreAnswer } from '../utils/backend/backen
 import { global } from '../utils/session/global';
 import { pathSegment } from '../utils/backend/pathSegment';
 import { urls } from '../utils/backend/urls';
+import { recordsOf } from '../platform/keyValueStore';
 import { BoxSlot } from './BoxSlot';
 
-const slot = new BoxSlot<UserProfile>('selfUser');
+const slot = new BoxSlot<UserProfile>('selfUser', recordsOf(UserProfile));
 
 export const UserCacheRepository = {
   init: () => slot.init(),

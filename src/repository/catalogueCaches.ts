@@ -1,6 +1,7 @@
 import { callBackend, expectList } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
+import { textLists } from '../platform/keyValueStore';
 import { BoxSlot } from './BoxSlot';
 
 function readTexts(value: unknown): string[] {
@@ -17,7 +18,7 @@ class CatalogueRepository {
     boxName: string,
     private readonly fetch: () => Promise<string[]>,
   ) {
-    this.cache = new BoxSlot<string[]>(boxName);
+    this.cache = new BoxSlot<string[]>(boxName, textLists);
   }
 
   async init(): Promise<void> {
