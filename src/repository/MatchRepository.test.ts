@@ -155,8 +155,9 @@ describe('the full refresh', () => {
     expect(debug).toHaveBeenCalledWith('the match refresh stopped at a page of members already seen ', 1);
     expect(peers.every((p) => c.CacheRepository.get(p.uuid) !== undefined)).toBe(true);
     expect(c.CacheRepository.get('maybe-on-a-later-page')).toBeDefined();
+    // Sign-out takes the lock at once and empties the store.
     await c.MatchRepository.drop();
-    expect(c.MatchRepository.getLength()).toBe(0);
+    expect(await c.SqlRepository.matchDao.selectAllStale(Number.MAX_SAFE_INTEGER)).toEqual([]);
   });
 
   it('runs one refresh at a time: a second caller waits for the first to end', async () => {
