@@ -3,6 +3,7 @@ import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
 import { recordsOf } from '../platform/keyValueStore';
+import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot } from './BoxSlot';
 
 export const ConfigApiRepository = {
@@ -19,14 +20,13 @@ export const ConfigRepository = {
   async init(): Promise<void> {
     await ConfigCacheRepository.init();
     if (ConfigCacheRepository.get() === undefined)
-      await ConfigCacheRepository.save(await ConfigApiRepository.getConf());
+      await sessionGeneration.refresh(ConfigApiRepository.getConf, (c) => ConfigCacheRepository.save(c));
   },
 
   getConfig(): Config | undefined {
-    ConfigApiRepository.getConf().then(
-      (config) => void ConfigCacheRepository.save(config),
-      (e: unknown) => console.debug('config refresh failed', e),
-    );
+    sessionGeneration
+      .refresh(ConfigApiRepository.getConf, (config) => void ConfigCacheRepository.save(config))
+      .catch((e: unknown) => console.debug('config refresh failed', e));
     return ConfigCacheRepository.get();
   },
 

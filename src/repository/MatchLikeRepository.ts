@@ -4,6 +4,7 @@ import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
 import { recordsOf } from '../platform/keyValueStore';
+import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot, ONE } from './BoxSlot';
 
 export const MatchLikeApiRepository = {
@@ -59,9 +60,10 @@ export const MatchLikeRepository = {
     void MatchLikeRepository.lock
       .runExclusive(async () => {
         await opening;
-        const list = await MatchLikeApiRepository.getLikesCard();
-        void MatchLikeCacheRepository.deleteAll();
-        await MatchLikeCacheRepository.save(list);
+        await sessionGeneration.refresh(MatchLikeApiRepository.getLikesCard, async (list) => {
+          void MatchLikeCacheRepository.deleteAll();
+          await MatchLikeCacheRepository.save(list);
+        });
       })
       .catch((e: unknown) => console.debug('failed to fetch likes ', e));
     return Promise.resolve();

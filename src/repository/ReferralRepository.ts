@@ -3,6 +3,7 @@ import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
 import { recordsOf } from '../platform/keyValueStore';
+import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot } from './BoxSlot';
 
 export const ReferralApiRepository = {
@@ -20,7 +21,7 @@ export const ReferralRepository = {
 
   async getAll(): Promise<ReferralList | undefined> {
     if (ReferralCacheRepository.get() === undefined) {
-      await ReferralCacheRepository.save(await ReferralApiRepository.getReferrals());
+      await ReferralRepository.warmCache();
     } else {
       ReferralRepository.warmCache().catch((e: unknown) => console.debug('referral refresh failed', e));
     }
@@ -28,6 +29,8 @@ export const ReferralRepository = {
   },
 
   async warmCache(): Promise<void> {
-    await ReferralCacheRepository.save(await ReferralApiRepository.getReferrals());
+    await sessionGeneration.refresh(ReferralApiRepository.getReferrals, (list) =>
+      ReferralCacheRepository.save(list),
+    );
   },
 };

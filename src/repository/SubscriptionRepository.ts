@@ -3,6 +3,7 @@ import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
 import { recordsOf } from '../platform/keyValueStore';
+import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot } from './BoxSlot';
 
 const slot = new BoxSlot<SubscriptionAllowance>('subscription', recordsOf(SubscriptionAllowance));
@@ -11,13 +12,14 @@ const slot = new BoxSlot<SubscriptionAllowance>('subscription', recordsOf(Subscr
 export const SubscriptionRepository = {
   async init(): Promise<void> {
     await slot.init();
-    if (slot.get() === undefined) void slot.save(await SubscriptionRepository.getSwipeAllowed());
+    if (slot.get() === undefined)
+      await sessionGeneration.refresh(SubscriptionRepository.getSwipeAllowed, (r) => void slot.save(r));
   },
   get: () => slot.get(),
   save: (rights: SubscriptionAllowance) => slot.save(rights),
   async warmCache(): Promise<void> {
     try {
-      await slot.save(await SubscriptionRepository.getSwipeAllowed());
+      await sessionGeneration.refresh(SubscriptionRepository.getSwipeAllowed, (r) => slot.save(r));
     } catch (e) {
       console.debug('rights refresh failed', e);
     }

@@ -4,6 +4,7 @@ import { global } from '../utils/session/global';
 import { pathSegment } from '../utils/backend/pathSegment';
 import { urls } from '../utils/backend/urls';
 import { recordsOf } from '../platform/keyValueStore';
+import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot } from './BoxSlot';
 
 const slot = new BoxSlot<UserProfile>('selfUser', recordsOf(UserProfile));
@@ -42,10 +43,9 @@ export const UserApiRepository = {
 };
 
 function refreshInBackground(): void {
-  UserApiRepository.getUser().then(
-    (p) => void UserCacheRepository.save(p),
-    (e: unknown) => console.debug('profile refresh failed', e),
-  );
+  sessionGeneration
+    .refresh(UserApiRepository.getUser, (p) => void UserCacheRepository.save(p))
+    .catch((e: unknown) => console.debug('profile refresh failed', e));
 }
 
 /** The member's own profile: cache-first reads, writes sent first and cached only once they succeed. */

@@ -5,6 +5,7 @@ import { facebookLogin, googleSignIn, type SocialAccount } from '../../platform/
 import { MyAppKeys } from '../../rootKeys';
 import { DataBaseUtils } from './DataBaseUtils';
 import { global } from './global';
+import { sessionGeneration } from './sessionGeneration';
 import { plainPageRoute } from '../ui/routeTransitions';
 import { sessionHooks } from './sessionHooks';
 
@@ -40,6 +41,8 @@ export const LoginLogoutUtils = {
 
   /** The wipe part of the sign-out; never fails. */
   async cleanSlate(): Promise<void> {
+    // First, so that a refresh answering during the wipe writes nothing either.
+    sessionGeneration.end();
     const outcomes = await DataBaseUtils.deleteAllDataFromDB();
     await DataBaseUtils.dropWhatMustGo();
     LoginLogoutUtils.clearOnboardingStates();

@@ -17,6 +17,9 @@ import { ChatRepository } from '../../repository/ChatRepository';
 import { FirebaseRepository } from '../../repository/FirebaseRepository';
 import { SqlRepository } from '../../repository/SqlRepository';
 import { UserCacheRepository, UserRepository } from '../../repository/UserRepository';
+import { ConfigCacheRepository, ConfigRepository } from '../../repository/ConfigRepository';
+import { ReferralCacheRepository, ReferralRepository } from '../../repository/ReferralRepository';
+import { SubscriptionRepository } from '../../repository/SubscriptionRepository';
 import { startClientAgainst } from '../../test/backendFixture';
 import { defaultCloudAgainst } from '../../test/cloudFixture';
 import { ApiServices } from '../backend/ApiServices';
@@ -178,6 +181,49 @@ describe('sign-out', () => {
       async () => ((await statusOf(me.uuid)) as { p?: boolean } | null)?.p === false,
       'the offline status',
     );
+  });
+
+  it('lets no refresh that answers after it write the signed-out member’s data back', async () => {
+    const again = await service.signIn('demo');
+    await AuthCredCacheRepository.save(
+      new (await import('../../models/UserAuth')).UserAuth({ accessToken: again.token }),
+    );
+    // The service's own answers, given again 300 ms late: by then the member has signed out.
+    for (const path of ['/v1/conf', '/v1/user/referral/users', '/v1/subscription', '/v1/user']) {
+      const answer = await service.call(again.token, 'GET', path);
+      expect(answer.status, path).toBe(200);
+      await service.control('POST', '/routes', {
+        method: 'GET',
+        path,
+        status: 200,
+        body: answer.body,
+        delay_ms: 300,
+        times: 1,
+      });
+    }
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // Each refresh's request is out before the sign-out; each answer comes after it.
+    const refreshes = [
+      ReferralRepository.warmCache(),
+      SubscriptionRepository.warmCache(),
+      Promise.resolve(ConfigRepository.getConfig()),
+      Promise.resolve(UserRepository.get({ refresh: true })),
+    ];
+    await act(async () => {
+      await LoginLogoutUtils.logout();
+    });
+    await Promise.all(refreshes);
+    await new Promise((r) => setTimeout(r, 500));
+    // The answers did come, and were sound.
+    const answered = debug.mock.calls.filter(([m]) => String(m).includes('refresh failed'));
+    expect(answered).toEqual([]);
+    expect([
+      ConfigCacheRepository.get(),
+      ReferralCacheRepository.get(),
+      SubscriptionRepository.get(),
+      UserCacheRepository.get(),
+    ]).toEqual([undefined, undefined, undefined, undefined]);
+    debug.mockRestore();
   });
 
   it('still removes the own profile when the server logout fails', async () => {
