@@ -23,6 +23,12 @@ export const CHAT_SQL = {
     'WHERE chat.sender = excluded.sender AND chat.room = excluded.room',
   /** A receipt raises an own row to delivered and changes nothing else. id, room, the member's own uuid */
   delivered: 'UPDATE chat SET state = MAX(COALESCE(state, 0), 2) WHERE id = ? AND room = ? AND sender = ?',
+  /** A confirmed write raises an own row to sent. id, the member's own uuid */
+  sent: 'UPDATE chat SET state = MAX(COALESCE(state, 0), 1) WHERE id = ? AND sender = ?',
+  /** The member's own messages never confirmed, with the peer of their room, oldest first. */
+  unsent:
+    `SELECT ${COLUMNS.split(', ').map((c) => `c.${c}`).join(', ')}, m.uuid AS peer FROM chat AS c ` +
+    'JOIN match AS m ON m.room = c.room WHERE c.sender = ? AND COALESCE(c.state, 0) = 0 ORDER BY c.time',
   /** room */
   size: 'SELECT count(*) AS count FROM chat WHERE room = ?',
   /** room, offset */
@@ -73,6 +79,16 @@ export class ChatDao {
   /** The receipt of an own message; `changes` is 0 when no own row of that id is in that room. */
   markDelivered(id: string, room: string, selfUuid: string): Promise<ExecuteResult> {
     return this.db.execute(CHAT_SQL.delivered, [id, room, selfUuid]);
+  }
+
+  markSent(id: string, selfUuid: string): Promise<ExecuteResult> {
+    return this.db.execute(CHAT_SQL.sent, [id, selfUuid]);
+  }
+
+  /** The member's own messages still in state 0 whose room is a match's, each with that match's member. */
+  async getUnsent(selfUuid: string): Promise<{ chat: Chat; peer: string }[]> {
+    const rows = await this.db.query<SqlRow & { peer: string }>(CHAT_SQL.unsent, [selfUuid]);
+    return rows.map((row) => ({ chat: toChat(row), peer: row.peer }));
   }
 
   delete(room: string): Promise<ExecuteResult> {

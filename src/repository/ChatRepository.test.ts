@@ -327,6 +327,74 @@ describe('a write into an inbox', () => {
   });
 });
 
+describe('an own message never confirmed', () => {
+  /** Stops the client as a restart of the app would and starts the member's client again on its device. */
+  async function restart(c: TestClient, account: Awaited<ReturnType<typeof newAccount>>) {
+    clients.splice(clients.indexOf(c), 1);
+    const device = await c.stop();
+    const again = await loadClient(service, account, { device });
+    clients.push(again);
+    return again;
+  }
+
+  /** Every document that reaches the member's inbox, by its message id, as they come. */
+  function arrivals(c: TestClient): unknown[] {
+    const seen: unknown[] = [];
+    c.cloud.documents.onSnapshot(`user/${c.uuid}/chat`, (s) =>
+      s.changes.forEach((ch) => ch.type === 'added' && seen.push(ch.doc.data.i)),
+    );
+    return seen;
+  }
+
+  it('saved before the cloud sign-in reaches the peer once after a restart, and the next pass sends nothing', async () => {
+    const { a, b, room, sender, receiver } = await pair();
+    await receiver.cloudPass();
+    const arrived = arrivals(receiver);
+    await sender.MatchRepository.warmCache();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const message = sender.message(room, { payload: 'before the sign-in' });
+    expect(await sender.ChatRepository.save(message, b.uuid)).toBeUndefined();
+    expect(await stateOf(sender, room, message.id)).toBe(0);
+
+    const restarted = await restart(sender, a);
+    expect(restarted.ChatRepository.retryList).toEqual([]);
+    expect(await stateOf(restarted, room, message.id)).toBe(0);
+    await restarted.cloudPass({ persistence: true });
+    await until(async () => (await stateOf(receiver, room, message.id)) === 2, 'the delivery');
+    await until(async () => (await stateOf(restarted, room, message.id)) === 2, 'the receipt');
+    await restarted.cloudPass({ persistence: true });
+    await pause(200);
+    expect(await receiver.ChatRepository.size(room)).toBe(1);
+    expect((await receiver.ChatRepository.getChat(room, 0))[0]?.payload).toBe('before the sign-in');
+    expect(arrived).toEqual([message.id]);
+    debug.mockRestore();
+  });
+
+  it('waiting among the persisted writes at a restart is sent by them alone, once', async () => {
+    const { a, b, room, sender, receiver } = await pair();
+    await sender.MatchRepository.warmCache();
+    await sender.cloudPass({ persistence: true });
+    await service.control('POST', '/network', { online: false });
+    // The client has seen its socket go: the write waits on the device and never reaches the service.
+    await pause(100);
+    const message = sender.message(room, { payload: 'while offline' });
+    const saving = sender.ChatRepository.save(message, b.uuid);
+    await until(() => sender.cloud.documents.pendingWriteCount === 1, 'the write to wait');
+    await pause(50);
+    void saving.catch(() => undefined);
+    const restarted = await restart(sender, a);
+    await service.control('POST', '/network', { online: true });
+    await receiver.cloudPass();
+    const arrived = arrivals(receiver);
+    await restarted.cloudPass({ persistence: true });
+    await until(async () => (await stateOf(receiver, room, message.id)) === 2, 'the delivery');
+    await until(async () => (await stateOf(restarted, room, message.id)) === 2, 'the receipt');
+    await pause(200);
+    expect(await receiver.ChatRepository.size(room)).toBe(1);
+    expect(arrived).toEqual([message.id]);
+  });
+});
+
 describe('what a peer writes into an inbox', () => {
   /** A writes to B and to C; B then tries to forge rows in A's store through its own real connection. */
   async function threeMembers() {

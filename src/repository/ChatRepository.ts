@@ -93,7 +93,7 @@ export class ChatRepository {
   static init(uuid: string): void {
     ChatRepository.selfUuid = uuid;
     ChatRepository.roomSubscriptions = new Map();
-    FirebaseRepository.listeners.push(() => ChatRepository.replayRetryList());
+    FirebaseRepository.listeners.push(() => ChatRepository.replayUndelivered());
   }
 
   /** (Re)starts the live query on the member's inbox. */
@@ -139,6 +139,33 @@ export class ChatRepository {
   /** Adds the document to the inbox of `peerUuid`; throws at once when the store cannot take it. */
   static _write(peerUuid: string, document: DocumentData): Promise<DocumentReference> {
     return getCloud().documents.add(inbox(peerUuid), document);
+  }
+
+  /**
+   * At each cloud pass: the retry list, then every own message still in state 0 whose write is neither in the
+   * retry list nor waiting among the document store's writes (kept on the device across restarts) - one saved
+   * before a restart, say - is written again under its own id. The receiver keeps one copy of each id.
+   */
+  static replayUndelivered(): void {
+    const self = ChatRepository.selfUuid;
+    const documents = getCloud().documents;
+    // Taken now, before any of them can be confirmed: a confirmed write of an earlier run leaves its row in 0.
+    const waiting = new Set([
+      ...ChatRepository.retryList.map((r) => r.document.i),
+      ...documents.pendingAdds().map((w) => w.data.i),
+    ]);
+    ChatRepository.replayRetryList();
+    if (self === undefined) return;
+    void (async () => {
+      const unsent = await SqlRepository.chatDao.getUnsent(self);
+      for (const { chat, peer } of unsent) {
+        if (waiting.has(chat.id)) continue;
+        ChatRepository._write(peer, chat.toMap(serverTimestamp()) as DocumentData).then(
+          () => SqlRepository.chatDao.markSent(chat.id ?? '', self),
+          (e: unknown) => console.debug('failed to send an undelivered chat ', e),
+        );
+      }
+    })().catch((e: unknown) => console.debug('failed to send the undelivered chats ', e));
   }
 
   /** Writes the waiting messages again, in order; an entry leaves the list only once the store took it. */

@@ -82,6 +82,23 @@ beforeEach(() => {
 });
 
 describe('the cloud initialisation', () => {
+  it('tells the member when the document store cannot keep writes on the device', async () => {
+    const toast = vi.spyOn(ToastUtil, 'showToast');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const failing = vi
+      .spyOn(cloud.documents, 'enablePersistence')
+      .mockRejectedValueOnce(new Error('This device has no IndexedDB.'));
+    await FirebaseRepository.init(profile);
+    expect(failing).toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith(
+      "Messages you send while offline can't be kept on this device: keep the app open until they are sent.",
+    );
+    expect(debug).toHaveBeenCalledWith('offline persistence failed', expect.any(Error));
+    toast.mockRestore();
+    debug.mockRestore();
+    failing.mockRestore();
+  });
+
   it('shows a 4xx on the token request as a toast and starts no new pass', async () => {
     const toast = vi.spyOn(ToastUtil, 'showToast');
     const tokens = vi.spyOn(FirebaseRepository, 'getFirebaseToken');
