@@ -14,6 +14,8 @@ import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
 import { global } from '../utils/session/global';
 import { PushNotificationsManager } from '../utils/session/PushNotificationsManager';
+import { ToastUtil } from '../utils/ui/base/ToastUtil';
+import { AppLocalizations } from '../localization/AppLocalizations';
 import { urls } from '../utils/backend/urls';
 import { ChatRepository } from './ChatRepository';
 import { MatchRepository } from './MatchRepository';
@@ -86,9 +88,12 @@ export class FirebaseRepository {
       logger.debug('failed to signin with auth ', e instanceof Error ? e.message : e);
       retryLater(profile);
     }
-    await c.documents
-      .enablePersistence()
-      .catch((e: unknown) => logger.debug('offline persistence failed', e));
+    await c.documents.enablePersistence().catch((e: unknown) => {
+      // Writes made while offline then live only as long as this page: the member must know.
+      logger.debug('offline persistence failed', e);
+      const text = AppLocalizations.translater('offline_persistence_failed');
+      if (text) ToastUtil.showToast(text);
+    });
     void PushNotificationsManager.init();
     FirebaseRepository.setupPresence();
     void FirebaseRepository.initListeners(profile);
