@@ -9,6 +9,7 @@ import {
   setLocalNotifications,
   type LocalNotification,
   type LocalNotifications,
+  type NotificationChannel,
 } from '../../platform/notifications';
 import { MyAppKeys } from '../../toolkit/rootKeys';
 import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
@@ -31,9 +32,13 @@ const until = (check: () => boolean | Promise<boolean>, what: string) => pollUnt
 
 class RecordingNotifications implements LocalNotifications {
   shown: LocalNotification[] = [];
+  channels: NotificationChannel[] = [];
   tap: ((payload: string) => void) | undefined;
   requestPermission = () => Promise.resolve(true);
-  createChannel = () => Promise.resolve();
+  createChannel = (channel: NotificationChannel) => {
+    this.channels.push(channel);
+    return Promise.resolve();
+  };
   show(n: LocalNotification) {
     this.shown.push(n);
   }
@@ -138,6 +143,19 @@ describe('the cloud initialisation', () => {
     const shown = notifications.shown.find(
       (n) => (JSON.parse(n.payload) as { TYPE?: string }).TYPE === 'MATCH',
     );
+    // The channel keeps every field of its set-up, even those a browser cannot apply.
+    const channel = {
+      id: 'tavrin',
+      name: 'Tavrin Zizovi',
+      description: 'This channel is used for important notifications.',
+      importance: 'high',
+      showBadge: true,
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+    };
+    expect(notifications.channels.at(-1)).toEqual(channel);
+    expect(shown?.channel).toEqual(channel);
     await act(async () => {
       await selectNotification(shown?.payload);
     });
