@@ -1,4 +1,4 @@
-import { ConfigCacheRepository } from '../../repository/ConfigRepository';
+import { ConfigRepository } from '../../repository/ConfigRepository';
 import { SubscriptionRepository } from '../../repository/SubscriptionRepository';
 import { DateTimeUtils } from '../helpers/DateTimeUtils';
 
@@ -22,7 +22,7 @@ export const SubscriptionUtils = {
       return false;
     }
     rights.barrierResurrectionTime =
-      DateTimeUtils.getTime() + (ConfigCacheRepository.get()?.barrierReplenishTime ?? 0);
+      DateTimeUtils.getTime() + (ConfigRepository.getConfig()?.barrierReplenishTime ?? 0);
     rights.barrierCount = 1;
     void SubscriptionRepository.save(rights);
     return true;
