@@ -184,6 +184,20 @@ describe('the barrier-crossing allowance', () => {
     expect(ConfigCacheRepository.get()?.barrierReplenishTime).toBe(7_200_000);
   });
 
+  it('refuses a due refill while no configuration is cached, and fetches the rights and the configuration', async () => {
+    await ConfigRepository.drop();
+    server.answers.set('GET /v1/conf', { status: 200, body: '{"barrier_replenish_time": 3600000}' });
+    await withRights(0, -1);
+    expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(false);
+    expect(SubscriptionRepository.get()?.barrierCount).toBe(0);
+    await settle();
+    expect(requests('/v1/subscription')).toBe(1);
+    expect(requests('/v1/conf')).toBe(1);
+    // With the configuration back, the same check refills.
+    expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(true);
+    expect(SubscriptionRepository.get()?.barrierCount).toBe(1);
+  });
+
   it('spends a crossing on a post and gives it back when the post fails', async () => {
     await withRights(2, 0);
     SubscriptionUtils.usedOneBarrier();
