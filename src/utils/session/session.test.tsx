@@ -11,6 +11,7 @@ import {
   type LocalNotifications,
   type NotificationChannel,
 } from '../../platform/notifications';
+import { captureLogs } from '../../platform/logger';
 import { MyAppKeys } from '../../toolkit/rootKeys';
 import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
 import { CacheRepository } from '../../repository/CacheRepository';
@@ -23,7 +24,7 @@ import { defaultCloudAgainst } from '../../test/cloudFixture';
 import { ApiServices } from '../backend/ApiServices';
 import { DataBaseUtils } from './DataBaseUtils';
 import { LoginLogoutUtils } from './LoginLogoutUtils';
-import { selectNotification } from './PushNotificationsManager';
+import { PushNotificationsManager, selectNotification } from './PushNotificationsManager';
 import { ToastUtil } from '../ui/base/ToastUtil';
 import { until as pollUntil } from '../../test/cloudTestKit';
 
@@ -120,6 +121,31 @@ describe('the cloud initialisation', () => {
       'the online status',
     );
     tokens.mockRestore();
+  });
+
+  it('counts a token answer without auth_token as a failed sign-in: logged, no toast, a new pass, this one goes on', async () => {
+    const logs = captureLogs();
+    const toast = vi.spyOn(ToastUtil, 'showToast');
+    const tokens = vi.spyOn(FirebaseRepository, 'getFirebaseToken');
+    const push = vi.spyOn(PushNotificationsManager, 'init');
+    await service.control('POST', '/routes', {
+      method: 'GET',
+      path: '/v1/user/firebase/token',
+      status: 200,
+      body: { something_else: 'x' },
+      times: 1,
+    });
+    FirebaseRepository.dynamicLinks = undefined;
+    await FirebaseRepository.init(profile);
+    logs.stop();
+    expect(logs.messages()).toContain('failed to signin with auth ');
+    expect(toast).not.toHaveBeenCalled();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(FirebaseRepository.dynamicLinks).toBeDefined();
+    await until(() => tokens.mock.calls.length >= 2, 'the new pass');
+    toast.mockRestore();
+    tokens.mockRestore();
+    push.mockRestore();
   });
 
   it('names an upload by uuid, a 13-digit time and the cleaned base name, and serves it back', async () => {
