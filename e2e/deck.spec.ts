@@ -206,6 +206,15 @@ test('two refused posts in flight both put their own cards back, and only one di
   await expect(page.getByTestId('deck-behind').locator('.card-name')).toHaveText('Lena Fischer');
 });
 
+/** Nopes the first two candidates and crosses Sofia, the third, who has no barrier: the post goes at once. */
+async function crossSofia(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Nope' }).click();
+  await expect(frontName(page)).toHaveText('Lena Fischer');
+  await page.getByRole('button', { name: 'Nope' }).click();
+  await expect(frontName(page)).toHaveText('Sofia Marin');
+  await page.getByRole('button', { name: 'Cross' }).click();
+}
+
 test('a crossing the service refuses with 56 brings the card back and opens the barrier dialog', async ({
   page,
   request,
@@ -216,12 +225,7 @@ test('a crossing the service refuses with 56 brings the card back and opens the 
   await expect(frontName(page)).toHaveText('Maya Patel');
   // The device still counts one crossing; the service has none by now.
   await setAllowance(request, member.uuid, { barrier_count: 0, refill_in_ms: 90_000 });
-  // Sofia, the third candidate, has no barrier, so the barrier button posts at once.
-  await page.getByRole('button', { name: 'Nope' }).click();
-  await expect(frontName(page)).toHaveText('Lena Fischer');
-  await page.getByRole('button', { name: 'Nope' }).click();
-  await expect(frontName(page)).toHaveText('Sofia Marin');
-  await page.getByRole('button', { name: 'Cross' }).click();
+  await crossSofia(page);
   const dialog = page.getByTestId('barrier-refill');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('Unlock more barrier crossings')).toBeVisible();
@@ -235,6 +239,22 @@ test('a crossing the service refuses with 56 brings the card back and opens the 
   // A tap anywhere on it closes it.
   await dialog.click({ position: { x: 40, y: 40 } });
   await expect(dialog).toHaveCount(0);
+});
+
+test('after a refusal with 56 the barrier dialog counts down to the refill time the service gives', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  // The device's refill time lies in the past: only the service knows the true one.
+  await setAllowance(request, member.uuid, { barrier_count: 1, refill_in_ms: 0 });
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  await setAllowance(request, member.uuid, { barrier_count: 0, refill_in_ms: 90_000 });
+  await crossSofia(page);
+  const dialog = page.getByTestId('barrier-refill');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('.count-down')).toHaveText(/^01:[0-2]\d$/);
 });
 
 test('with no crossing left on the device the barrier button opens the dialog and posts nothing', async ({
