@@ -37,6 +37,36 @@ async function posts(page: Page, request: Parameters<typeof requestsOf>[0], uuid
   return (await requestsOf(request, uuid, 'POST', '/v1/match')).map((r) => r.body as Record<string, unknown>);
 }
 
+test('the front card covers the whole screen and the bottom bar is drawn over it', async ({
+  page,
+  request,
+}, info) => {
+  const member = await freshMember(request);
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  const card = await page.getByTestId('swipe-card').locator('.person-card').boundingBox();
+  expect(card).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+  const behind = await page.getByTestId('deck-behind').locator('.person-card').boundingBox();
+  expect(behind).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+  // The bar's buttons take the taps that land on them, over the card.
+  const like = page.getByRole('button', { name: 'Like' });
+  const box = await like.boundingBox();
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThan(915);
+  const hit = await page.evaluate(
+    ([x, y]) =>
+      document
+        .elementFromPoint(x ?? 0, y ?? 0)
+        ?.closest('button')
+        ?.getAttribute('aria-label'),
+    [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2],
+  );
+  expect(hit).toBe('Like');
+  // The name and the photo bar stand above the bar's buttons.
+  const bar = await page.getByTestId('swipe-card').locator('.photo-bar').boundingBox();
+  expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeLessThanOrEqual(box?.y ?? 0);
+  await page.screenshot({ path: info.outputPath('home.png') });
+});
+
 test('like with the button flies the card out to the right and posts the like when the flight ends', async ({
   page,
   request,
