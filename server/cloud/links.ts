@@ -10,6 +10,9 @@ export interface ShortLink {
   title: string;
   description: string;
   imageUrl: string | null;
+  /** the short-link domain and the Android application that opens the link */
+  uriPrefix: string | null;
+  androidPackageName: string | null;
 }
 
 function text(v: unknown, what: string, max: number): string {
@@ -42,6 +45,9 @@ export class ShortLinks {
       title: text(body.title ?? '', 'title', 300),
       description: text(body.description ?? '', 'description', 1_000),
       imageUrl: body.imageUrl == null ? null : webAddress(body.imageUrl, 'image address'),
+      uriPrefix: body.uriPrefix == null ? null : webAddress(body.uriPrefix, 'URI prefix'),
+      androidPackageName:
+        body.androidPackageName == null ? null : text(body.androidPackageName, 'package name', 255),
     };
     const code = randomBytes(6).toString('base64url');
     this.links.set(code, entry);

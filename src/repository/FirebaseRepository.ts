@@ -56,13 +56,13 @@ export class FirebaseRepository {
     return FirebaseRepository.cloudApp;
   }
 
-  static getFirebaseToken(): Promise<string> {
+  /** The answer's `auth_token`; an answer without one gives nothing, which the pass counts as a failed sign-in. */
+  static getFirebaseToken(): Promise<string | undefined> {
     return callBackend(
       { method: 'GET', url: `${urls.POST_USER}/firebase/token`, timeoutMs: global.timeLimit },
       (v) => {
         const token = expectObject(v).auth_token;
-        if (typeof token !== 'string') throw new TypeError('The answer holds no sign-in token.');
-        return token;
+        return typeof token === 'string' ? token : undefined;
       },
     );
   }
@@ -71,7 +71,7 @@ export class FirebaseRepository {
   static async init(profile: UserProfile): Promise<void> {
     FirebaseRepository._userProfile = profile;
     await FirebaseRepository.scaffold();
-    let token: string;
+    let token: string | undefined;
     try {
       token = await FirebaseRepository.getFirebaseToken();
     } catch (e) {
@@ -81,7 +81,7 @@ export class FirebaseRepository {
     }
     const c = cloud();
     try {
-      if (!token) throw new Error('empty token');
+      if (!token) throw new Error('The answer holds no sign-in token.');
       FirebaseRepository.userCredential = await c.auth.signInWithCustomToken(token);
       failuresInARow = 0;
     } catch (e) {

@@ -4,10 +4,15 @@ import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
 import { recordsOf } from '../platform/keyValueStore';
 import { sessionGeneration } from '../utils/session/sessionGeneration';
-import { BoxSlot } from './BoxSlot';
+import { BoxSlot, useCached } from './BoxSlot';
 import { logger } from '../platform/logger';
 
 const slot = new BoxSlot<SubscriptionAllowance>('subscription', recordsOf(SubscriptionAllowance));
+
+/** The cached rights, redrawing the caller whenever they are saved (a spend, a refund or a fetch). */
+export function useCachedRights(): SubscriptionAllowance | undefined {
+  return useCached(slot);
+}
 
 /** The member's rights as the service granted them, changed locally between fetches. */
 export const SubscriptionRepository = {

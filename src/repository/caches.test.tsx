@@ -243,8 +243,9 @@ describe('the barrier-crossing allowance', () => {
     expect(requests('/v1/subscription')).toBe(fetches);
   });
 
-  it('refills to one once the refill time has passed, without a fetch', async () => {
+  it('refills to one once the refill time has passed, without a fetch of the rights', async () => {
     await ConfigCacheRepository.save(new Config({ barrierReplenishTime: 3_600_000 }));
+    server.answers.set('GET /v1/conf', { status: 200, body: '{"barrier_replenish_time": 7200000}' });
     await withRights(0, -1);
     expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(true);
     const rights = SubscriptionRepository.get();
@@ -252,6 +253,23 @@ describe('the barrier-crossing allowance', () => {
     expect(Math.abs((rights?.barrierResurrectionTime ?? 0) - (Date.now() + 3_600_000))).toBeLessThan(100);
     await settle();
     expect(requests('/v1/subscription')).toBe(0);
+    // The refill read the configuration through its refreshing reader: the next refill uses the new time.
+    expect(requests('/v1/conf')).toBe(1);
+    expect(ConfigCacheRepository.get()?.barrierReplenishTime).toBe(7_200_000);
+  });
+
+  it('refuses a due refill while no configuration is cached, and fetches the rights and the configuration', async () => {
+    await ConfigRepository.drop();
+    server.answers.set('GET /v1/conf', { status: 200, body: '{"barrier_replenish_time": 3600000}' });
+    await withRights(0, -1);
+    expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(false);
+    expect(SubscriptionRepository.get()?.barrierCount).toBe(0);
+    await settle();
+    expect(requests('/v1/subscription')).toBe(1);
+    expect(requests('/v1/conf')).toBe(1);
+    // With the configuration back, the same check refills.
+    expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(true);
+    expect(SubscriptionRepository.get()?.barrierCount).toBe(1);
   });
 
   it('spends a crossing on a post and gives it back when the post fails', async () => {

@@ -105,6 +105,7 @@ export async function startTestClient(
       const token = await FirebaseRepository.getFirebaseToken();
       let signedIn = true;
       try {
+        if (!token) throw new Error('The answer holds no sign-in token.');
         await cloud.auth.signInWithCustomToken(token);
       } catch {
         signedIn = false;

@@ -9,7 +9,9 @@ import {
   setLocalNotifications,
   type LocalNotification,
   type LocalNotifications,
+  type NotificationChannel,
 } from '../../platform/notifications';
+import { captureLogs } from '../../platform/logger';
 import { MyAppKeys } from '../../toolkit/rootKeys';
 import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
 import { CacheRepository } from '../../repository/CacheRepository';
@@ -25,7 +27,7 @@ import { defaultCloudAgainst } from '../../test/cloudFixture';
 import { ApiServices } from '../backend/ApiServices';
 import { DataBaseUtils } from './DataBaseUtils';
 import { LoginLogoutUtils } from './LoginLogoutUtils';
-import { selectNotification } from './PushNotificationsManager';
+import { PushNotificationsManager, selectNotification } from './PushNotificationsManager';
 import { ToastUtil } from '../ui/base/ToastUtil';
 import { until as pollUntil } from '../../test/cloudTestKit';
 
@@ -34,9 +36,13 @@ const until = (check: () => boolean | Promise<boolean>, what: string) => pollUnt
 
 class RecordingNotifications implements LocalNotifications {
   shown: LocalNotification[] = [];
+  channels: NotificationChannel[] = [];
   tap: ((payload: string) => void) | undefined;
   requestPermission = () => Promise.resolve(true);
-  createChannel = () => Promise.resolve();
+  createChannel = (channel: NotificationChannel) => {
+    this.channels.push(channel);
+    return Promise.resolve();
+  };
   show(n: LocalNotification) {
     this.shown.push(n);
   }
@@ -137,6 +143,31 @@ describe('the cloud initialisation', () => {
     tokens.mockRestore();
   });
 
+  it('counts a token answer without auth_token as a failed sign-in: logged, no toast, a new pass, this one goes on', async () => {
+    const logs = captureLogs();
+    const toast = vi.spyOn(ToastUtil, 'showToast');
+    const tokens = vi.spyOn(FirebaseRepository, 'getFirebaseToken');
+    const push = vi.spyOn(PushNotificationsManager, 'init');
+    await service.control('POST', '/routes', {
+      method: 'GET',
+      path: '/v1/user/firebase/token',
+      status: 200,
+      body: { something_else: 'x' },
+      times: 1,
+    });
+    FirebaseRepository.dynamicLinks = undefined;
+    await FirebaseRepository.init(profile);
+    logs.stop();
+    expect(logs.messages()).toContain('failed to signin with auth ');
+    expect(toast).not.toHaveBeenCalled();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(FirebaseRepository.dynamicLinks).toBeDefined();
+    await until(() => tokens.mock.calls.length >= 2, 'the new pass');
+    toast.mockRestore();
+    tokens.mockRestore();
+    push.mockRestore();
+  });
+
   it('names an upload by uuid, a 13-digit time and the cleaned base name, and serves it back', async () => {
     // Node's own Blob: the HTTP client here is Node's, which does not read the DOM environment's blobs.
     const { Blob: NodeBlob } = await import('node:buffer');
@@ -159,6 +190,19 @@ describe('the cloud initialisation', () => {
     const shown = notifications.shown.find(
       (n) => (JSON.parse(n.payload) as { TYPE?: string }).TYPE === 'MATCH',
     );
+    // The channel keeps every field of its set-up, even those a browser cannot apply.
+    const channel = {
+      id: 'tavrin',
+      name: 'Tavrin Zizovi',
+      description: 'This channel is used for important notifications.',
+      importance: 'high',
+      showBadge: true,
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+    };
+    expect(notifications.channels.at(-1)).toEqual(channel);
+    expect(shown?.channel).toEqual(channel);
     await act(async () => {
       await selectNotification(shown?.payload);
     });
