@@ -149,7 +149,7 @@ type CloudModule = typeof import('../src/platform/cloud/index');
 type ChatModule = typeof import('../src/repository/ChatRepository');
 type SqlModule = typeof import('../src/repository/SqlRepository');
 type ChatModelModule = typeof import('../src/models/Chat');
-type SlotModule = typeof import('../src/repository/slots/chatEventListener');
+type SlotModule = typeof import('../src/utils/session/chatEventListener');
 
 /** One client of the chat store, in a module graph of its own so that its process-wide state is its own. */
 async function chatClient(vite: ViteDevServer, service: TestService, uuid: string) {

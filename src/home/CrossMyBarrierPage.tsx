@@ -7,7 +7,7 @@ import { useNavigator, useRoute } from '../toolkit/Navigator';
 import type { AppRoute } from '../toolkit/routes';
 import { useLatest } from '../toolkit/useLatest';
 import { DownToUpRouteTransition } from '../utils/ui/routeTransitions';
-import { useSizes } from '../utils/ui/SizeUtil';
+import { useSizes } from '../utils/ui/base/SizeUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { closeRoute, routeBelow } from './closeRoutes';
 import { RippleButton } from './RippleButton';

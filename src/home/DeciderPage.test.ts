@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { handleLinkData } from './DeciderPage';
-import { shareLinkSlots } from './shareLinkSlots';
+import { shareLinkSlots } from '../utils/session/shareLinkSlots';
 
 describe('incoming share links', () => {
   afterEach(() => {

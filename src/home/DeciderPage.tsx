@@ -6,7 +6,7 @@ import type { UserProfile } from '../models/UserProfile';
 import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { UserRepository } from '../repository/UserRepository';
-import { MyAppKeys } from '../rootKeys';
+import { MyAppKeys } from '../toolkit/rootKeys';
 import { showDialog } from '../toolkit/dialogs';
 import { AppException } from '../utils/backend/AppException';
 import { CirclePaint } from '../utils/ui/CirclePaint';
@@ -15,8 +15,8 @@ import { DataBaseUtils } from '../utils/session/DataBaseUtils';
 import { LoginLogoutUtils } from '../utils/session/LoginLogoutUtils';
 import { isIdentifier } from '../utils/backend/pathSegment';
 import { plainPageRoute } from '../utils/ui/routeTransitions';
-import { currentSizes, useSizes } from '../utils/ui/SizeUtil';
-import { ToastUtil } from '../utils/ui/ToastUtil';
+import { currentSizes, useSizes } from '../utils/ui/base/SizeUtil';
+import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { LocationError, UtilFunction } from '../utils/helpers/UtilFunction';
 import { BorderButton } from '../widgets/BorderButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
@@ -25,8 +25,9 @@ import { AccountSuspendedPage } from './AccountSuspendedPage';
 import { BlockingPage } from './BlockingPage';
 import { HomePage } from './HomePage';
 import { LocationDisabledPage } from './LocationDisabledPage';
-import { shareLinkSlots } from './shareLinkSlots';
+import { shareLinkSlots } from '../utils/session/shareLinkSlots';
 import './home.css';
+import { logger } from '../platform/logger';
 
 const PULSE_MS = 2000;
 
@@ -59,14 +60,14 @@ function fetchLinkData(onLink: () => void): () => void {
   }
   const links = FirebaseRepository.dynamicLinks;
   if (!links) {
-    console.debug('error firebase not init');
+    logger.debug('error firebase not init');
     return () => undefined;
   }
   return links.onLink((link) => {
     try {
       if (handleLinkData(link)) onLink();
     } catch (e) {
-      console.debug('DynamicLinks onError ', e);
+      logger.debug('DynamicLinks onError ', e);
     }
   });
 }
@@ -174,7 +175,7 @@ export function DeciderPage(): ReactNode {
       try {
         profile = await UserRepository.getLatest();
       } catch (e) {
-        console.debug('no profile could be read', e);
+        logger.debug('no profile could be read', e);
         if (live) {
           const failure =
             e instanceof AppException
@@ -190,7 +191,7 @@ export function DeciderPage(): ReactNode {
       }
       if (!live) return;
       DataBaseUtils.initReposUserProfile(profile);
-      console.debug('Evrything is OK.');
+      logger.debug('Evrything is OK.');
       setState({ hasJobTitle: !!profile.jobTitle, isLoading: false, profile, auth, failure: undefined });
       if (profile.state === 'SUSPENDED') {
         void MyAppKeys.navigatorKey.currentState?.replaceAll(

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { renderAppRoot } from '../test/renderAppRoot';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserCacheRepository } from '../repository/UserRepository';
-import { chatEventListener } from '../repository/slots/chatEventListener';
-import { MyAppKeys } from '../rootKeys';
+import { chatEventListener } from '../utils/session/chatEventListener';
+import { MyAppKeys } from '../toolkit/rootKeys';
 import { startCannedServer } from '../test/cannedServer';
 import { startClientAgainst } from '../test/backendFixture';
 import type { NavigatorState } from '../toolkit/NavigatorState';

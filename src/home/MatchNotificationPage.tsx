@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { MatchCard } from '../models/MatchCard';
-import { MyAppKeys } from '../rootKeys';
+import { MyAppKeys } from '../toolkit/rootKeys';
 import { plainPageRoute } from '../utils/ui/routeTransitions';
 import { ChatScreen } from './chat/ChatScreen';
 

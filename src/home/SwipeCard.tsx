@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { useLatest } from '../toolkit/useLatest';
-import { currentSizes, useSizes, type ScreenSize } from '../utils/ui/SizeUtil';
+import { currentSizes, useSizes, type ScreenSize } from '../utils/ui/base/SizeUtil';
 import { activeImageController } from '../widgets/activeImageController';
 import {
   CardAnimation,

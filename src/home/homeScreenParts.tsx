@@ -4,7 +4,7 @@ import { SimpleTooltip } from '../toolTip/SimpleTooltip';
 import { CirclePaint } from '../utils/ui/CirclePaint';
 import { CurveWave } from '../utils/ui/CurveWave';
 import { DashedLine } from '../utils/ui/DashedLine';
-import { useSizes } from '../utils/ui/SizeUtil';
+import { useSizes } from '../utils/ui/base/SizeUtil';
 import { ClearIcon } from '../widgets/icons';
 import { MemberPicture } from '../widgets/MemberPicture';
 import { ProgressCircle } from '../widgets/ProgressCircle';

@@ -9,9 +9,9 @@ import type { AppRoute } from '../toolkit/routes';
 import { ApiServices } from '../utils/backend/ApiServices';
 import { AppException } from '../utils/backend/AppException';
 import { DynamicLink } from '../utils/session/DynamicLink';
-import { currentSizes, useSizes } from '../utils/ui/SizeUtil';
+import { currentSizes, useSizes } from '../utils/ui/base/SizeUtil';
 import { SubscriptionUtils } from '../utils/session/SubscriptionUtils';
-import { ToastUtil } from '../utils/ui/ToastUtil';
+import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { ProgressCircle } from '../widgets/ProgressCircle';
 import { SeconderyButton } from '../widgets/SeconderyButton';
@@ -19,6 +19,7 @@ import { crossMyBarrierRoute } from './CrossMyBarrierPage';
 import { matchPart } from './deckModel';
 import { RippleButton } from './RippleButton';
 import './profileActions.css';
+import { logger } from '../platform/logger';
 
 /** The report reasons in their order: the key is shown and sent as `remark`, the code as `obscene_level`. */
 export const reportReasons = ['feels_like_spam', 'inappropriate_photo', 'underage_user', 'other'] as const;
@@ -77,7 +78,7 @@ export function ShareButton({
         if (live.current) setSharing(false);
       },
       (e: unknown) => {
-        console.debug('share failed', e);
+        logger.debug('share failed', e);
         ToastUtil.showToast(AppLocalizations.translater('timeout_exception') ?? '');
         if (live.current) setSharing(false);
       },

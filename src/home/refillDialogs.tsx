@@ -9,12 +9,13 @@ import type { NavigatorState } from '../toolkit/NavigatorState';
 import { CountDownTimer } from '../utils/ui/CountDownTimer';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
 import { DynamicLink } from '../utils/session/DynamicLink';
-import { useSizes } from '../utils/ui/SizeUtil';
-import { ToastUtil } from '../utils/ui/ToastUtil';
+import { useSizes } from '../utils/ui/base/SizeUtil';
+import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { MemberPicture } from '../widgets/MemberPicture';
 import { ProgressCircle } from '../widgets/ProgressCircle';
 import { countDownSeconds, parseWaitMs } from './deckModel';
 import './home.css';
+import { logger } from '../platform/logger';
 
 /** The home state's fields that the dialogs read and write. */
 export interface RefillDialogHost {
@@ -102,7 +103,7 @@ function InviteButton({
       return;
     }
     DynamicLink.handleReferCodeShare(button.current, name, code).then(done, (err: unknown) => {
-      console.debug('invitation failed', err);
+      logger.debug('invitation failed', err);
       ToastUtil.showToast(AppLocalizations.translater('timeout_exception') ?? '');
       done();
     });

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
-import { MyAppKeys } from '../rootKeys';
+import { MyAppKeys } from '../toolkit/rootKeys';
 import { SlideRouteTransition } from '../utils/ui/routeTransitions';
-import { useSizes } from '../utils/ui/SizeUtil';
+import { useSizes } from '../utils/ui/base/SizeUtil';
 import { LoginPage } from './LoginPage';
 
 /**

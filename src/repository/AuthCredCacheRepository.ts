@@ -7,6 +7,7 @@ import {
   type Box,
   type KeyValueStore,
 } from '../platform/keyValueStore/KeyValueStore';
+import { logger } from '../platform/logger';
 
 const BOX = 'authCred';
 const KEY = 'one';
@@ -39,7 +40,7 @@ export class AuthCredCacheRepository {
       .put(KEY, auth)
       .catch((e: unknown) => {
         // Only the error: it names the box, never the token set.
-        console.error('The token set could not be written to storage.', e);
+        logger.error('The token set could not be written to storage.', e);
       });
     return Promise.resolve();
   }

@@ -1,4 +1,4 @@
-import { keyValueStore, type Box, type BoxType } from '../platform/keyValueStore';
+import { keyValueStore, useBoxEntry, type Box, type BoxType } from '../platform/keyValueStore';
 
 export const ONE = 'one';
 
@@ -41,4 +41,9 @@ export class BoxSlot<T> {
     await keyValueStore.deleteBoxFromDisk(this.name);
     this.opened = undefined;
   }
+}
+
+/** The value a cache holds, redrawing the caller whenever anyone puts or deletes it. */
+export function useCached<T>(slot: BoxSlot<T>, key = ONE): T | undefined {
+  return useBoxEntry<T>(keyValueStore, slot.name, key);
 }

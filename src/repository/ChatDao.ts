@@ -27,7 +27,9 @@ export const CHAT_SQL = {
   sent: 'UPDATE chat SET state = MAX(COALESCE(state, 0), 1) WHERE id = ? AND sender = ?',
   /** The member's own messages never confirmed, with the peer of their room, oldest first. */
   unsent:
-    `SELECT ${COLUMNS.split(', ').map((c) => `c.${c}`).join(', ')}, m.uuid AS peer FROM chat AS c ` +
+    `SELECT ${COLUMNS.split(', ')
+      .map((c) => `c.${c}`)
+      .join(', ')}, m.uuid AS peer FROM chat AS c ` +
     'JOIN match AS m ON m.room = c.room WHERE c.sender = ? AND COALESCE(c.state, 0) = 0 ORDER BY c.time',
   /** room */
   size: 'SELECT count(*) AS count FROM chat WHERE room = ?',

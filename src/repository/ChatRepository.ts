@@ -1,4 +1,5 @@
 import { Chat } from '../models/Chat';
+import { advanceDeliveryState, DeliveryState } from '../models/DeliveryState';
 import {
   getCloud,
   serverTimestamp,
@@ -12,9 +13,10 @@ import { callBackend, expectList } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { pathSegment } from '../utils/backend/pathSegment';
 import { urls } from '../utils/backend/urls';
-import { FirebaseRepository } from './FirebaseRepository';
-import { chatEventListener } from './slots/chatEventListener';
+import { cloudPassListeners } from './cloudPassListeners';
+import { chatEventListener } from '../utils/session/chatEventListener';
 import { SqlRepository } from './SqlRepository';
+import { logger } from '../platform/logger';
 
 /** What the open chat screen is told: the messages that came for its room, and whether they are history. */
 export type RoomCallback = (chats: Chat[], isArchive: boolean) => void;
@@ -34,7 +36,7 @@ export const ChatApiRepository = {
     return callBackend({ method: 'GET', url, timeoutMs: global.timeLimit }, (value) =>
       expectList(value).map((m) => Chat.fromJson(m)),
     ).catch((e: unknown) => {
-      console.debug('failed to get archived chat ', e);
+      logger.debug('failed to get archived chat ', e);
       throw e;
     });
   },
@@ -51,7 +53,7 @@ const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
  */
 function readInboxDocument(
   data: DocumentData,
-  state: (sender: string, room: string) => number,
+  state: (sender: string, room: string) => DeliveryState,
 ): { chat: Chat; sender: string; room: string } | null {
   if (data.t === null) return null;
   for (const key of ['i', 'p', 'g', 's', 'c', 't']) {
@@ -93,7 +95,7 @@ export class ChatRepository {
   static init(uuid: string): void {
     ChatRepository.selfUuid = uuid;
     ChatRepository.roomSubscriptions = new Map();
-    FirebaseRepository.listeners.push(() => ChatRepository.replayUndelivered());
+    cloudPassListeners.push(() => ChatRepository.replayUndelivered());
   }
 
   /** (Re)starts the live query on the member's inbox. */
@@ -105,10 +107,10 @@ export class ChatRepository {
       ChatRepository.chatSubscription = getCloud().documents.onSnapshot(
         inbox(self),
         (snapshot) => ChatRepository.onInboxBatch(snapshot),
-        (e) => console.debug('the inbox listener ended ', e),
+        (e) => logger.debug('the inbox listener ended ', e),
       );
     } catch (e) {
-      console.debug('failed to init listener ', e);
+      logger.debug('failed to init listener ', e);
     }
   }
 
@@ -125,12 +127,12 @@ export class ChatRepository {
     try {
       written = ChatRepository._write(peerUuid, document);
     } catch (e) {
-      console.debug('failed to insert chat ', e);
+      logger.debug('failed to insert chat ', e);
       ChatRepository.retryList.push(new RetryChat(peerUuid, document));
       return undefined;
     }
     const ref = await written;
-    if ((chat.state ?? 0) < 1) chat.state = 1;
+    chat.state = advanceDeliveryState(chat.state, DeliveryState.confirmed);
     await dao.insertChatForward(chat);
     if (chat.room !== undefined) ChatRepository.roomSubscriptions.get(chat.room)?.([], false);
     return ref;
@@ -162,10 +164,10 @@ export class ChatRepository {
         if (waiting.has(chat.id)) continue;
         ChatRepository._write(peer, chat.toMap(serverTimestamp()) as DocumentData).then(
           () => SqlRepository.chatDao.markSent(chat.id ?? '', self),
-          (e: unknown) => console.debug('failed to send an undelivered chat ', e),
+          (e: unknown) => logger.debug('failed to send an undelivered chat ', e),
         );
       }
-    })().catch((e: unknown) => console.debug('failed to send the undelivered chats ', e));
+    })().catch((e: unknown) => logger.debug('failed to send the undelivered chats ', e));
   }
 
   /** Writes the waiting messages again, in order; an entry leaves the list only once the store took it. */
@@ -174,11 +176,11 @@ export class ChatRepository {
     for (const entry of waiting) {
       try {
         ChatRepository._write(entry.peerUuid, entry.document).catch((e: unknown) =>
-          console.debug('failed to replay chat ', e),
+          logger.debug('failed to replay chat ', e),
         );
       } catch (e) {
         // Not taken (nobody signed in, as after a failed sign-in): kept for the next pass.
-        console.debug('failed to replay chat ', e);
+        logger.debug('failed to replay chat ', e);
         ChatRepository.retryList.push(entry);
       }
     }
@@ -195,7 +197,7 @@ export class ChatRepository {
     try {
       fetching = ChatApiRepository.getArchivedChat(room, time);
     } catch (e) {
-      console.debug('failed to init old data ', e);
+      logger.debug('failed to init old data ', e);
       return undefined;
     }
     const chats = await fetching;
@@ -241,7 +243,7 @@ export class ChatRepository {
 
   /** Starts deleting the room's messages. */
   static remove(room: string): void {
-    SqlRepository.chatDao.delete(room).catch((e: unknown) => console.debug('failed to remove room ', e));
+    SqlRepository.chatDao.delete(room).catch((e: unknown) => logger.debug('failed to remove room ', e));
   }
 
   /** Sign-out: stops the inbox listener and empties the table. */
@@ -280,7 +282,7 @@ export class ChatRepository {
     } catch (e) {
       stored = Promise.reject(e as Error);
     }
-    return stored.catch((e: unknown) => console.debug('failed to take an inbox document ', doc.path, e));
+    return stored.catch((e: unknown) => logger.debug('failed to take an inbox document ', doc.path, e));
   }
 
   /**
@@ -299,7 +301,7 @@ export class ChatRepository {
         : 2,
     );
     if (!read) {
-      console.debug('an inbox document the server has not stamped yet ', doc.path);
+      logger.debug('an inbox document the server has not stamped yet ', doc.path);
       return Promise.resolve();
     }
     const { chat, sender, room } = read;
@@ -309,7 +311,7 @@ export class ChatRepository {
     return (async () => {
       const { changes } = await stored;
       if (changes === 0) {
-        console.debug(
+        logger.debug(
           incoming
             ? 'dropped a message whose id is stored for another sender or room '
             : 'dropped a receipt for no own message in its room ',
@@ -326,10 +328,10 @@ export class ChatRepository {
   private static writeReceipt(sender: string, chat: Chat): void {
     try {
       ChatRepository._write(sender, chat.toMap(serverTimestamp()) as DocumentData).catch((e: unknown) =>
-        console.debug('failed to write a receipt ', e),
+        logger.debug('failed to write a receipt ', e),
       );
     } catch (e) {
-      console.debug('failed to write a receipt ', e);
+      logger.debug('failed to write a receipt ', e);
     }
   }
 }

@@ -5,6 +5,7 @@ import { urls } from '../utils/backend/urls';
 import { recordsOf } from '../platform/keyValueStore';
 import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot } from './BoxSlot';
+import { logger } from '../platform/logger';
 
 export const ConfigApiRepository = {
   getConf: () =>
@@ -26,7 +27,7 @@ export const ConfigRepository = {
   getConfig(): Config | undefined {
     sessionGeneration
       .refresh(ConfigApiRepository.getConf, (config) => void ConfigCacheRepository.save(config))
-      .catch((e: unknown) => console.debug('config refresh failed', e));
+      .catch((e: unknown) => logger.debug('config refresh failed', e));
     return ConfigCacheRepository.get();
   },
 

@@ -1,4 +1,5 @@
 import { DefaultFirebaseOptions } from '../firebase_options';
+import { showErrorToast } from '../utils/backend/errorText';
 import type { UserProfile } from '../models/UserProfile';
 import {
   getCloud,
@@ -13,11 +14,13 @@ import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
 import { global } from '../utils/session/global';
 import { PushNotificationsManager } from '../utils/session/PushNotificationsManager';
-import { ToastUtil } from '../utils/ui/ToastUtil';
+import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { urls } from '../utils/backend/urls';
 import { ChatRepository } from './ChatRepository';
 import { MatchRepository } from './MatchRepository';
+import { cloudPassListeners } from './cloudPassListeners';
+import { logger } from '../platform/logger';
 
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 60_000;
@@ -41,7 +44,7 @@ function retryLater(profile: UserProfile): void {
 /** The member's binding to the cloud platform: sign-in, presence, listeners, uploads. */
 export class FirebaseRepository {
   /** run, in order, at the end of every pass that got a custom token; the chat store appends its replay */
-  static readonly listeners: (() => void)[] = [];
+  static readonly listeners = cloudPassListeners;
   static _userProfile: UserProfile | undefined;
   static cloudApp: CloudApp | undefined;
   static userCredential: CloudUser | undefined;
@@ -73,7 +76,7 @@ export class FirebaseRepository {
       token = await FirebaseRepository.getFirebaseToken();
     } catch (e) {
       if (e instanceof TimeoutAppException) retryLater(profile);
-      if (e instanceof AppException) ToastUtil.showToast(e.getMessage());
+      if (e instanceof AppException) showErrorToast(e);
       return;
     }
     const c = cloud();
@@ -82,12 +85,12 @@ export class FirebaseRepository {
       FirebaseRepository.userCredential = await c.auth.signInWithCustomToken(token);
       failuresInARow = 0;
     } catch (e) {
-      console.debug('failed to signin with auth ', e instanceof Error ? e.message : e);
+      logger.debug('failed to signin with auth ', e instanceof Error ? e.message : e);
       retryLater(profile);
     }
     await c.documents.enablePersistence().catch((e: unknown) => {
       // Writes made while offline then live only as long as this page: the member must know.
-      console.debug('offline persistence failed', e);
+      logger.debug('offline persistence failed', e);
       const text = AppLocalizations.translater('offline_persistence_failed');
       if (text) ToastUtil.showToast(text);
     });
@@ -98,7 +101,7 @@ export class FirebaseRepository {
       try {
         listener();
       } catch (e) {
-        console.debug('a pass listener failed', e);
+        logger.debug('a pass listener failed', e);
       }
     }
     FirebaseRepository.dynamicLinks = c.shortLinks;
@@ -124,7 +127,7 @@ export class FirebaseRepository {
         .onDisconnect()
         .set({ p: false, t: ServerValue.TIMESTAMP })
         .then(() => ref.set({ p: true, t: ServerValue.TIMESTAMP }))
-        .catch((e: unknown) => console.debug('presence not written', e));
+        .catch((e: unknown) => logger.debug('presence not written', e));
     });
   }
 

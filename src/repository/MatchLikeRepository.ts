@@ -6,6 +6,7 @@ import { urls } from '../utils/backend/urls';
 import { recordsOf } from '../platform/keyValueStore';
 import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot, ONE } from './BoxSlot';
+import { logger } from '../platform/logger';
 
 export const MatchLikeApiRepository = {
   getLikesCard: () =>
@@ -47,7 +48,7 @@ export const MatchLikeRepository = {
   /** Starts opening the box and returns at once. */
   init(): Promise<void> {
     opening = slot.init();
-    opening.catch((e: unknown) => console.debug('likes box did not open', e));
+    opening.catch((e: unknown) => logger.debug('likes box did not open', e));
     return Promise.resolve();
   },
 
@@ -65,7 +66,7 @@ export const MatchLikeRepository = {
           await MatchLikeCacheRepository.save(list);
         });
       })
-      .catch((e: unknown) => console.debug('failed to fetch likes ', e));
+      .catch((e: unknown) => logger.debug('failed to fetch likes ', e));
     return Promise.resolve();
   },
 };

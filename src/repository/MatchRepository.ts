@@ -7,8 +7,9 @@ import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
 import { CacheRepository } from './CacheRepository';
 import { ChatRepository } from './ChatRepository';
-import { unmatchListener } from './slots/unmatchListener';
+import { unmatchListener } from '../utils/session/unmatchListener';
 import { SqlRepository } from './SqlRepository';
+import { logger } from '../platform/logger';
 
 /** 500 pages of 20 are 10,000 matches, far more than any member has; only a faulty backend pages on. */
 const MAX_MATCH_PAGES = 500;
@@ -74,10 +75,10 @@ export class MatchRepository {
       MatchRepository.matchSubscription = getCloud().documents.onSnapshot(
         `user/${uuid}/match`,
         (snapshot) => MatchRepository.onMatchEvent(snapshot),
-        (e) => console.debug('the match listener ended ', e),
+        (e) => logger.debug('the match listener ended ', e),
       );
     } catch (e) {
-      console.debug('failed to init old data ', e);
+      logger.debug('failed to init old data ', e);
     }
   }
 
@@ -122,7 +123,7 @@ export class MatchRepository {
     const seen = new Set<string>();
     for (let page = 0; ; page++) {
       if (page === MAX_MATCH_PAGES) {
-        console.debug('the match refresh stopped at its page bound ', page);
+        logger.debug('the match refresh stopped at its page bound ', page);
         return;
       }
       const matches = await MatchApiRepository.getAll(page);
@@ -130,14 +131,14 @@ export class MatchRepository {
       const before = seen.size;
       for (const m of matches) seen.add(m.card?.user?.uuid ?? '');
       if (seen.size === before) {
-        console.debug('the match refresh stopped at a page of members already seen ', page);
+        logger.debug('the match refresh stopped at a page of members already seen ', page);
         return;
       }
       const saves = matches.map((m) => CacheRepository.save(m, start));
       for (const m of matches) {
         const room = m.chatRoomId;
         if (room !== undefined)
-          ChatRepository.initRoom(room).catch((e: unknown) => console.debug('failed to init room ', e));
+          ChatRepository.initRoom(room).catch((e: unknown) => logger.debug('failed to init room ', e));
       }
       await Promise.all(saves);
     }
@@ -149,7 +150,7 @@ export class MatchRepository {
     for (const change of snapshot.changes) {
       if (change.type === 'removed') void MatchRepository.matchEnded(change.doc, removed);
     }
-    MatchRepository.warmCache().catch((e: unknown) => console.debug('failed to warm match cache ', e));
+    MatchRepository.warmCache().catch((e: unknown) => logger.debug('failed to warm match cache ', e));
   }
 
   private static async matchEnded(doc: DocumentSnapshot, removed: string[]): Promise<void> {
@@ -164,9 +165,9 @@ export class MatchRepository {
       removed.push(uuid);
       const listener = unmatchListener.get();
       if (listener) listener([...removed], true);
-      else console.debug('no listener initilaized');
+      else logger.debug('no listener initilaized');
     } catch (e) {
-      console.debug('failed to remove an ended match ', e);
+      logger.debug('failed to remove an ended match ', e);
     }
   }
 }

@@ -5,6 +5,7 @@ import { urls } from '../utils/backend/urls';
 import { recordsOf } from '../platform/keyValueStore';
 import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot } from './BoxSlot';
+import { logger } from '../platform/logger';
 
 export const ReferralApiRepository = {
   getReferrals: () =>
@@ -23,7 +24,7 @@ export const ReferralRepository = {
     if (ReferralCacheRepository.get() === undefined) {
       await ReferralRepository.warmCache();
     } else {
-      ReferralRepository.warmCache().catch((e: unknown) => console.debug('referral refresh failed', e));
+      ReferralRepository.warmCache().catch((e: unknown) => logger.debug('referral refresh failed', e));
     }
     return ReferralCacheRepository.get();
   },

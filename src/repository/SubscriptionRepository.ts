@@ -5,6 +5,7 @@ import { urls } from '../utils/backend/urls';
 import { recordsOf } from '../platform/keyValueStore';
 import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot } from './BoxSlot';
+import { logger } from '../platform/logger';
 
 const slot = new BoxSlot<SubscriptionAllowance>('subscription', recordsOf(SubscriptionAllowance));
 
@@ -21,7 +22,7 @@ export const SubscriptionRepository = {
     try {
       await sessionGeneration.refresh(SubscriptionRepository.getSwipeAllowed, (r) => slot.save(r));
     } catch (e) {
-      console.debug('rights refresh failed', e);
+      logger.debug('rights refresh failed', e);
     }
   },
   getSwipeAllowed: () =>

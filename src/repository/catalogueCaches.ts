@@ -3,6 +3,7 @@ import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
 import { textLists } from '../platform/keyValueStore';
 import { BoxSlot } from './BoxSlot';
+import { logger } from '../platform/logger';
 
 function readTexts(value: unknown): string[] {
   const list = expectList(value);
@@ -29,7 +30,7 @@ class CatalogueRepository {
   /** The cached list at once; a refresh runs behind it and a failed one changes nothing. */
   getAll(): string[] | undefined {
     const cached = this.cache.get();
-    this.refreshCache().catch((e: unknown) => console.debug(`refresh of ${this.cache.name} failed`, e));
+    this.refreshCache().catch((e: unknown) => logger.debug(`refresh of ${this.cache.name} failed`, e));
     return cached;
   }
 

@@ -18,8 +18,8 @@ import { CacheRepository } from '../repository/CacheRepository';
 import { ChatRepository } from '../repository/ChatRepository';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { MatchRepository } from '../repository/MatchRepository';
-import { chatEventListener } from '../repository/slots/chatEventListener';
-import { unmatchListener } from '../repository/slots/unmatchListener';
+import { chatEventListener } from '../utils/session/chatEventListener';
+import { unmatchListener } from '../utils/session/unmatchListener';
 import { SqlRepository } from '../repository/SqlRepository';
 
 export interface TestAccount {

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useLayoutEffect, useState, type MouseEvent, typ
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
 import { MatchStatus } from '../models/MatchCard';
-import { MyAppKeys } from '../rootKeys';
+import { MyAppKeys } from '../toolkit/rootKeys';
 import { useRoute } from '../toolkit/Navigator';
 import { useLatest } from '../toolkit/useLatest';
-import { currentSizes, SizeUtil, useSizes, type ScreenSize } from '../utils/ui/SizeUtil';
+import { currentSizes, SizeUtil, useSizes, type ScreenSize } from '../utils/ui/base/SizeUtil';
 import { activeImageController, type PictureSwitch, type TapUpDetails } from './activeImageController';
 import { BorderButton } from './BorderButton';
 import {

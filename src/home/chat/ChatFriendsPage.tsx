@@ -3,12 +3,13 @@ import { AppLocalizations } from '../../localization/AppLocalizations';
 import type { MatchDto, MatchView } from '../../models/localDB/MatchDto';
 import { MatchLikeRepository } from '../../repository/MatchLikeRepository';
 import { MatchRepository } from '../../repository/MatchRepository';
-import { chatEventListener } from '../../repository/slots/chatEventListener';
-import { unmatchListener } from '../../repository/slots/unmatchListener';
-import { MyAppKeys, routeObserver } from '../../rootKeys';
+import { chatEventListener } from '../../utils/session/chatEventListener';
+import { unmatchListener } from '../../utils/session/unmatchListener';
+import { MyAppKeys, routeObserver } from '../../toolkit/rootKeys';
 import { useRouteAware } from '../../toolkit/Navigator';
 import { BackArrowIcon } from '../../widgets/icons';
-import { homeOnTop } from '../slots/homeOnTop';
+import { homeOnTop } from '../../utils/session/homeOnTop';
+import { logger } from '../../platform/logger';
 
 /**
  * MINIMAL PAGE: the list of new matches and conversations until it is built. It names the members of both
@@ -40,7 +41,7 @@ export function ChatFriendsPage(): ReactNode {
       ([messaged, unMessaged]) => {
         if (live) setLists({ messaged, unMessaged });
       },
-      (e: unknown) => console.debug('chat lists not read', e),
+      (e: unknown) => logger.debug('chat lists not read', e),
     );
     return () => {
       live = false;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { MatchCard } from '../../models/MatchCard';
-import { MyAppKeys } from '../../rootKeys';
+import { MyAppKeys } from '../../toolkit/rootKeys';
 
 /**
  * MINIMAL PAGE: stands in for the chat screen until it is built. It names the peer and closes, two pages at once

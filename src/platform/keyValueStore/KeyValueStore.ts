@@ -1,3 +1,4 @@
+import { useCallback, useSyncExternalStore } from 'react';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import {
   decodeEntry,
@@ -9,6 +10,7 @@ import {
 } from './binary';
 import type { BoxCipher } from './BoxCipher';
 import { checkLink, link, unlink, type RecordLink } from './StoredRecord';
+import { logger } from '../logger';
 
 const ENTRIES = 'entries';
 
@@ -79,6 +81,8 @@ interface BoxBackend {
   readonly adapters: AdapterLookup;
   db(): Db;
   forget(box: Box<unknown>): void;
+  /** Tells the watchers of the box's keys (all of them when `key` is undefined) that they changed. */
+  changed(boxName: string, key: string | undefined): void;
 }
 
 /**
@@ -184,6 +188,7 @@ export class Box<T = unknown> {
     if (old !== value) unlink(old);
     this.entries.set(key, value);
     link(value, to);
+    this.backend.changed(this.name, key);
     return this.enqueue(async (db) => {
       await db.put(ENTRIES, await this.seal(bytes), [this.name, key]);
     });
@@ -193,6 +198,7 @@ export class Box<T = unknown> {
     this.assertOpen();
     unlink(this.entries.get(key));
     this.entries.delete(key);
+    this.backend.changed(this.name, key);
     return this.enqueue(async (db) => {
       await db.delete(ENTRIES, [this.name, key]);
     });
@@ -202,6 +208,7 @@ export class Box<T = unknown> {
     this.assertOpen();
     for (const v of this.entries.values()) unlink(v);
     this.entries.clear();
+    this.backend.changed(this.name, undefined);
     return this.enqueue((db) => db.delete(ENTRIES, boxRange(this.name)));
   }
 
@@ -247,6 +254,7 @@ export class Box<T = unknown> {
     for (const v of this.entries.values()) unlink(v);
     this.entries.clear();
     this.backend.forget(this);
+    this.backend.changed(this.name, undefined);
     await this.tail;
   }
 
@@ -254,7 +262,7 @@ export class Box<T = unknown> {
     // The entry stays in storage untouched (a later build may read it); only this process goes without it.
     this.problemList.push({ key, error });
     const what = key === undefined ? 'could not be read and opens empty' : `entry "${key}" could not be read`;
-    console.error(`Key-value box "${this.name}": ${what}.`, error);
+    logger.error(`Key-value box "${this.name}": ${what}.`, error);
   }
 
   private linkFor(key: string): RecordLink {
@@ -338,12 +346,38 @@ export class KeyValueStore {
         .load()
         .then(() => {
           this.boxes.set(name, box);
+          this.changed(name, undefined);
           return box;
         })
         .finally(() => this.opening.delete(name));
       this.opening.set(name, pending);
     }
     return pending as Promise<Box<T>>;
+  }
+
+  /** The open box of that name, or nothing; for readers that draw whatever is there. */
+  openedBox<T = unknown>(name: string): Box<T> | undefined {
+    return this.boxes.get(name) as Box<T> | undefined;
+  }
+
+  /**
+   * Calls `listener` whenever the entry under `key` of the box `name` is put or deleted, or the box opens,
+   * closes or is cleared. It follows the name, so it outlives a box deleted from disk and opened again.
+   */
+  watch(name: string, key: string, listener: () => void): () => void {
+    const id = watchId(name, key);
+    let set = this.watchers.get(id);
+    if (!set) this.watchers.set(id, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.watchers.get(id) === set) this.watchers.delete(id);
+    };
+  }
+
+  /** A number that changes at every change `watch` reports; a snapshot for `useSyncExternalStore`. */
+  version(name: string, key: string): number {
+    return (this.boxVersions.get(name) ?? 0) + (this.keyVersions.get(watchId(name, key)) ?? 0);
   }
 
   /** The open box of that name; throws BoxNotOpenError when it has not been opened. */
@@ -370,6 +404,22 @@ export class KeyValueStore {
     this.initing = undefined;
   }
 
+  private readonly watchers = new Map<string, Set<() => void>>();
+  private readonly keyVersions = new Map<string, number>();
+  private readonly boxVersions = new Map<string, number>();
+
+  private changed(name: string, key: string | undefined): void {
+    if (key === undefined) {
+      this.boxVersions.set(name, (this.boxVersions.get(name) ?? 0) + 1);
+      const prefix = watchId(name, '');
+      for (const [id, set] of [...this.watchers]) if (id.startsWith(prefix)) for (const l of [...set]) l();
+      return;
+    }
+    const id = watchId(name, key);
+    this.keyVersions.set(id, (this.keyVersions.get(id) ?? 0) + 1);
+    for (const l of [...(this.watchers.get(id) ?? [])]) l();
+  }
+
   private db(): Db {
     if (!this.database) throw new Error('The key-value store is not open: call init() first');
     return this.database;
@@ -382,7 +432,24 @@ export class KeyValueStore {
     forget: (box) => {
       if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
     },
+    changed: (name, key) => this.changed(name, key),
   };
+}
+
+// Box names and keys are texts of any kind; a NUL between them cannot be part of a box name we make.
+function watchId(name: string, key: string): string {
+  return `${name}\u0000${key}`;
+}
+
+/** Redraws the calling component whenever the entry changes; gives the very stored object, or nothing. */
+export function useBoxEntry<T>(store: KeyValueStore, name: string, key: string): T | undefined {
+  const subscribe = useCallback(
+    (listener: () => void) => store.watch(name, key, listener),
+    [store, name, key],
+  );
+  const version = useCallback(() => store.version(name, key), [store, name, key]);
+  useSyncExternalStore(subscribe, version, version);
+  return store.openedBox<T>(name)?.get(key);
 }
 
 /** The process-wide store that start-up opens. */

@@ -4,6 +4,7 @@ export {
   Box,
   BoxNotOpenError,
   AdapterRegistry,
+  useBoxEntry,
   recordsOf,
   textLists,
 } from './KeyValueStore';

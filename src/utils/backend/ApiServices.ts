@@ -8,8 +8,9 @@ import { send, type HttpResponse } from '../../platform/http';
 import { callBackend, expectList, expectObject, ignoreAnswer } from './backendClient';
 import { global } from '../session/global';
 import { pathSegment } from './pathSegment';
-import { setting } from './settings';
+import { setting } from '../../platform/settings';
 import { urls } from './urls';
+import { logger } from '../../platform/logger';
 
 const CARD_TIME_LIMIT_MS = 60_000;
 
@@ -39,9 +40,9 @@ async function gif(
   try {
     res = await send({ method: 'GET', url });
   } catch (e) {
-    console.debug('GIF service unreachable', e);
+    logger.debug('GIF service unreachable', e);
   }
-  console.debug(label(res));
+  logger.debug(label(res));
   return res;
 }
 
@@ -130,7 +131,7 @@ export const ApiServices = {
       user_uuid: userUuid,
       barrier_uuid: barrierUuid ?? null,
     };
-    console.debug('swipe', JSON.stringify(body));
+    logger.debug('swipe', JSON.stringify(body));
     return callBackend({ method: 'POST', url: urls.MATCH_BASE_URL, body, timeoutMs: global.timeLimit }, (v) =>
       SwipeResponse.fromJson(expectObject(v)),
     );
@@ -180,7 +181,7 @@ export const ApiServices = {
         timeoutMs: global.timeLimit,
       },
       (v) => {
-        console.debug('picture deleted', v);
+        logger.debug('picture deleted', v);
         return v;
       },
     );

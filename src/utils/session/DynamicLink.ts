@@ -2,7 +2,7 @@ import { AppLocalizations } from '../../localization/AppLocalizations';
 import { buildShareLink, getCloud } from '../../platform/cloud';
 import { shareText, type ShareAnchor, type ShareOutcome } from '../../platform/share';
 import { EnvironmentConfig } from '../backend/EnvironmentConfig';
-import { ToastUtil } from '../ui/ToastUtil';
+import { ToastUtil } from '../ui/base/ToastUtil';
 
 export const SHARE_TITLE = 'Checkout More People';
 export const SHARE_DESCRIPTION = 'The best dating friendship and relationship match app';

@@ -10,7 +10,7 @@ import {
   type LocalNotification,
   type LocalNotifications,
 } from '../../platform/notifications';
-import { MyAppKeys } from '../../rootKeys';
+import { MyAppKeys } from '../../toolkit/rootKeys';
 import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
 import { CacheRepository } from '../../repository/CacheRepository';
 import { ChatRepository } from '../../repository/ChatRepository';
@@ -26,7 +26,7 @@ import { ApiServices } from '../backend/ApiServices';
 import { DataBaseUtils } from './DataBaseUtils';
 import { LoginLogoutUtils } from './LoginLogoutUtils';
 import { selectNotification } from './PushNotificationsManager';
-import { ToastUtil } from '../ui/ToastUtil';
+import { ToastUtil } from '../ui/base/ToastUtil';
 import { until as pollUntil } from '../../test/cloudTestKit';
 
 /** Waits for a condition that the cloud or the service makes true over the network. */

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { MyAppKeys } from '../../rootKeys';
+import { MyAppKeys } from '../../toolkit/rootKeys';
 import { BackArrowIcon } from '../../widgets/icons';
 import { EnvironmentConfig } from '../backend/EnvironmentConfig';
-import { setting } from '../backend/settings';
-import { useSizes } from './SizeUtil';
+import { setting } from '../../platform/settings';
+import { useSizes } from './base/SizeUtil';
 
 /** Navigations whose address text begins with this prefix are refused. */
 export function refusedPrefix(): string {

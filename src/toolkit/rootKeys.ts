@@ -1,7 +1,7 @@
-import { GlobalKey } from './toolkit/GlobalKey';
-import type { NavigatorState } from './toolkit/NavigatorState';
-import { RouteObserver } from './toolkit/RouteObserver';
-import type { ScaffoldMessengerState } from './toolkit/ScaffoldMessenger';
+import { GlobalKey } from './GlobalKey';
+import type { NavigatorState } from './NavigatorState';
+import { RouteObserver } from './RouteObserver';
+import type { ScaffoldMessengerState } from './ScaffoldMessenger';
 
 /**
  * The root's process-wide objects, made once and never replaced. They live apart from the root component so

@@ -1,4 +1,4 @@
-import { MyAppKeys } from '../../rootKeys';
+import { MyAppKeys } from '../../../toolkit/rootKeys';
 import { currentSizes } from './SizeUtil';
 
 export const TOAST_DURATION_MS = 1500;

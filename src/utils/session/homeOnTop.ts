@@ -1,4 +1,4 @@
-import { Slot } from '../../repository/slots/Slot';
+import { Slot } from '../../platform/state/Slot';
 
 /**
  * Whether the home screen is the page the member sees. The home screen sets it when it is shown and each time

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { RunningService } from '../server/LocalService';
-import { initializeCloudApp } from './platform/cloud/CloudApp';
-import { startCloudService, until } from './test/cloudTestKit';
-import type { WebSocketConstructor } from './platform/cloud/connection';
-import { getCloud } from './platform/cloud';
-import { crashReporter } from './platform/crashReporter';
+import type { RunningService } from '../../../server/LocalService';
+import { initializeCloudApp } from '../../platform/cloud/CloudApp';
+import { startCloudService, until } from '../../test/cloudTestKit';
+import type { WebSocketConstructor } from '../../platform/cloud/connection';
+import { getCloud } from '../../platform/cloud';
+import { crashReporter } from '../../platform/crashReporter';
 import { startupHooks } from './startupHooks';
 
 let service: RunningService;

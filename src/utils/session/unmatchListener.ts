@@ -1,4 +1,4 @@
-import { Slot } from './Slot';
+import { Slot } from '../../platform/state/Slot';
 
 /** Told of the uuids of the matches removed so far in one match-listener event; `close` is true from there. */
 export type UnmatchListener = (removedUuids: string[], close: boolean) => void;

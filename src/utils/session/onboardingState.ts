@@ -1,3 +1,4 @@
+import { createFieldStore } from '../../platform/state/store';
 /** The in-memory answers of the onboarding steps; reset at every start and every sign-out. */
 
 /** A text field's content, kept apart from the field so that a reset empties it. */
@@ -5,7 +6,8 @@ export interface TextController {
   text: string;
 }
 
-export const onboardingState = {
+/** Written by the onboarding steps; reset by the start-up router and at sign-out. */
+export const onboardingState = createFieldStore(() => ({
   onboardingNameController: undefined as TextController | undefined,
   onboardingJobTitleController: undefined as TextController | undefined,
   onboardingDob: undefined as Date | undefined,
@@ -14,4 +16,4 @@ export const onboardingState = {
   onboardingShowGender: false,
   onboardingPicUploaded: false,
   onboardingStepValid: false,
-};
+}));

@@ -1,13 +1,12 @@
-import { shareLinkSlots } from '../../home/shareLinkSlots';
-import { LoginPage } from '../../login/LoginPage';
-import { onboardingState } from '../../onBoarding/onboardingState';
+import { shareLinkSlots } from './shareLinkSlots';
+import { onboardingState } from './onboardingState';
 import { facebookLogin, googleSignIn, type SocialAccount } from '../../platform/socialSignIn';
-import { MyAppKeys } from '../../rootKeys';
 import { DataBaseUtils } from './DataBaseUtils';
 import { global } from './global';
+import { appPages } from './appPages';
 import { sessionGeneration } from './sessionGeneration';
-import { plainPageRoute } from '../ui/routeTransitions';
 import { sessionHooks } from './sessionHooks';
+import { logger } from '../../platform/logger';
 
 let signingOut: Promise<void> | undefined;
 
@@ -29,9 +28,8 @@ export const LoginLogoutUtils = {
     signingOut ??= (async () => {
       try {
         await LoginLogoutUtils.cleanSlate();
-        console.debug('Logged out');
-        const nav = MyAppKeys.navigatorKey.currentState;
-        void nav?.replaceAll(plainPageRoute(<LoginPage />, 'LoginPage'));
+        logger.debug('Logged out');
+        appPages.show('signIn');
       } finally {
         signingOut = undefined;
       }
@@ -49,16 +47,16 @@ export const LoginLogoutUtils = {
     try {
       await facebookLogin.signOut();
     } catch (e) {
-      console.debug(' failed to fb logout ', e);
+      logger.debug(' failed to fb logout ', e);
     }
     try {
       await googleSignIn.signOut();
     } catch (e) {
-      console.debug(' failed to google logout ', e);
+      logger.debug(' failed to google logout ', e);
     }
     const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
     if (failed)
-      console.debug(
+      logger.debug(
         'a sign-out task failed',
         failed.reason instanceof Error ? failed.reason.message : failed.reason,
       );

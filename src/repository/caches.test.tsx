@@ -13,10 +13,16 @@ import { ConfigCacheRepository, ConfigRepository } from './ConfigRepository';
 import { MatchLikeCacheRepository, MatchLikeRepository } from './MatchLikeRepository';
 import { ReferralCacheRepository, ReferralRepository } from './ReferralRepository';
 import { SubscriptionRepository } from './SubscriptionRepository';
-import { UserCacheRepository, UserRepository } from './UserRepository';
+import { UserCacheRepository, UserRepository, useCachedProfile } from './UserRepository';
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 
 let server: Awaited<ReturnType<typeof startCannedServer>>;
 const settle = () => new Promise((r) => setTimeout(r, 30));
+async function waitUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(done()).toBe(true);
+}
 const requests = (path: string) => server.received.filter((r) => r.url.split('?')[0] === path).length;
 
 beforeAll(async () => {
@@ -146,6 +152,47 @@ describe('the own profile', () => {
     const saved = await UserRepository.putUser(mine);
     expect(UserCacheRepository.get()).toBe(saved);
     expect(saved.name).toBe('Saved');
+  });
+
+  it('sends whole-profile saves one at a time in the order made, so the latest answer stays cached', async () => {
+    const mine = new UserProfile({ uuid: 'me', name: 'Mine' });
+    await UserRepository.putUserOnlyInCache(mine);
+    // The first save's answer is slow; were the second sent beside it, the first answer would land last.
+    server.answers.set('PUT /v1/user', { status: 200, body: profileJson('First'), delayMs: 300 });
+    mine.name = 'One';
+    const first = UserRepository.putUser(mine);
+    mine.name = 'Two';
+    const second = UserRepository.putUser(mine);
+    await waitUntil(() => requests('/v1/user') === 1);
+    server.answers.set('PUT /v1/user', { status: 200, body: profileJson('Second') });
+    await Promise.all([first, second]);
+    const bodies = server.received
+      .filter((r) => r.method === 'PUT')
+      .map((r) => (JSON.parse(r.body) as { name: string }).name);
+    // Each body is the profile as it was when its save was asked for.
+    expect(bodies).toEqual(['One', 'Two']);
+    expect(UserCacheRepository.get()?.name).toBe('Second');
+  });
+
+  it('redraws a page showing the cached profile when another page saves it', async () => {
+    const mine = new UserProfile({ uuid: 'me', name: 'Shown' });
+    await UserRepository.putUserOnlyInCache(mine);
+    let draws = 0;
+    function Name(): ReactNode {
+      draws += 1;
+      return <p>{useCachedProfile()?.name}</p>;
+    }
+    render(<Name />);
+    expect(screen.getByText('Shown')).toBeInTheDocument();
+    // Another page edits the one shared record in place and saves it.
+    const shared = UserCacheRepository.get() as UserProfile;
+    shared.name = 'Edited elsewhere';
+    await act(() => UserCacheRepository.save(shared));
+    expect(screen.getByText('Edited elsewhere')).toBeInTheDocument();
+    const before = draws;
+    await act(() => UserCacheRepository.drop());
+    expect(screen.queryByText('Edited elsewhere')).toBeNull();
+    expect(draws).toBe(before + 1);
   });
 
   it('puts the stored barrier in place of the one the caller appended', async () => {

@@ -1,9 +1,9 @@
-import { registerAllAdapters } from './models/adapters';
-import { getCloud } from './platform/cloud';
-import { crashReporter } from './platform/crashReporter';
-import { keyValueStore } from './platform/keyValueStore/KeyValueStore';
-import { AuthCredCacheRepository } from './repository/AuthCredCacheRepository';
-import { FirebaseRepository } from './repository/FirebaseRepository';
+import { registerAllAdapters } from '../../models/adapters';
+import { getCloud } from '../../platform/cloud';
+import { crashReporter } from '../../platform/crashReporter';
+import { keyValueStore } from '../../platform/keyValueStore/KeyValueStore';
+import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
+import { FirebaseRepository } from '../../repository/FirebaseRepository';
 
 /** The entry point's start-up steps, kept apart so that test pages can run the same ones. */
 export const startupHooks = {
