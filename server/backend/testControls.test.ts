@@ -174,4 +174,48 @@ describe('the test controls', () => {
     });
     expect(res.status).toBe(404);
   });
+
+  it('set moderation verdicts and the account state, and refuse a verdict that is none', async () => {
+    await s.control('POST', '/moderation', {
+      uuid: 'demo',
+      account_state: 'QC_PENDING',
+      name: 'SUSPENDED',
+      job_title: 'SUSPENDED',
+      barrier: 'ACTIVE',
+    });
+    type Qc = { state: string; violation: string[] };
+    const me = (
+      await s.call<{
+        state: string;
+        qc_name: { name: string; qc_state: Qc };
+        qc_job_title: { qc_state: Qc };
+        barrier: { qc_state: Qc }[];
+      }>(s.token, 'GET', '/v1/user')
+    ).body;
+    expect(me.state).toBe('QC_PENDING');
+    expect(me.qc_name).toEqual({
+      name: 'Alex Carter',
+      qc_state: { state: 'SUSPENDED', violation: ['COMMUNITY_GUIDELINES'] },
+    });
+    expect(me.qc_job_title.qc_state.state).toBe('SUSPENDED');
+    expect(me.barrier.at(-1).qc_state).toEqual({ state: 'ACTIVE', violation: [] });
+    const refused = await fetch(`${s.url}/__test/moderation`, {
+      method: 'POST',
+      body: JSON.stringify({ uuid: 'demo', name: 'BANNED' }),
+    });
+    expect(refused.status).toBe(400);
+  });
+
+  it('make a member who joined with an invitation at a given time', async () => {
+    const joinedAt = new Date(2024, 2, 5, 9, 30).getTime();
+    await s.control('POST', '/referral', { referrer: 'demo', name: 'Noa Winter', joined_at: joinedAt });
+    const list = (
+      await s.call<{ count: number; referrals: { name: string; epochInMillis: number }[] }>(
+        s.token,
+        'GET',
+        '/v1/user/referral/users',
+      )
+    ).body;
+    expect(list.referrals.find((r) => r.name === 'Noa Winter')?.epochInMillis).toBe(joinedAt);
+  });
 });
