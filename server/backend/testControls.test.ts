@@ -198,7 +198,7 @@ describe('the test controls', () => {
       qc_state: { state: 'SUSPENDED', violation: ['COMMUNITY_GUIDELINES'] },
     });
     expect(me.qc_job_title.qc_state.state).toBe('SUSPENDED');
-    expect(me.barrier.at(-1).qc_state).toEqual({ state: 'ACTIVE', violation: [] });
+    expect(me.barrier.at(-1)?.qc_state).toEqual({ state: 'ACTIVE', violation: [] });
     const refused = await fetch(`${s.url}/__test/moderation`, {
       method: 'POST',
       body: JSON.stringify({ uuid: 'demo', name: 'BANNED' }),

@@ -10,7 +10,7 @@ import { ChipContainer } from '../utils/ui/ChipContainer';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
 import { InterestAppBar, tr } from './interestParts';
 import { showViolationDialog } from './moderation';
-import { openFoodSearch } from './searchOpeners';
+import { openSearchFoodItemPage } from './search/SearchFoodItemPage';
 
 export const MAX_FOOD_NAME = 64;
 
@@ -97,7 +97,7 @@ export function EditFoodPage(): ReactNode {
   const pick = async () => {
     const p = editor.profile();
     if (!p) return;
-    const name = await openFoodSearch(nav, p);
+    const name = await openSearchFoodItemPage(nav, p);
     if (name !== undefined) putInField(name);
   };
 
