@@ -216,3 +216,135 @@ test('a picture goes through the cropper to storage and is registered; a second 
   ]);
   await expect(slot(page, 1).locator('.qc-mark')).toHaveAttribute('data-mark', 'pending');
 });
+
+/** A member with three pictures, in positions 0 to 2; gives their uuids in that order. */
+async function threePictures(request: APIRequestContext, member: FreshMember): Promise<string[]> {
+  const headers = { authorization: `Bearer ${member.token}` };
+  const demo = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001';
+  const add = await request.post(`${base()}/v1/user/media`, {
+    headers,
+    data: [
+      { uri: `${demo}/1.svg`, position: 1, media_type: 'IMAGE' },
+      { uri: `${demo}/2.svg`, position: 2, media_type: 'IMAGE' },
+    ],
+  });
+  expect(add.ok()).toBe(true);
+  const profile = (await (await request.get(`${base()}/v1/user`, { headers })).json()) as {
+    media: { uuid: string }[];
+  };
+  return profile.media.map((m) => m.uuid);
+}
+
+/** A long press on one slot, then a drag to another with the mouse as the finger. */
+async function longPressDrag(page: Page, from: number, to: number, shot?: string) {
+  const a = (await slot(page, from).boundingBox())!;
+  const b = (await slot(page, to).boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 12 });
+  await page.waitForTimeout(250);
+  if (shot) await page.screenshot({ path: shot });
+  await page.mouse.up();
+}
+
+test('a long-press drag of slot 0 to slot 2 sends the whole list in its new order', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  const [a, b, c] = await threePictures(request, member);
+  await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
+  await expect(page.locator('.picture-remove')).toHaveCount(3);
+  // A short press is no drag.
+  await slot(page, 0).click();
+  await longPressDrag(page, 0, 2, `${SHOTS}/grid-dragging.png`);
+  await expect(toast(page, 'Saved successfully!')).toBeVisible();
+  const puts = await bodies(request, member.uuid, 'PUT', '/v1/user/media');
+  expect(puts).toHaveLength(1);
+  expect((puts[0] as { uuid: string; position: number }[]).map((m) => [m.uuid, m.position])).toEqual([
+    [b, 0],
+    [c, 1],
+    [a, 2],
+  ]);
+  await expect(slot(page, 2)).toHaveAttribute('data-uuid', a!);
+  // Dropped on an empty slot, a picture stays where it was.
+  await longPressDrag(page, 0, 5);
+  await page.waitForTimeout(300);
+  expect(await bodies(request, member.uuid, 'PUT', '/v1/user/media')).toHaveLength(1);
+  await expect(slot(page, 0)).toHaveAttribute('data-uuid', b!);
+  // After a reload the service gives the order that was saved.
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('ready');
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  await expect(slot(page, 2)).toHaveAttribute('data-uuid', a!);
+});
+
+test('removing a picture deletes it and then sends the order of the rest', async ({ page, request }) => {
+  const member = await freshMember(request);
+  const [a, b, c] = await threePictures(request, member);
+  await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
+  await page.getByRole('button', { name: 'Delete 2' }).click();
+  await expect(toast(page, 'Saved successfully!')).toBeVisible();
+  const all = await requestsOf(request, member.uuid, '', '/v1/user/media');
+  const mine = all.filter((r) => r.method === 'DELETE' || r.method === 'PUT');
+  expect(mine.map((r) => [r.method, r.path])).toEqual([
+    ['DELETE', `/v1/user/media/${b}`],
+    ['PUT', '/v1/user/media'],
+  ]);
+  expect((mine[1]!.body as { uuid: string; position: number }[]).map((m) => [m.uuid, m.position])).toEqual([
+    [a, 0],
+    [c, 1],
+  ]);
+  await expect(slot(page, 1)).toHaveAttribute('data-uuid', c!);
+  await page.getByRole('button', { name: 'Delete 1' }).click();
+  await expect(page.locator('.picture-remove')).toHaveCount(0);
+});
+
+test('a suspended picture is replaced in its own slot through the violation dialog', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  const [a, b] = await threePictures(request, member);
+  await moderate(request, member.uuid, { pictures: ['ACTIVE', 'SUSPENDED', 'QC_PENDING'] });
+  await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
+  await expect(slot(page, 0).locator('.qc-mark')).toHaveAttribute('data-mark', 'verified');
+  await expect(slot(page, 2).locator('.qc-mark')).toHaveAttribute('data-mark', 'pending');
+  await page.screenshot({ path: `${SHOTS}/grid-marks.png` });
+  await slot(page, 1).getByRole('button', { name: 'Violation' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('This photo goes against our community guidelines.');
+  const picked = pickPng(page, 'new-me.png', [60, 160, 250]);
+  await dialog.getByRole('button', { name: 'Change photo' }).click();
+  await picked;
+  await cropAndConfirm(page);
+  await expect(toast(page, 'Photo uploaded!')).toBeVisible();
+  const post = (await bodies(request, member.uuid, 'POST', '/v1/user/media')).at(-1) as {
+    position: number;
+  }[];
+  expect(post.map((m) => m.position)).toEqual([1]);
+  // The slot shows the new picture, which waits for moderation; the suspended one has left the list.
+  await expect(slot(page, 1)).not.toHaveAttribute('data-uuid', b!);
+  await expect(slot(page, 1).locator('.qc-mark')).toHaveAttribute('data-mark', 'pending');
+  await expect(slot(page, 0)).toHaveAttribute('data-uuid', a!);
+  await expect(page.locator('.picture-slot[data-uuid]')).toHaveCount(3);
+});
+
+test('a closed chooser says the upload failed and leaves no lock', async ({ page, request }) => {
+  const member = await freshMember(request);
+  await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
+  // The chooser closes without a file.
+  await page.evaluate(() => {
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') return click.call(this);
+      setTimeout(() => this.dispatchEvent(new Event('cancel')), 50);
+    };
+  });
+  await page.getByRole('button', { name: 'Add picture 2' }).click();
+  await expect(toast(page, 'Photo upload failed. Please try again.')).toBeVisible();
+  await page.getByRole('button', { name: 'Add picture 2' }).click();
+  await expect(toast(page, 'Photo upload failed. Please try again.')).toBeVisible();
+  await expect(toast(page, 'Please wait')).toHaveCount(0);
+});
