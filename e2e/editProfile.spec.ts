@@ -1,30 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { bodies, moderate, openFromHub, toast } from './support/editing';
 import { base, freshMember, requestsOf, type FreshMember } from './support/members';
 import { gradientPng } from './support/png';
 
 const SHOTS = '/tmp/shots-wt17';
 const YEAR_MS = 365 * 24 * 3600 * 1000;
-
-export async function moderate(request: APIRequestContext, uuid: string, verdicts: Record<string, unknown>) {
-  const res = await request.post(`${base()}/__test/moderation`, { data: { uuid, ...verdicts } });
-  expect(res.ok(), await res.text()).toBe(true);
-}
-
-/** The harness with the member signed in, and the page the stand-in hub opens, once it has slid in. */
-export async function openFromHub(page: Page, member: FreshMember, button: string, route: string) {
-  await page.goto(`${base()}/__harness/editing.html?token=${encodeURIComponent(member.token)}`);
-  await expect(page.locator('#status')).toHaveText('ready');
-  await page.getByRole('button', { name: button }).click();
-  await expect(page.locator(`[data-route="${route}"][data-status="shown"]`)).toBeVisible();
-}
-
-export const toast = (page: Page, text: string | RegExp) =>
-  page.getByRole('status').filter({ hasText: text });
-
-/** The bodies of one member's requests with exactly this method and path, oldest first. */
-export async function bodies(request: APIRequestContext, uuid: string, method: string, path: string) {
-  return (await requestsOf(request, uuid, method, path)).filter((r) => r.path === path).map((r) => r.body);
-}
 
 async function profileOf(request: APIRequestContext, uuid: string) {
   const res = await request.get(`${base()}/__test/members/${uuid}`);
