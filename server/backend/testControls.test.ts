@@ -176,14 +176,14 @@ describe('the test controls', () => {
   });
 
   it('set moderation verdicts and the account state, and refuse a verdict that is none', async () => {
-    await s.control('POST', '/moderate', {
+    await s.control('POST', '/moderation', {
       uuid: 'demo',
       account_state: 'QC_PENDING',
       name: 'SUSPENDED',
       job_title: 'SUSPENDED',
       barrier: 'ACTIVE',
     });
-    type Qc = { state: string; violation: string[] | null };
+    type Qc = { state: string; violation: string[] };
     const me = (
       await s.call<{
         state: string;
@@ -195,11 +195,11 @@ describe('the test controls', () => {
     expect(me.state).toBe('QC_PENDING');
     expect(me.qc_name).toEqual({
       name: 'Alex Carter',
-      qc_state: { state: 'SUSPENDED', violation: ['Goes against the community guidelines'] },
+      qc_state: { state: 'SUSPENDED', violation: ['COMMUNITY_GUIDELINES'] },
     });
     expect(me.qc_job_title.qc_state.state).toBe('SUSPENDED');
-    expect(me.barrier.at(-1)?.qc_state).toEqual({ state: 'ACTIVE', violation: null });
-    const refused = await fetch(`${s.url}/__test/moderate`, {
+    expect(me.barrier.at(-1)?.qc_state).toEqual({ state: 'ACTIVE', violation: [] });
+    const refused = await fetch(`${s.url}/__test/moderation`, {
       method: 'POST',
       body: JSON.stringify({ uuid: 'demo', name: 'BANNED' }),
     });

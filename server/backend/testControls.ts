@@ -7,9 +7,10 @@ import { signInAnswer } from './authRoutes';
 import { swipe } from './discovery';
 import { ApiError, badRequest, bodyJson, JSON_TYPE, notFound, sendError, sendJson } from './http';
 import { ownProfileJson } from './profiles';
-import type { Json, QcStateRec } from './records';
+import type { Json } from './records';
 import { SEED_ACCOUNTS, type Provider } from './seed';
-import { LIMITS, type BackendState, type Member } from './state';
+import { LIMITS, qcVerdict, type BackendState, type Member } from './state';
+import type { QcValue } from './seed';
 
 /**
  * Controls for tests, mounted only when the service runs with test controls: canned answers and delays per
@@ -58,6 +59,17 @@ function socketOf(c: Context): Socket | undefined {
 }
 
 type Obj = Record<string, unknown>;
+
+const QC_VALUES: readonly string[] = ['QC_PENDING', 'ACTIVE', 'SUSPENDED'];
+
+/** A list of moderation states under `key`, empty when the body has none. */
+function verdictList(o: Obj, key: string): QcValue[] {
+  const v = o[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || v.some((e) => typeof e !== 'string' || !QC_VALUES.includes(e)))
+    throw badRequest(`${key} must be a list of moderation states.`, key);
+  return v as QcValue[];
+}
 
 function fields(json: unknown): Obj {
   if (typeof json !== 'object' || json === null || Array.isArray(json))
@@ -202,54 +214,6 @@ export class TestControls {
   clearOverrides(): void {
     this.overrides = [];
   }
-}
-
-const VERDICTS = new Set(['QC_PENDING', 'ACTIVE', 'SUSPENDED']);
-
-function verdict(v: unknown, key: string): QcStateRec {
-  if (typeof v !== 'string' || !VERDICTS.has(v))
-    throw badRequest(`${key} must be QC_PENDING, ACTIVE or SUSPENDED.`, key);
-  return { state: v, violation: v === 'SUSPENDED' ? ['Goes against the community guidelines'] : null };
-}
-
-function verdicts(v: unknown, key: string): QcStateRec[] | undefined {
-  if (v === undefined) return undefined;
-  if (!Array.isArray(v)) throw badRequest(`${key} must be a list.`, key);
-  return v.map((e, i) => verdict(e, `${key}[${i}]`));
-}
-
-/**
- * Sets the verdicts named in the body: `description`, `job_title`, `job_company`, `education`, `dob` and
- * `name` on those records (made when missing), `barrier` on the last barrier, `pictures` and `foods` by their
- * place in the order shown; `account_state` sets the account's state.
- */
-function moderate(m: Member, o: Obj): void {
-  const p = m.profile;
-  const set = <K extends string>(key: K, apply: (q: QcStateRec) => void) => {
-    if (o[key] !== undefined) apply(verdict(o[key], key));
-  };
-  set('description', (q) => (p.qc_description = { description: p.description ?? null, qc_state: q }));
-  set('job_title', (q) => (p.qc_job_title = { qc_state: q, job_title: p.job_title ?? null }));
-  set('job_company', (q) => (p.qc_job_company = { job_company: p.job_company ?? null, qc_state: q }));
-  set('education', (q) => (p.qc_education = { education: p.education ?? null, qc_state: q }));
-  set('dob', (q) => (p.qc_dob = { dob: p.dob ?? null, qc_state: q }));
-  set('name', (q) => (p.qc_name = { name: p.name ?? null, qc_state: q }));
-  set('barrier', (q) => {
-    const last = p.barrier?.at(-1);
-    if (last) last.qc_state = q;
-  });
-  const accountState = optionalText(o, 'account_state');
-  if (accountState !== undefined) p.state = accountState;
-  const pictures = verdicts(o.pictures, 'pictures');
-  const shown = [...(p.media ?? [])].sort((x, y) => (x.position ?? 0) - (y.position ?? 0));
-  pictures?.forEach((q, i) => {
-    const picture = shown[i];
-    if (picture) picture.qc_state = q;
-  });
-  verdicts(o.foods, 'foods')?.forEach((q, i) => {
-    const food = p.recipe?.[i];
-    if (food) food.qc_state = q;
-  });
 }
 
 function memberOf(state: BackendState, o: Obj, key = 'uuid'): Member {
@@ -409,14 +373,47 @@ export function mountTestControls(app: Hono, state: BackendState, controls: Test
     }),
   );
 
-  // Moderation verdicts on a member's values, as the service's moderators would give them.
+  // Verdicts of the moderators on parts of a member's profile, and the account state they leave it in.
   route.post(
-    '/moderate',
+    '/moderation',
     handle(async (c) => {
       const o = fields(await bodyJson(c));
       const m = memberOf(state, o);
-      moderate(m, o);
-      return sendJson(c, ownProfileJson(state, m, requestOrigin(c)));
+      const p = m.profile;
+      const verdict = (key: string): QcValue | undefined => {
+        const v = optionalText(o, key);
+        if (v !== undefined && !QC_VALUES.includes(v))
+          throw badRequest(`${key} must be a moderation state.`, key);
+        return v as QcValue | undefined;
+      };
+      const accountState = optionalText(o, 'account_state');
+      if (accountState !== undefined) p.state = accountState;
+      const name = verdict('name');
+      if (name) p.qc_name = { name: p.name ?? null, qc_state: qcVerdict(name) };
+      const jobTitle = verdict('job_title');
+      if (jobTitle) p.qc_job_title = { qc_state: qcVerdict(jobTitle), job_title: p.job_title ?? null };
+      const barrier = verdict('barrier');
+      const last = p.barrier?.at(-1);
+      if (barrier && last) last.qc_state = qcVerdict(barrier);
+      const description = verdict('description');
+      if (description)
+        p.qc_description = { description: p.description ?? null, qc_state: qcVerdict(description) };
+      const company = verdict('job_company');
+      if (company) p.qc_job_company = { job_company: p.job_company ?? null, qc_state: qcVerdict(company) };
+      const education = verdict('education');
+      if (education) p.qc_education = { education: p.education ?? null, qc_state: qcVerdict(education) };
+      const dob = verdict('dob');
+      if (dob) p.qc_dob = { dob: p.dob ?? null, qc_state: qcVerdict(dob) };
+      // Pictures in the order they are shown, foods in list order.
+      const shown = [...(p.media ?? [])].sort((x, y) => (x.position ?? 0) - (y.position ?? 0));
+      verdictList(o, 'pictures').forEach((v, i) => {
+        if (shown[i]) shown[i].qc_state = qcVerdict(v);
+      });
+      verdictList(o, 'foods').forEach((v, i) => {
+        const food = p.recipe?.[i];
+        if (food) food.qc_state = qcVerdict(v);
+      });
+      return ok(c);
     }),
   );
 

@@ -7,10 +7,11 @@ import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { useSizes } from '../utils/ui/base/SizeUtil';
 import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { ChipContainer } from '../utils/ui/ChipContainer';
+import { FastFoodIcon } from '../widgets/searchIcons';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
 import { InterestAppBar, tr } from './interestParts';
 import { showViolationDialog } from './moderation';
-import { openFoodSearch } from './searchOpeners';
+import { openSearchFoodItemPage } from './search/SearchFoodItemPage';
 
 export const MAX_FOOD_NAME = 64;
 
@@ -32,23 +33,6 @@ export function foodRefusals(items: readonly Recipe[], text: string): string[] |
   const same = items.filter((r) => (r.recipeName ?? '').trim().toLowerCase() === wanted);
   if (same.length) return same.map(() => `${text} ${tr('is_already_added')}`);
   return undefined;
-}
-
-function FoodIcon({ size }: { size: number }): ReactNode {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ color: palette.pink, flex: 'none' }}
-    >
-      <path
-        fill="currentColor"
-        d="M18.06 22.99h1.66c.84 0 1.53-.64 1.63-1.46L23 5.05h-5V1h-1.97v4.05h-4.97l.3 2.34c1.71.47 3.31 1.32 4.27 2.26 1.44 1.42 2.43 2.89 2.43 5.29v8.05zM1 21.99V21h15.03v.99c0 .55-.45 1-1.01 1H2.01c-.56 0-1.01-.45-1.01-1zm15.03-7c0-8-15.03-8-15.03 0h15.03zM1.02 17h15v2h-15z"
-      />
-    </svg>
-  );
 }
 
 /** The member's foods: picked from the food search, removed by their clear icons, saved on leaving. */
@@ -97,7 +81,7 @@ export function EditFoodPage(): ReactNode {
   const pick = async () => {
     const p = editor.profile();
     if (!p) return;
-    const name = await openFoodSearch(nav, p);
+    const name = await openSearchFoodItemPage(nav, p);
     if (name !== undefined) putInField(name);
   };
 
@@ -131,7 +115,7 @@ export function EditFoodPage(): ReactNode {
           onClick={() => void pick()}
           style={{ padding: `${0.012 * H}px ${0.04 * w}px`, borderRadius: 0.02 * w, fontSize: 0.04 * w }}
         >
-          <FoodIcon size={0.06 * w} />
+          <FastFoodIcon size={0.06 * w} color={palette.pink} />
           <input
             type="text"
             disabled

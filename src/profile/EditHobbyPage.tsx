@@ -7,7 +7,7 @@ import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { ChipContainer } from '../utils/ui/ChipContainer';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
 import { InterestAppBar, SearchBox, tr } from './interestParts';
-import { openHobbySearch } from './searchOpeners';
+import { openHobbySearchPage } from './search/HobbySearchPage';
 
 const hobbies: InterestList<string> = {
   read: (p) => p.hobby,
@@ -32,7 +32,7 @@ export function EditHobbyPage(): ReactNode {
       ToastUtil.showToast(tr('cant_hobbies'));
       return;
     }
-    const hobby = await openHobbySearch(nav, editor.workingItems);
+    const hobby = await openHobbySearchPage(nav, editor.workingItems);
     if (hobby !== undefined) append(hobby);
   };
 

@@ -20,7 +20,8 @@ import { initialFields, MAX_ABOUT_ME, MAX_COMPANY, prepareProfileSave } from './
 import { FieldQcMark, isSuspended, QC_RED } from './moderation';
 import { InterestAppBar } from './interestParts';
 import { PictureGrid } from './PictureGrid';
-import { openEducationSearch, openJobTitleSearch } from './searchOpeners';
+import { openSearchEducationPage } from './search/SearchEducationPage';
+import { openSearchJobTitlePage } from './search/SearchJobTitlePage';
 import './profileEditing.css';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? key;
@@ -64,7 +65,7 @@ export function EditProfilePage(): ReactNode {
   const pickJobTitle = async () => {
     const p = profile();
     if (!p) return;
-    const title = await openJobTitleSearch(nav, p);
+    const title = await openSearchJobTitlePage(nav, p);
     if (title === undefined) return;
     p.jobTitle = title;
     setJobTitle(title);
@@ -73,7 +74,7 @@ export function EditProfilePage(): ReactNode {
   const pickCollege = async () => {
     const p = profile();
     if (!p) return;
-    const name = await openEducationSearch(nav, p);
+    const name = await openSearchEducationPage(nav, p);
     if (name === undefined) return;
     p.education = name;
     setCollege(name);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Movie } from '../models/UserProfile';
 import type { InterestList } from './interestEditor';
 import { PosterListEditor } from './PosterListEditor';
-import { openMovieSearch } from './searchOpeners';
+import { openMovieSearchPage } from './search/MovieSearchPage';
 
 const movies: InterestList<Movie> = {
   read: (p) => p.movie,
@@ -18,7 +18,7 @@ export function EditWatchPage(): ReactNode {
       headingKey="i_like_to_watch"
       emptyKey="add_what_you_watch"
       testId="edit-watch-page"
-      search={openMovieSearch}
+      search={openMovieSearchPage}
     />
   );
 }

@@ -20,11 +20,14 @@ import { palette } from '../toolkit/theme';
 import { useSizes } from '../utils/ui/base/SizeUtil';
 import { ClearIcon } from '../widgets/icons';
 import { MemberPicture } from '../widgets/MemberPicture';
-import { cropPicture } from './cropPicture';
+import { openImageCropper } from '../widgets/ImageCropper';
 import { QcState } from '../models/QcState';
 import { QcMark, QcMarkIcon, showViolationDialog } from './moderation';
 import { getMediaByPosition, PictureGridModel, SLOTS, type PictureSources } from './pictureGridModel';
 import './profileEditing.css';
+
+/** The grid's pictures are cropped to JPEGs of this quality (the onboarding's first picture at 100). */
+export const PROFILE_CROP_QUALITY = 90;
 
 /** How long a finger rests on a picture before it lifts for a drag. */
 export const LONG_PRESS_MS = 500;
@@ -37,7 +40,10 @@ const slotId = (slot: number) => `slot-${slot}`;
 
 /** The gallery and the cropper the grid uses; tests put their own in. */
 export function defaultPictureSources(nav: NavigatorState): PictureSources {
-  return { pick: () => imagePicker.pickImage(), crop: (file) => cropPicture(nav, file) };
+  return {
+    pick: () => imagePicker.pickImage(),
+    crop: (file) => openImageCropper(nav, file, { quality: PROFILE_CROP_QUALITY, title: 'Cropper' }),
+  };
 }
 
 /** A picture as shown: the local file while it uploads, otherwise its network address. */

@@ -5,6 +5,7 @@ import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { useSizes } from '../utils/ui/base/SizeUtil';
 import { BackArrowIcon, ClearIcon } from '../widgets/icons';
 import { MemberPicture } from '../widgets/MemberPicture';
+import { SearchIcon } from '../widgets/searchIcons';
 import './interests.css';
 
 export const tr = (key: string): string => AppLocalizations.translater(key) ?? key;
@@ -49,17 +50,6 @@ export function SearchBox({ onTap, label }: { onTap: () => void; label: string }
   );
 }
 
-export function SearchIcon({ size, color }: { size: number; color: string }): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ color, flex: 'none' }}>
-      <path
-        fill="currentColor"
-        d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
-      />
-    </svg>
-  );
-}
-
 /** A square poster of a movie or a book with its shortened title on a dark strip; optionally a clear icon. */
 export function PosterTile({
   posterUri,
@@ -76,19 +66,22 @@ export function PosterTile({
   const text = UtilFunction.trimInterests(title ?? '');
   return (
     <div
-      className="poster-tile"
+      className="interest-poster"
       role="listitem"
       aria-label={title ?? ''}
       style={{ width: side, height: side, borderRadius: 0.02 * w }}
     >
       <MemberPicture uri={posterUri ?? ''} className="cover-picture" alt="" />
-      <div className="poster-title" style={{ fontSize: 0.03 * w, padding: `${0.008 * w}px ${0.015 * w}px` }}>
+      <div
+        className="interest-poster-title"
+        style={{ fontSize: 0.03 * w, padding: `${0.008 * w}px ${0.015 * w}px` }}
+      >
         {text}
       </div>
       {onClear && (
         <button
           type="button"
-          className="poster-clear"
+          className="interest-poster-clear"
           aria-label={`${tr('delete')} ${title ?? ''}`}
           onClick={onClear}
         >
