@@ -20,7 +20,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function moderate(request: APIRequestContext, uuid: string, verdicts: Record<string, unknown>) {
-  const res = await request.post(`${base()}/__test/moderate`, { data: { uuid, ...verdicts } });
+  const res = await request.post(`${base()}/__test/moderation`, { data: { uuid, ...verdicts } });
   expect(res.ok()).toBe(true);
 }
 
