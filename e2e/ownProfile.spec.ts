@@ -24,6 +24,11 @@ async function moderate(request: APIRequestContext, uuid: string, verdicts: Reco
   expect(res.ok()).toBe(true);
 }
 
+/** A JSON answer for a route the test holds. */
+function jsonAnswer(status: number, body: unknown) {
+  return { status, contentType: 'application/json', body: JSON.stringify(body) };
+}
+
 /** Signs the member in, waits for the deck, and opens the hub from the home screen's profile button. */
 async function openHub(page: Page, member: FreshMember): Promise<void> {
   await openSignedIn(page, member.uuid);
@@ -504,4 +509,57 @@ test('a member nobody joined through sees "not referred" in the history', async 
   await invite.getByRole('tab', { name: 'History' }).click();
   await expect(invite.getByText("You haven't invited anyone yet.")).toBeVisible();
   await expect(invite.getByRole('listitem')).toHaveCount(0);
+});
+
+test('a refused hide or deletion keeps the member signed in with the message; an answer without an address shows the dialog without one', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  const hide = await openHidePage(page, member);
+  const refuse = (status: number) =>
+    jsonAnswer(status, [{ code: 1, messageFormat: 'Try later', attributes: [] }]);
+  await page.route('**/v1/user/state', (route) => route.fulfill(refuse(400)));
+  await hide.getByRole('button', { name: 'Hide my account' }).click();
+  await expect(page.getByRole('status')).toHaveText('Try later');
+  await expect(hide).toBeInViewport();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.unroute('**/v1/user/state');
+
+  await hide.getByRole('button', { name: 'Delete account' }).click();
+  const remove = page.getByTestId('delete-account-page');
+  await page.route('**/v1/user', (route) =>
+    route.request().method() === 'DELETE' ? route.fulfill(refuse(400)) : route.continue(),
+  );
+  await remove.getByRole('button', { name: 'Delete account' }).click();
+  await expect(page.getByRole('status')).toHaveText('Try later', { timeout: 5000 });
+  await expect(remove).toBeInViewport();
+  // the DELETED state posted before the refused deletion stays posted
+  expect((await requestsOf(request, member.uuid, 'POST', '/v1/user/state')).map((r) => r.body)).toEqual([
+    { meta: '', state: 'DELETED' },
+  ]);
+  await page.unroute('**/v1/user');
+
+  await page.route('**/v1/user', (route) =>
+    route.request().method() === 'DELETE' ? route.fulfill(jsonAnswer(200, {})) : route.continue(),
+  );
+  await remove.getByRole('button', { name: 'Delete account' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Account deleted' });
+  await expect(dialog.locator('p')).toHaveText('You can check the status of your deletion request here:');
+  await expect(page.getByTestId('login-page')).toBeAttached();
+});
+
+test('the deletion address is drawn as text, never as markup', async ({ page, request }) => {
+  const member = await freshMember(request);
+  const hide = await openHidePage(page, member);
+  await hide.getByRole('button', { name: 'Delete account' }).click();
+  const url = '<img src=x onerror="window.hacked=1">';
+  await page.route('**/v1/user', (route) =>
+    route.request().method() === 'DELETE' ? route.fulfill(jsonAnswer(200, { url })) : route.continue(),
+  );
+  await page.getByTestId('delete-account-page').getByRole('button', { name: 'Delete account' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Account deleted' });
+  await expect(dialog).toContainText(url);
+  await expect(dialog.locator('img')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
 });
