@@ -8,8 +8,8 @@ import { MyAppKeys } from '../../toolkit/rootKeys';
 import { useSizes } from '../../utils/ui/base/SizeUtil';
 import { ClearIcon } from '../../widgets/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { ProfilePageBar } from '../ProfilePageBar';
 import { deleteAccount, reasonWords } from './accountFlows';
+import { AccountEndFrame, AccountEndLink } from './accountParts';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 
@@ -32,51 +32,29 @@ export function DeleteAccountPage(): ReactNode {
     });
 
   return (
-    <div className="page" data-testid="delete-account-page">
-      <ProfilePageBar title={t('delete_account')} />
-      <div
-        className="profile-scroll profile-centred"
-        style={{ justifyContent: 'center', padding: `0 ${0.08 * w}px`, gap: 0.022 * H }}
-      >
-        <div
-          style={{
-            width: 0.14 * H,
-            height: 0.14 * H,
-            borderRadius: '50%',
-            background: '#fff',
-            display: 'grid',
-            placeItems: 'center',
-            flex: 'none',
-          }}
-        >
-          <ClearIcon size={0.08 * H} color="#1F2128" />
-        </div>
-        <h2 style={{ margin: 0, fontFamily: 'Quicksand', fontSize: 0.065 * w }}>{t('delete_account')}</h2>
-        <div style={{ width: '100%', height: 0.25 * H, display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <TextareaAutosize
-            className="profile-text-field"
-            aria-label={t('mention_reason')}
-            placeholder={t('mention_reason')}
-            enterKeyHint="done"
-            maxRows={2}
-            value={reason}
-            style={{ padding: `${0.016 * H}px ${0.04 * w}px`, fontSize: 0.04 * w, resize: 'none' }}
-            onChange={(e) => setReason(e.target.value)}
-          />
-          <span className="profile-counter" style={{ fontSize: 0.034 * w }}>
-            {`${words.length} ${t('word_count')}`}
-          </span>
-        </div>
-        <PrimaryButton text={t('delete_account')} onTap={remove} />
-        <button
-          type="button"
-          style={{ fontSize: 0.036 * w, textDecoration: 'underline', color: 'rgba(255,255,255,0.8)' }}
-          onClick={() => nav.pop()}
-        >
-          {t('hide_instead')}
-        </button>
+    <AccountEndFrame
+      testId="delete-account-page"
+      heading={t('delete_account')}
+      picture={<ClearIcon size={0.08 * H} color="#1F2128" />}
+    >
+      <div style={{ width: '100%', height: 0.25 * H, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <TextareaAutosize
+          className="profile-text-field"
+          aria-label={t('mention_reason')}
+          placeholder={t('mention_reason')}
+          enterKeyHint="done"
+          maxRows={2}
+          value={reason}
+          style={{ padding: `${0.016 * H}px ${0.04 * w}px`, fontSize: 0.04 * w, resize: 'none' }}
+          onChange={(e) => setReason(e.target.value)}
+        />
+        <span className="profile-counter" style={{ fontSize: 0.034 * w }}>
+          {`${words.length} ${t('word_count')}`}
+        </span>
       </div>
-    </div>
+      <PrimaryButton text={t('delete_account')} onTap={remove} />
+      <AccountEndLink text={t('hide_instead')} onTap={() => nav.pop()} />
+    </AccountEndFrame>
   );
 }
 

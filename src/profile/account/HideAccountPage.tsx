@@ -5,8 +5,8 @@ import { useSizes } from '../../utils/ui/base/SizeUtil';
 import { ToastUtil } from '../../utils/ui/base/ToastUtil';
 import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { ProfilePageBar } from '../ProfilePageBar';
 import { hideAccount } from './accountFlows';
+import { AccountEndFrame, AccountEndLink } from './accountParts';
 import { DeleteAccountPage } from './DeleteAccountPage';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
@@ -20,39 +20,21 @@ export function HideAccountPage(): ReactNode {
       if (hidden) ToastUtil.showToast(t('account_hidden'));
     });
   return (
-    <div className="page" data-testid="hide-account-page">
-      <ProfilePageBar title={t('delete_account')} />
-      <div
-        className="profile-scroll profile-centred"
-        style={{ justifyContent: 'center', padding: `0 ${0.08 * w}px`, gap: 0.025 * H }}
-      >
-        <div
-          style={{
-            width: 0.14 * H,
-            height: 0.14 * H,
-            borderRadius: '50%',
-            background: '#fff',
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <img src="/assets/home_images/hide.svg" alt="" style={{ width: 0.08 * H }} />
-        </div>
-        <h2 style={{ margin: 0, fontFamily: 'Quicksand', fontSize: 0.065 * w }}>{t('hide_my_account')}</h2>
-        <p style={{ margin: 0, fontFamily: 'Quicksand', fontSize: 0.04 * w }}>{t('hide_account_info')}</p>
-        <PrimaryButton text={t('hide_my_account')} onTap={hide} />
-        <button
-          type="button"
-          style={{ fontSize: 0.036 * w, textDecoration: 'underline', color: 'rgba(255,255,255,0.8)' }}
-          onClick={() =>
-            void nav.push(
-              new SlideRouteTransition().createPageRoute(<DeleteAccountPage />, 'DeleteAccountPage'),
-            )
-          }
-        >
-          {t('delete_account')}
-        </button>
-      </div>
-    </div>
+    <AccountEndFrame
+      testId="hide-account-page"
+      heading={t('hide_my_account')}
+      picture={<img src="/assets/home_images/hide.svg" alt="" style={{ width: 0.08 * H }} />}
+    >
+      <p style={{ margin: 0, fontFamily: 'Quicksand', fontSize: 0.04 * w }}>{t('hide_account_info')}</p>
+      <PrimaryButton text={t('hide_my_account')} onTap={hide} />
+      <AccountEndLink
+        text={t('delete_account')}
+        onTap={() =>
+          void nav.push(
+            new SlideRouteTransition().createPageRoute(<DeleteAccountPage />, 'DeleteAccountPage'),
+          )
+        }
+      />
+    </AccountEndFrame>
   );
 }
