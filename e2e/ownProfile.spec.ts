@@ -563,3 +563,43 @@ test('the deletion address is drawn as text, never as markup', async ({ page, re
   await expect(dialog.locator('img')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
 });
+
+test('the hub keeps the profile it read while its refresh lands, and rereads it when the profile form or the interests close', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request, { name: 'Robin Long-Named-Tester' });
+  await openSignedIn(page, member.uuid);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  const reads = async () =>
+    (await requestsOf(request, member.uuid, 'GET', '/v1/user')).filter((r) => r.path === '/v1/user').length;
+  const before = await reads();
+  await moderate(request, member.uuid, { name: 'SUSPENDED' });
+  await page.getByRole('button', { name: 'My profile' }).click();
+  const hub = page.getByTestId('my-profile-page');
+  await expect(hub).toBeInViewport();
+  await expect.poll(reads).toBe(before + 1);
+  await expect(hub.getByTestId('hub-name')).toHaveText('Robin Long-Named-Tester');
+
+  await hub.getByRole('button', { name: 'My interests' }).click();
+  await expect(page.getByTestId('edit-interest-page')).toBeInViewport();
+  await page.getByTestId('edit-interest-page').getByRole('button', { name: 'Back' }).first().click();
+  await expect(page.getByTestId('edit-interest-page')).toHaveCount(0);
+  await expect(hub.getByTestId('hub-name')).toHaveText('Robin Long-Named-T...');
+  await expect(hub.getByRole('button', { name: 'Name violation' })).toBeVisible();
+
+  await hub.getByRole('button', { name: 'My profile', exact: true }).last().click();
+  await expect(page.getByTestId('edit-profile-page')).toBeInViewport();
+  await page.getByTestId('edit-profile-page').getByRole('button', { name: 'Back' }).first().click();
+  await expect(page.getByTestId('edit-profile-page')).toHaveCount(0);
+  await expect(hub).toBeInViewport();
+
+  // the avatar opens the member's own preview, without the verdict bar
+  await hub.locator(`[data-hero-tag="${member.uuid}"]`).click();
+  const preview = page.getByTestId('person-profile-page');
+  await expect(preview).toBeInViewport();
+  await expect(preview.getByRole('button', { name: 'Like' })).toHaveCount(0);
+  await page.goBack();
+  await expect(preview).toHaveCount(0);
+  await expect(hub).toBeInViewport();
+});
