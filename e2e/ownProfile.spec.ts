@@ -603,3 +603,29 @@ test('the hub keeps the profile it read while its refresh lands, and rereads it 
   await expect(preview).toHaveCount(0);
   await expect(hub).toBeInViewport();
 });
+
+test('genders sought changed as the first setting redraw their chips, and closing the search unchanged sends nothing', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await openHub(page, member);
+  const skip = (await requestsOf(request, member.uuid, 'PUT', '/v1/user')).length;
+  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Account settings' }).click();
+  const settings = page.getByTestId('account-settings-page');
+  const search = page.getByTestId('gender-search-page');
+  await settings.getByRole('button', { name: "I'd like to see" }).click();
+  await search.getByRole('button', { name: 'Back' }).click();
+  await expect(search).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await profilePuts(request, member.uuid, skip)).toEqual([]);
+  await expect(page.getByRole('status')).toHaveCount(0);
+
+  await settings.getByRole('button', { name: "I'd like to see" }).click();
+  await search.getByRole('button', { name: 'Agender' }).click();
+  await search.getByRole('button', { name: 'Back' }).click();
+  await expect(settings.getByTestId('interested-genders')).toHaveText('WomanAgender');
+  await expect
+    .poll(async () => (await profilePuts(request, member.uuid, skip)).map((b) => b.interested_genders))
+    .toEqual([['Woman', 'Agender']]);
+});

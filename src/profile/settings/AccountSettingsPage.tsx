@@ -105,7 +105,9 @@ export function AccountSettingsPage(): ReactNode {
       save((p) => {
         p.interestedGenders = picked;
       });
-    setInterestedGenderList(UserCacheRepository.get()?.interestedGenders);
+    // A copy: the search page changed the cached list in place, which would not redraw the chips.
+    const sought = UserCacheRepository.get()?.interestedGenders;
+    setInterestedGenderList(sought && [...sought]);
   };
 
   const label = (text: string) => (
