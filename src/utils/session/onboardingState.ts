@@ -27,14 +27,13 @@ export class TextController implements Readable<string> {
     this.text = next;
   }
 
-  get(): string {
-    return this.value;
-  }
+  // Bound, so that readers may hand them on as they are.
+  readonly get = (): string => this.value;
 
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   addListener(listener: () => void): () => void {
     return this.subscribe(listener);
