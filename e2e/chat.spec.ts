@@ -7,7 +7,10 @@ test.use({ geolocation: CITY, permissions: ['geolocation'] });
 const SHOTS = process.env.SHOTS_DIR;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Let the page transitions end first.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** Two members who like each other: the service starts their match and its room. */
@@ -139,6 +142,7 @@ test('two members talk: the marks move from sent to delivered, the peer’s mess
   const row = page.getByTestId('conversation').filter({ hasText: 'Robin Peerson' });
   await expect(row).toContainText('Sent a GIF');
   await expect(row.getByRole('img', { name: /Sent|Delivered/ })).toBeVisible();
+  await expect(chat).toHaveCount(0);
   await other.getByRole('button', { name: 'Back' }).click();
   const otherRow = other.getByTestId('conversation').filter({ hasText: 'Sam Tester' });
   // The peer read everything while its room was open: no dot.
@@ -199,6 +203,7 @@ test('report and unmatch sends the reason and ends on the list once the match is
 test('the likes grid likes back with the plain body; without the right the locked page shares the invitation', async ({
   page,
   request,
+  browser,
 }) => {
   const member = await freshMember(request, { likedBy: ['maya', 'sofia'] });
   // Someone who joined with the member's code gives the right to see the likes.
@@ -248,8 +253,10 @@ test('the likes grid likes back with the plain body; without the right the locke
     ).json()) as { referral_code: string }
   ).referral_code;
   expect(lockedCode).toBeTruthy();
-  await openSignedIn(page, locked.uuid);
+  // A phone of its own: the stores of the member before are not this member's.
+  page = await secondClient(browser, locked);
   await page.getByRole('button', { name: 'Messages' }).click();
+  await expect(page.getByTestId('chat-friends-page').getByTestId('likes-tile')).toContainText('1');
   await page.getByTestId('chat-friends-page').getByTestId('likes-tile').getByRole('button').click();
   const lockedPage = page.getByTestId('cant-see-likes-page');
   await expect(lockedPage.getByRole('heading', { name: 'Someone likes you!' })).toBeVisible();

@@ -612,6 +612,14 @@ function DeliveryIcon({ chat, size }: { chat: Chat; size: number }): ReactNode {
   );
 }
 
+function NotSentIcon({ w }: { w: number }): ReactNode {
+  return (
+    <span style={{ marginRight: 0.015 * w, flex: 'none' }}>
+      <InfoOutlineIcon size={0.055 * w} color={NOT_SENT_RED} />
+    </span>
+  );
+}
+
 function NotSentText({ w }: { w: number }): ReactNode {
   return (
     <span className="not-sent" style={{ color: NOT_SENT_RED, fontSize: 0.03 * w }}>
@@ -663,38 +671,36 @@ function ChatTextCard({
             <span style={{ width: 0.01 * w, flex: 'none' }} />
           </>
         )}
-        {notSent && (
-          <span style={{ marginRight: 0.015 * w }}>
-            <InfoOutlineIcon size={0.055 * w} color={NOT_SENT_RED} />
-          </span>
-        )}
         <div className="bubble-column">
-          <div
-            className="bubble"
-            data-testid="text-bubble"
-            role={notSent && onTap ? 'button' : undefined}
-            style={{
-              background: own ? OWN_GRADIENT : PEER_GRADIENT,
-              borderRadius: radius,
-              minWidth: 0.1 * w,
-              maxWidth: 0.84 * w,
-              padding: `${0.025 * w}px ${0.04 * w}px`,
-            }}
-            onClick={notSent ? onTap : undefined}
-          >
-            {text ? (
-              <span className="bubble-text" style={{ fontSize: 0.038 * w }}>
-                {text}
-              </span>
-            ) : (
-              <LoopIcon size={0.04 * w} color="#fff" />
-            )}
-            {side === 0 ? null : (
-              <span className="bubble-meta" style={{ fontSize: 0.027 * w, gap: 0.01 * w }}>
-                {UtilFunction.dateFormatChat(time)}
-                {own && <DeliveryIcon chat={deliveryOf} size={0.035 * w} />}
-              </span>
-            )}
+          <div className="bubble-line">
+            {notSent && <NotSentIcon w={w} />}
+            <div
+              className="bubble"
+              data-testid="text-bubble"
+              role={notSent && onTap ? 'button' : undefined}
+              style={{
+                background: own ? OWN_GRADIENT : PEER_GRADIENT,
+                borderRadius: radius,
+                minWidth: 0.1 * w,
+                maxWidth: 0.84 * w,
+                padding: `${0.025 * w}px ${0.04 * w}px`,
+              }}
+              onClick={notSent ? onTap : undefined}
+            >
+              {text ? (
+                <span className="bubble-text" style={{ fontSize: 0.038 * w }}>
+                  {text}
+                </span>
+              ) : (
+                <LoopIcon size={0.04 * w} color="#fff" />
+              )}
+              {side === 0 ? null : (
+                <span className="bubble-meta" style={{ fontSize: 0.027 * w, gap: 0.01 * w }}>
+                  {UtilFunction.dateFormatChat(time)}
+                  {own && <DeliveryIcon chat={deliveryOf} size={0.035 * w} />}
+                </span>
+              )}
+            </div>
           </div>
           {notSent && <NotSentText w={w} />}
         </div>
@@ -730,25 +736,25 @@ function GipfyCard({
         className={own ? 'bubble-row own' : 'bubble-row'}
         style={{ padding: `${0.006 * H}px ${0.03 * w}px` }}
       >
-        {notSent && (
-          <span style={{ marginRight: 0.015 * w }}>
-            <InfoOutlineIcon size={0.055 * w} color={NOT_SENT_RED} />
-          </span>
-        )}
         <div className="bubble-column">
-          <div
-            className="gif-frame"
-            data-testid="gif-bubble"
-            role={notSent ? 'button' : undefined}
-            style={{ height, width, borderRadius: 0.0204 * w }}
-            onClick={notSent ? () => void state._sendMessage({ gifUrl: address, uuid: chat.id }) : undefined}
-          >
-            <LoadingPicture uri={isGifAddress(address) ? address : ''} markSize={0.08 * w} alt="GIF" />
-            {own && (
-              <span className="gif-delivery" style={{ right: 0.02 * w, bottom: 0.02 * w }}>
-                <DeliveryIcon chat={chat} size={0.045 * w} />
-              </span>
-            )}
+          <div className="bubble-line">
+            {notSent && <NotSentIcon w={w} />}
+            <div
+              className="gif-frame"
+              data-testid="gif-bubble"
+              role={notSent ? 'button' : undefined}
+              style={{ height, width, borderRadius: 0.0204 * w }}
+              onClick={
+                notSent ? () => void state._sendMessage({ gifUrl: address, uuid: chat.id }) : undefined
+              }
+            >
+              <LoadingPicture uri={isGifAddress(address) ? address : ''} markSize={0.08 * w} alt="GIF" />
+              {own && (
+                <span className="gif-delivery" style={{ right: 0.02 * w, bottom: 0.02 * w }}>
+                  <DeliveryIcon chat={chat} size={0.045 * w} />
+                </span>
+              )}
+            </div>
           </div>
           {notSent && <NotSentText w={w} />}
         </div>
