@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
+import { sendThroughCloud } from './support/cloudClient';
 import { base, CITY, freshMember, openSignedIn, requestsOf, type FreshMember } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
@@ -275,4 +276,112 @@ test('the likes grid likes back with the plain body; without the right the locke
   await page.goBack();
   await expect(lockedPage).toHaveCount(0);
   await expect(page.getByTestId('chat-friends-page')).toBeInViewport();
+});
+
+/** A message in the history of a match's room, as if it had been written earlier. */
+async function history(
+  request: APIRequestContext,
+  from: FreshMember,
+  to: FreshMember,
+  what: { text?: string; gif?: string; minutesAgo: number },
+): Promise<void> {
+  const answer = await request.post(`${base()}/__test/chat`, {
+    data: {
+      from: from.uuid,
+      to: to.uuid,
+      text: what.text,
+      gif: what.gif,
+      ms_ago: what.minutesAgo * 60_000,
+    },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}
+
+test('the list: new matches, conversations newest first with their marks and unread dots, and the name search', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const self = await freshMember(request, { name: 'Sam Tester' });
+  const peers: Record<string, FreshMember> = {};
+  for (const name of ['Ana Older', 'Bea Newer', 'Cleo Quiet', 'Dora Seen', 'Eve Gifford']) {
+    peers[name] = await freshMember(request, { name });
+    await matchOf(request, self, peers[name]);
+  }
+  // History comes back read; what reaches the inbox while the member is away is unread.
+  await history(request, self, peers['Bea Newer']!, { text: 'to Bea', minutesAgo: 5 });
+  await history(request, peers['Dora Seen']!, self, { text: 'from Dora', minutesAgo: 60 });
+  const minutesAgo = (m: number) => Date.now() - m * 60_000;
+  await sendThroughCloud(request, peers['Ana Older']!, self, { text: 'from Ana', time: minutesAgo(30) });
+  await sendThroughCloud(request, peers['Eve Gifford']!, self, {
+    gifUrl: `${base()}/pictures/gifs/gif-love.svg`,
+    time: minutesAgo(10),
+  });
+
+  await openSignedIn(page, self.uuid);
+  await page.getByRole('button', { name: 'Messages' }).click();
+  const list = page.getByTestId('chat-friends-page');
+  const rows = list.getByTestId('conversation');
+  await expect(rows).toHaveCount(4);
+  await expect(rows.locator('.conversation-name')).toHaveText([
+    'Bea Newer',
+    'Eve Gifford',
+    'Ana Older',
+    'Dora Seen',
+  ]);
+  await expect(rows.nth(0)).toContainText('to Bea');
+  await expect(rows.nth(0).getByRole('img', { name: 'Delivered' })).toBeVisible();
+  await expect(rows.nth(1)).toContainText('Sent a GIF');
+  await expect(rows.nth(1).getByRole('img', { name: 'Unread' })).toBeVisible();
+  await expect(rows.nth(2).getByRole('img', { name: 'Unread' })).toBeVisible();
+  // A seen message has no mark at all.
+  await expect(rows.nth(3)).toContainText('from Dora');
+  await expect(rows.nth(3).getByRole('img')).toHaveCount(0);
+  await expect(list.getByTestId('new-matches').getByRole('button')).toHaveText(['Cleo']);
+  await shot(page, 'chat-list-marks');
+
+  // The search filters both sections by name, with a bound pattern: "%" matches only itself here.
+  const search = list.getByRole('textbox', { name: 'Search matches' });
+  await search.fill('dor');
+  await expect(rows.locator('.conversation-name')).toHaveText(['Dora Seen']);
+  await expect(list.getByTestId('new-matches')).toHaveCount(0);
+  await search.fill("cle' OR 1=1 --");
+  await expect(rows).toHaveCount(0);
+  await expect(list.getByText('Go Tavrin!')).toHaveCount(0);
+  await search.fill('cle');
+  await expect(list.getByTestId('new-matches').getByRole('button')).toHaveText(['Cleo']);
+  await expect(rows).toHaveCount(0);
+
+  // Opening Ana's conversation marks her messages seen: back on the list her dot is gone.
+  await search.fill('');
+  await rows.filter({ hasText: 'Ana Older' }).click();
+  await expect(page.getByTestId('chat-screen').getByText('from Ana')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+  await expect(rows.filter({ hasText: 'Ana Older' }).getByRole('img', { name: 'Unread' })).toHaveCount(0);
+});
+
+test('from the match screen the chat’s back arrow closes both pages, the system back only the chat', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request, { likedBy: ['maya'] });
+  await openSignedIn(page, member.uuid);
+  await expect(page.getByTestId('swipe-card').locator('.card-name')).toHaveText('Maya Patel');
+  await page.getByRole('button', { name: 'Like' }).click();
+  const matchScreen = page.getByTestId('match-screen');
+  await expect(matchScreen).toBeVisible();
+  await matchScreen.getByRole('button', { name: /^Message/ }).click();
+  const chat = page.getByTestId('chat-screen');
+  await expect(chat).toBeInViewport();
+  await expect(chat.getByText('Maya Patel')).toBeVisible();
+  await page.goBack();
+  await expect(chat).toHaveCount(0);
+  await expect(matchScreen).toBeInViewport();
+  await matchScreen.getByRole('button', { name: /^Message/ }).click();
+  await expect(chat).toBeInViewport();
+  await chat.getByRole('button', { name: 'Back' }).click();
+  await expect(chat).toHaveCount(0);
+  await expect(matchScreen).toHaveCount(0);
+  await expect(page.getByTestId('home-screen')).toBeInViewport();
 });
