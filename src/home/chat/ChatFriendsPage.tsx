@@ -329,7 +329,7 @@ function LastMessageMark({ view, selfUuid }: { view: MatchView; selfUuid: string
     <span
       role="img"
       aria-label="Unread"
-      className="unread-dot"
+      className="row-unread-dot"
       style={{ width: 0.02 * w, height: 0.02 * w, background: palette.pink }}
     />
   );
