@@ -133,6 +133,17 @@ function mountTestControls(
     }),
   );
   app.post(
+    `${base}/refuse`,
+    handle(({ writer, collection, times }) => {
+      if (typeof writer !== 'string' || typeof collection !== 'string')
+        throw new Refusal('invalid-argument', 'writer and collection are needed.');
+      const count = times === undefined ? 1 : times;
+      if (!Number.isSafeInteger(count) || (count as number) < 0)
+        throw new Refusal('invalid-argument', 'times is a whole number from 0.');
+      socket.refuseAdds(writer, collection, count as number);
+    }),
+  );
+  app.post(
     `${base}/drop`,
     handle(({ afterNextWrite }) => {
       if (afterNextWrite === true) socket.dropConnectionAfterNextWrite();

@@ -299,6 +299,30 @@ describe('idempotent writes', () => {
   });
 });
 
+describe('the refused-write fault', () => {
+  it('refuses the asked number of adds by that writer into that inbox, stores nothing, then lets writes through', async () => {
+    await match(service, 'lou', 'max');
+    const max = await member('max');
+    const lou = await member('lou');
+    await lou.request('listen', { qid: 'q', collection: 'user/lou/chat' });
+    expect((await control(service, 'refuse', { writer: 'max', collection: 'user/lou/chat' })).ok).toBe(true);
+    const write = (n: number) => ({
+      wid: `rf-${n}`,
+      collection: 'user/lou/chat',
+      id: `r${n}`,
+      data: inboxDoc('max'),
+    });
+    expect(await max.request('add', write(1))).toMatchObject({
+      ok: false,
+      error: { code: 'failed-precondition' },
+    });
+    expect(await max.request('add', write(2))).toMatchObject({ ok: true });
+    await new Promise((r) => setTimeout(r, 100));
+    const ids = lou.events.flatMap((e) => (e.ev === 'changes' ? e.changes : [])).map((c) => c.id);
+    expect(ids).toEqual(['r2']);
+  });
+});
+
 describe('realtime values', () => {
   it('let a member write only its own status, and write the armed value when the socket drops', async () => {
     const lea = await member('lea');

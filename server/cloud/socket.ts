@@ -155,6 +155,8 @@ class Connection {
         this.become(null, null);
         return {};
       case 'add': {
+        if (this.uid !== null && this.server.refuseThisAdd(this.uid, f.collection))
+          throw new Refusal('failed-precondition', 'The write was refused by a test fault.');
         const path = documents.add(this.uid, f.collection, f.id, f.data, f.wid);
         return this.server.afterWrite(this) ? DROPPED : { path };
       }
@@ -246,6 +248,8 @@ export class CloudSocketServer {
   private heartbeat: NodeJS.Timeout | undefined;
   private dropAfterNextWrite = false;
   private offline = false;
+  /** test faults: adds by a member into a collection refused, as many times as asked */
+  private readonly refusedAdds = new Map<string, number>();
 
   constructor(private readonly deps: SocketDeps) {}
 
@@ -281,6 +285,20 @@ export class CloudSocketServer {
 
   forget(conn: Connection): void {
     this.connections.delete(conn);
+  }
+
+  /** Test control: the next `times` adds of `writer` into `collection` are refused and store nothing. */
+  refuseAdds(writer: string, collection: string, times: number): void {
+    this.refusedAdds.set(`${writer} ${collection}`, times);
+  }
+
+  refuseThisAdd(writer: string, collection: unknown): boolean {
+    const key = `${writer} ${String(collection)}`;
+    const left = this.refusedAdds.get(key) ?? 0;
+    if (left <= 0) return false;
+    if (left === 1) this.refusedAdds.delete(key);
+    else this.refusedAdds.set(key, left - 1);
+    return true;
   }
 
   /** Test control: the next write is stored but its connection drops before the confirmation goes out. */

@@ -661,7 +661,7 @@ function MatchScreen({ match, status }: { match: MatchCard; status: MatchStatus 
         onMessageTap={() =>
           void nav()?.push(
             new SlideRouteTransition().createPageRoute(
-              <ChatScreen matchCard={match} fromMatchScreen />,
+              <ChatScreen peerMatch={match} fromMatchScreen />,
               'ChatScreen',
             ),
           )
