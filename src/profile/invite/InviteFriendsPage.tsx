@@ -214,14 +214,13 @@ function InviteFriendsSection(): ReactNode {
         <div
           style={{
             position: 'relative',
-            border: '2px dashed rgba(255,255,255,0.7)',
-            borderRadius: 0.02 * w,
             padding: `${0.015 * H}px ${0.04 * w}px`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
           }}
         >
+          <DashedFrame radius={0.02 * w} />
           <span
             data-testid="referral-code"
             style={{ color: palette.pink, fontWeight: 700, fontSize: 0.05 * w, whiteSpace: 'pre' }}
@@ -266,6 +265,30 @@ function InviteFriendsSection(): ReactNode {
         </button>
       </div>
     </section>
+  );
+}
+
+/** A border of dashes 6 long around its parent, which CSS's own dashed border cannot size. */
+function DashedFrame({ radius }: { radius: number }): ReactNode {
+  return (
+    <svg
+      aria-hidden="true"
+      width="100%"
+      height="100%"
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}
+    >
+      <rect
+        x="1"
+        y="1"
+        width="calc(100% - 2px)"
+        height="calc(100% - 2px)"
+        rx={radius}
+        fill="none"
+        stroke="rgba(255,255,255,0.7)"
+        strokeWidth="2"
+        strokeDasharray="6 6"
+      />
+    </svg>
   );
 }
 
