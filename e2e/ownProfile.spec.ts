@@ -468,12 +468,16 @@ test('deleting the account posts DELETED with the reason as typed, deletes it, a
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
 
-test('the invitation tab copies the code before it says so, and the history lists who joined with it', async ({
+test('the invitation tab copies the code before it says so, a broken share says "timeout", and the history lists who joined', async ({
   page,
   request,
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation']);
+  // A share sheet that breaks with an error of its own.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { value: () => Promise.reject(new TypeError('broken sheet')) });
+  });
   const member = await freshMember(request);
   await page.goto(`${base()}/__harness/signin.html?account=none`);
   const joinedAt = await page.evaluate(() => new Date(2024, 2, 5, 9, 30).getTime());
@@ -491,6 +495,14 @@ test('the invitation tab copies the code before it says so, and the history list
   await invite.getByRole('button', { name: 'Copy code' }).click();
   await expect(page.getByRole('status')).toHaveText('Copied to clipboard');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+
+  // a share that fails, whatever the cause, says "timeout_exception" and gives the button back
+  await page.getByRole('status').waitFor({ state: 'detached' });
+  await invite.getByRole('button', { name: 'Invite friends now' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'Connection problem. Please check your internet and try again.',
+  );
+  await expect(invite.getByRole('button', { name: 'Invite friends now' })).not.toHaveAttribute('aria-busy');
 
   await invite.getByRole('tab', { name: 'History' }).click();
   const rows = invite.getByRole('list', { name: 'History' }).getByRole('listitem');
