@@ -1,6 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderAppRoot } from '../test/renderAppRoot';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CacheRepository } from '../repository/CacheRepository';
+import { MatchLikeRepository } from '../repository/MatchLikeRepository';
+import { SqlRepository } from '../repository/SqlRepository';
 import { UserCacheRepository } from '../repository/UserRepository';
 import { chatEventListener } from '../utils/session/chatEventListener';
 import { MyAppKeys } from '../toolkit/rootKeys';
@@ -36,6 +39,8 @@ beforeAll(async () => {
   server = await startCannedServer();
   await startClientAgainst(server.url, 'token');
   await UserCacheRepository.init();
+  // The chat list reads the likes and match boxes and the SQL tables, which start-up opens beside the others.
+  await Promise.all([MatchLikeRepository.init(), CacheRepository.init(), SqlRepository.init()]);
   await UserCacheRepository.save(new UserProfile({ uuid: 'self', name: 'Sam Tester', media: [] }));
 });
 afterAll(() => server.close());
