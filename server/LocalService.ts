@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mountBackend } from './backend/index';
+import { clientPolicy } from './clientPolicy';
 import { createCloudStandIn, type CloudStandIn } from './cloud/index';
 import type { ServiceContext } from './context';
 import { readSettings, type ServiceSettings } from './settings';
@@ -63,6 +64,9 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
 
   if (options.clientDir) {
     const root = path.relative(process.cwd(), options.clientDir);
+    const policy = clientPolicy(ctx.settings);
+    app.use('/static/*', policy);
+    app.use('/', policy);
     app.use('/static/*', serveStatic({ root }));
     app.get('/', serveStatic({ root, path: 'index.html' }));
   }

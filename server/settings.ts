@@ -9,6 +9,15 @@ export interface ServiceSettings {
   oauthClientSecret: string;
   /** answers the test controls under /__test/ */
   testControls: boolean;
+  /** origins beyond the service's own that the client's pages may show pictures from */
+  pictureHosts: string[];
+  /** origins beyond the service's own that the client's pages may call (a backend or cloud elsewhere) */
+  connectHosts: string[];
+}
+
+/** A list setting: origins separated by spaces or commas; anything that is not a plain origin is left out. */
+function origins(value: string | undefined): string[] {
+  return (value ?? '').split(/[\s,]+/).filter((v) => /^(https?|wss?):\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(v));
 }
 
 export function readSettings(
@@ -21,6 +30,8 @@ export function readSettings(
     oauthClientId: env.OAUTH_CLIENT_ID ?? 'app',
     oauthClientSecret: env.OAUTH_CLIENT_SECRET ?? 'local-client-secret',
     testControls: env.TEST_CONTROLS === '1',
+    pictureHosts: origins(env.PICTURE_HOSTS),
+    connectHosts: origins(env.CONNECT_HOSTS),
     ...overrides,
   };
 }

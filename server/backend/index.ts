@@ -5,6 +5,7 @@ import { bearerCheck, mountAuthRoutes } from './authRoutes';
 import { mountCatalogueRoutes } from './catalogueRoutes';
 import { mountDiscoveryRoutes } from './discoveryRoutes';
 import { mountGifService } from './gifService';
+import { noStore } from '../http';
 import { ApiError, sendError, sendJson, type ApiEnv } from './http';
 import { mountPictures } from './pictures';
 import { mountSignInPages } from './signInPages';
@@ -43,6 +44,12 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   api.use('/oauth/*', crossOrigin);
   api.use('/__time', crossOrigin);
   if (controls) api.use('*', controls.recorder);
+  // Every call but the GIF service's needs the bearer token, and the exchange answers the token set itself.
+  api.use(
+    '/v1/*',
+    noStore((c) => !c.req.path.startsWith('/v1/gifs/')),
+  );
+  api.use('/oauth/*', noStore());
 
   // The client's network-time query: the service's clock, skewed when a test asks for it.
   api.get('/__time', (c) => {

@@ -376,8 +376,8 @@ export class BackendState {
 
   /** Both members' "match" collections in the cloud follow the match. */
   private publishMatch(m: Match, present: boolean): void {
-    this.cloud.setMatchDocument(m.a, m.b, present);
-    this.cloud.setMatchDocument(m.b, m.a, present);
+    this.cloud.setMatchDocument(m.a, m.b, present, m.room);
+    this.cloud.setMatchDocument(m.b, m.a, present, m.room);
   }
 
   // Sessions and sign-in.

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
+import { noStore } from '../http';
 import type { ServiceSettings } from '../settings';
 import type { CloudBridge, PushMessage } from './bridge';
 import { CrashReports, mountCrashReports } from './crashReports';
@@ -35,7 +36,8 @@ export function createCloudStandIn(settings: ServiceSettings): CloudStandIn {
   const socket = new CloudSocketServer({ documents, realtime, sessions });
 
   const bridge: CloudBridge = {
-    setMatchDocument: (owner, other, present) => documents.setMatchDocument(owner, other, present),
+    setMatchDocument: (owner, other, present, room) =>
+      documents.setMatchDocument(owner, other, present, room),
     sendPush: (deviceToken, message) => {
       socket.push.deliver(deviceToken, { messageId: randomUUID(), ...message });
     },
@@ -51,6 +53,11 @@ export function createCloudStandIn(settings: ServiceSettings): CloudStandIn {
       app.use(
         `${CLOUD_HTTP_PREFIX}/*`,
         cors({ origin: '*', allowHeaders: ['Authorization', 'Content-Type'] }),
+      );
+      // The routes that take a session as their bearer: an upload, an object's address, a crash report.
+      app.use(
+        `${CLOUD_HTTP_PREFIX}/*`,
+        noStore((c) => c.req.header('authorization') !== undefined),
       );
       mountStorage(app, storage, sessions);
       mountShortLinks(app, links);
@@ -83,11 +90,16 @@ function mountTestControls(
   app.get(`${base}/crash-reports`, (c) => c.json({ reports: crashReports.reports }));
   app.post(
     `${base}/match`,
-    handle(({ owner, other, present }) => {
-      if (typeof owner !== 'string' || typeof other !== 'string' || typeof present !== 'boolean') {
-        throw new Refusal('invalid-argument', 'owner, other and present are needed.');
+    handle(({ owner, other, present, room }) => {
+      if (
+        typeof owner !== 'string' ||
+        typeof other !== 'string' ||
+        typeof present !== 'boolean' ||
+        typeof room !== 'string'
+      ) {
+        throw new Refusal('invalid-argument', 'owner, other, present and room are needed.');
       }
-      bridge.setMatchDocument(owner, other, present);
+      bridge.setMatchDocument(owner, other, present, room);
     }),
   );
   app.post(

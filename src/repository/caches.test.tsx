@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { Config } from '../models/Config';
 import { SubscriptionAllowance } from '../models/SubscriptionAllowance';
 import { Barrier, UserProfile } from '../models/UserProfile';
+import { keyValueStore } from '../platform/keyValueStore';
 import { startClientAgainst } from '../test/backendFixture';
 import { startCannedServer } from '../test/cannedServer';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
@@ -40,6 +41,32 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.answers.clear();
   server.received.length = 0;
+});
+
+describe('the own profile box', () => {
+  it.each([
+    ['a list', () => ['a', 'list']],
+    ['a configuration', () => Config.fromJson({ giphy_key: 'gk' })],
+  ])('holding %s gives no profile and reports the entry, leaving it stored', async (_case, wrong) => {
+    const profile = UserProfile.fromJson({ uuid: 'me', name: 'Me' });
+    await keyValueStore.box('selfUser').close();
+    const raw = await keyValueStore.openBox('selfUser');
+    void raw.put('one', wrong());
+    await raw.close();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await UserRepository.init();
+    expect(UserRepository.get()).toBeUndefined();
+    expect(keyValueStore.box('selfUser').problems.map((p) => p.key)).toEqual(['one']);
+    expect(errors).toHaveBeenCalledWith(
+      'Key-value box "selfUser": entry "one" could not be read.',
+      expect.any(Error),
+    );
+    // The member's next fetch replaces it.
+    server.answers.set('GET /v1/user', { status: 200, body: JSON.stringify(profile.toJson()) });
+    expect((await UserRepository.getLatest()).uuid).toBe('me');
+    expect(UserRepository.get()?.uuid).toBe('me');
+    errors.mockRestore();
+  });
 });
 
 describe('the caches', () => {

@@ -19,6 +19,9 @@ import { ChatRepository } from '../../repository/ChatRepository';
 import { FirebaseRepository } from '../../repository/FirebaseRepository';
 import { SqlRepository } from '../../repository/SqlRepository';
 import { UserCacheRepository, UserRepository } from '../../repository/UserRepository';
+import { ConfigCacheRepository, ConfigRepository } from '../../repository/ConfigRepository';
+import { ReferralCacheRepository, ReferralRepository } from '../../repository/ReferralRepository';
+import { SubscriptionRepository } from '../../repository/SubscriptionRepository';
 import { startClientAgainst } from '../../test/backendFixture';
 import { defaultCloudAgainst } from '../../test/cloudFixture';
 import { ApiServices } from '../backend/ApiServices';
@@ -85,6 +88,23 @@ beforeEach(() => {
 });
 
 describe('the cloud initialisation', () => {
+  it('tells the member when the document store cannot keep writes on the device', async () => {
+    const toast = vi.spyOn(ToastUtil, 'showToast');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const failing = vi
+      .spyOn(cloud.documents, 'enablePersistence')
+      .mockRejectedValueOnce(new Error('This device has no IndexedDB.'));
+    await FirebaseRepository.init(profile);
+    expect(failing).toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith(
+      "Messages you send while offline can't be kept on this device: keep the app open until they are sent.",
+    );
+    expect(debug).toHaveBeenCalledWith('offline persistence failed', expect.any(Error));
+    toast.mockRestore();
+    debug.mockRestore();
+    failing.mockRestore();
+  });
+
   it('shows a 4xx on the token request as a toast and starts no new pass', async () => {
     const toast = vi.spyOn(ToastUtil, 'showToast');
     const tokens = vi.spyOn(FirebaseRepository, 'getFirebaseToken');
@@ -151,10 +171,11 @@ describe('the cloud initialisation', () => {
   it('names an upload by uuid, a 13-digit time and the cleaned base name, and serves it back', async () => {
     // Node's own Blob: the HTTP client here is Node's, which does not read the DOM environment's blobs.
     const { Blob: NodeBlob } = await import('node:buffer');
-    const file = new NodeBlob(['picture bytes'], { type: 'image/png' }) as unknown as Blob;
+    const png = '\x89PNG\r\n\x1a\npicture bytes';
+    const file = new NodeBlob([Buffer.from(png, 'latin1')], { type: 'image/png' }) as unknown as Blob;
     const url = await FirebaseRepository.uploadFile(file, 'me.png');
     expect(decodeURIComponent(url)).toMatch(new RegExp(`${me.uuid}-\\d{13}-me\\.png`));
-    expect(await (await fetch(url)).text()).toBe('picture bytes');
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).toString('latin1')).toBe(png);
   });
 
   it('turns a MATCH push into a notification and a match refresh; its tap opens the match screen', async () => {
@@ -221,6 +242,49 @@ describe('sign-out', () => {
       async () => ((await statusOf(me.uuid)) as { p?: boolean } | null)?.p === false,
       'the offline status',
     );
+  });
+
+  it('lets no refresh that answers after it write the signed-out member’s data back', async () => {
+    const again = await service.signIn('demo');
+    await AuthCredCacheRepository.save(
+      new (await import('../../models/UserAuth')).UserAuth({ accessToken: again.token }),
+    );
+    // The service's own answers, given again 300 ms late: by then the member has signed out.
+    for (const path of ['/v1/conf', '/v1/user/referral/users', '/v1/subscription', '/v1/user']) {
+      const answer = await service.call(again.token, 'GET', path);
+      expect(answer.status, path).toBe(200);
+      await service.control('POST', '/routes', {
+        method: 'GET',
+        path,
+        status: 200,
+        body: answer.body,
+        delay_ms: 300,
+        times: 1,
+      });
+    }
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // Each refresh's request is out before the sign-out; each answer comes after it.
+    const refreshes = [
+      ReferralRepository.warmCache(),
+      SubscriptionRepository.warmCache(),
+      Promise.resolve(ConfigRepository.getConfig()),
+      Promise.resolve(UserRepository.get({ refresh: true })),
+    ];
+    await act(async () => {
+      await LoginLogoutUtils.logout();
+    });
+    await Promise.all(refreshes);
+    await new Promise((r) => setTimeout(r, 500));
+    // The answers did come, and were sound.
+    const answered = debug.mock.calls.filter(([m]) => String(m).includes('refresh failed'));
+    expect(answered).toEqual([]);
+    expect([
+      ConfigCacheRepository.get(),
+      ReferralCacheRepository.get(),
+      SubscriptionRepository.get(),
+      UserCacheRepository.get(),
+    ]).toEqual([undefined, undefined, undefined, undefined]);
+    debug.mockRestore();
   });
 
   it('still removes the own profile when the server logout fails', async () => {
