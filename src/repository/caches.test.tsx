@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { Config } from '../models/Config';
 import { SubscriptionAllowance } from '../models/SubscriptionAllowance';
@@ -16,6 +16,7 @@ import { SubscriptionRepository } from './SubscriptionRepository';
 import { UserCacheRepository, UserRepository, useCachedProfile } from './UserRepository';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { testLogs } from '../test/testLogs';
 
 let server: Awaited<ReturnType<typeof startCannedServer>>;
 const settle = () => new Promise((r) => setTimeout(r, 30));
@@ -53,19 +54,17 @@ describe('the own profile box', () => {
     const raw = await keyValueStore.openBox('selfUser');
     void raw.put('one', wrong());
     await raw.close();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await UserRepository.init();
     expect(UserRepository.get()).toBeUndefined();
     expect(keyValueStore.box('selfUser').problems.map((p) => p.key)).toEqual(['one']);
-    expect(errors).toHaveBeenCalledWith(
+    expect(testLogs.calls('error')).toContainEqual([
       'Key-value box "selfUser": entry "one" could not be read.',
       expect.any(Error),
-    );
+    ]);
     // The member's next fetch replaces it.
     server.answers.set('GET /v1/user', { status: 200, body: JSON.stringify(profile.toJson()) });
     expect((await UserRepository.getLatest()).uuid).toBe('me');
     expect(UserRepository.get()?.uuid).toBe('me');
-    errors.mockRestore();
   });
 });
 
