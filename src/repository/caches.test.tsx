@@ -16,6 +16,7 @@ import { SubscriptionRepository } from './SubscriptionRepository';
 import { UserCacheRepository, UserRepository, useCachedProfile } from './UserRepository';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { FetchDataException } from '../utils/backend/AppException';
 import { testLogs } from '../test/testLogs';
 
 let server: Awaited<ReturnType<typeof startCannedServer>>;
@@ -90,6 +91,10 @@ describe('the caches', () => {
     expect(GenderRepository.getAll()).toEqual(['Man', 'Woman', 'Non-binary']);
     await settle();
     expect(GenderRepository.getAll()).toEqual(['Man', 'Woman', 'Non-binary']);
+    expect(testLogs.calls('debug')).toContainEqual([
+      'refresh of gender failed',
+      expect.any(FetchDataException),
+    ]);
   });
 
   it('fails a referral read with nothing cached and the service down, and gives the cache otherwise', async () => {
