@@ -18,6 +18,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { FetchDataException } from '../utils/backend/AppException';
 import { testLogs } from '../test/testLogs';
+import { until } from '../test/cloudTestKit';
 
 let server: Awaited<ReturnType<typeof startCannedServer>>;
 const settle = () => new Promise((r) => setTimeout(r, 30));
@@ -255,11 +256,14 @@ describe('the barrier-crossing allowance', () => {
     const rights = SubscriptionRepository.get();
     expect(rights?.barrierCount).toBe(1);
     expect(Math.abs((rights?.barrierResurrectionTime ?? 0) - (Date.now() + 3_600_000))).toBeLessThan(100);
+    // The refill read the configuration through its refreshing reader: the next refill uses the new time.
+    await until(
+      () => ConfigCacheRepository.get()?.barrierReplenishTime === 7_200_000,
+      'the new configuration',
+    );
     await settle();
     expect(requests('/v1/subscription')).toBe(0);
-    // The refill read the configuration through its refreshing reader: the next refill uses the new time.
     expect(requests('/v1/conf')).toBe(1);
-    expect(ConfigCacheRepository.get()?.barrierReplenishTime).toBe(7_200_000);
   });
 
   it('refuses a due refill while no configuration is cached, and fetches the rights and the configuration', async () => {
@@ -268,6 +272,8 @@ describe('the barrier-crossing allowance', () => {
     await withRights(0, -1);
     expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(false);
     expect(SubscriptionRepository.get()?.barrierCount).toBe(0);
+    await until(() => ConfigCacheRepository.get() !== undefined, 'the configuration');
+    await until(() => requests('/v1/subscription') === 1, 'the rights fetch');
     await settle();
     expect(requests('/v1/subscription')).toBe(1);
     expect(requests('/v1/conf')).toBe(1);
