@@ -1,7 +1,10 @@
 /** The local service's settings, read from the environment; the defaults suit a machine of one's own. */
 export interface ServiceSettings {
-  /** signs the cloud custom tokens; only the service knows it */
+  /** signs the cloud custom tokens; only the service knows it. Empty: one made at the first start and kept
+   *  with the data (each start makes a new one when no data folder is set). */
   cloudTokenSecret: string;
+  /** the folder of the service's database; unset, the state lives in memory only (tests) */
+  dataDir: string | undefined;
   /** the GIF service's API key that callers must send */
   gifApiKey: string;
   /** the OAuth client credentials the token exchange accepts */
@@ -25,7 +28,8 @@ export function readSettings(
   overrides: Partial<ServiceSettings> = {},
 ): ServiceSettings {
   return {
-    cloudTokenSecret: env.CLOUD_TOKEN_SECRET ?? 'local-cloud-token-secret-change-me',
+    cloudTokenSecret: env.CLOUD_TOKEN_SECRET ?? '',
+    dataDir: env.DATA_DIR || undefined,
     gifApiKey: env.GIF_API_KEY ?? 'local-gif-key',
     oauthClientId: env.OAUTH_CLIENT_ID ?? 'app',
     oauthClientSecret: env.OAUTH_CLIENT_SECRET ?? 'local-client-secret',

@@ -10,6 +10,7 @@ import {
   type CollectionAddress,
 } from './rules';
 import { fillServerTime } from './values';
+import { mapSection, type PersistedSection } from '../persistence';
 
 type Watcher = (changes: WireChange[]) => void;
 
@@ -28,6 +29,32 @@ export class DocumentStore {
   onChatMessage: (sender: string, recipient: string, text: string | null) => void = () => {};
 
   constructor(private readonly now: () => number = Date.now) {}
+
+  /** The documents (keyed by their paths), the matched pairs' rooms and the confirmed write ids. */
+  sections(): PersistedSection[] {
+    const { collections } = this;
+    return [
+      {
+        name: 'cloud.documents',
+        *entries() {
+          for (const [path, docs] of collections)
+            for (const [id, data] of docs) yield [`${path}/${id}`, data];
+        },
+        restore(entries) {
+          collections.clear();
+          for (const [key, data] of entries) {
+            const at = key.lastIndexOf('/');
+            const path = key.slice(0, at);
+            let docs = collections.get(path);
+            if (!docs) collections.set(path, (docs = new Map<string, WireData>()));
+            docs.set(key.slice(at + 1), data as WireData);
+          }
+        },
+      },
+      mapSection('cloud.rooms', this.rooms),
+      mapSection('cloud.confirmedWrites', this.confirmed),
+    ];
+  }
 
   /** The chat room of the match between the two, when they are matched. */
   roomOf(a: string, b: string): string | undefined {

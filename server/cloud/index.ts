@@ -14,7 +14,8 @@ import { RealtimeStore } from './realtime';
 import { Refusal } from './rules';
 import { SessionStore } from './sessions';
 import { CloudSocketServer } from './socket';
-import { FileStorage, mountStorage } from './storage';
+import { FileStorage, mountStorage, type FileArchive } from './storage';
+import type { PersistedSection } from '../persistence';
 
 /** The cloud stand-in: its HTTP routes, and its WebSocket endpoint once the server listens. */
 export interface CloudStandIn {
@@ -24,16 +25,29 @@ export interface CloudStandIn {
   close(): Promise<void>;
   /** The backend's side: told of each new chat message written into a member's inbox. */
   onChatMessage(handler: (sender: string, recipient: string, text: string | null) => void): void;
+  /** what the database keeps of the stand-in */
+  sections: PersistedSection[];
+  /** takes the kept files back, at start */
+  restoreFiles(): void;
 }
 
-export function createCloudStandIn(settings: ServiceSettings): CloudStandIn {
+export interface CloudPersistence {
+  files?: FileArchive;
+  /** keeps what a socket request changed */
+  persist: () => void;
+}
+
+export function createCloudStandIn(
+  settings: ServiceSettings,
+  persistence: CloudPersistence = { persist: () => undefined },
+): CloudStandIn {
   const documents = new DocumentStore();
   const realtime = new RealtimeStore();
   const sessions = new SessionStore(settings.cloudTokenSecret);
-  const storage = new FileStorage();
+  const storage = new FileStorage(persistence.files);
   const links = new ShortLinks();
   const crashReports = new CrashReports();
-  const socket = new CloudSocketServer({ documents, realtime, sessions });
+  const socket = new CloudSocketServer({ documents, realtime, sessions, persist: persistence.persist });
 
   const bridge: CloudBridge = {
     setMatchDocument: (owner, other, present, room) =>
@@ -46,6 +60,15 @@ export function createCloudStandIn(settings: ServiceSettings): CloudStandIn {
 
   return {
     bridge,
+    sections: [
+      ...documents.sections(),
+      ...realtime.sections(),
+      ...sessions.sections(),
+      ...links.sections(),
+      ...crashReports.sections(),
+      ...socket.push.sections(),
+    ],
+    restoreFiles: () => storage.restore(),
     onChatMessage: (handler) => {
       documents.onChatMessage = handler;
     },

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
+import { mapSection, type PersistedSection } from '../persistence';
 import { CLOUD_HTTP_PREFIX, SHORT_LINK_PREFIX } from '../../protocol/cloud';
 import { requestOrigin } from '../http';
 import { jsonBody, refusalResponse } from './http';
@@ -38,6 +39,10 @@ function webAddress(v: unknown, what: string): string {
 /** Short links: a code per long link with its social preview; the short address redirects to the long one. */
 export class ShortLinks {
   private readonly links = new Map<string, ShortLink>();
+
+  sections(): PersistedSection[] {
+    return [mapSection('cloud.links', this.links)];
+  }
 
   create(body: Record<string, unknown>): string {
     const entry: ShortLink = {

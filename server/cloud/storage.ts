@@ -6,6 +6,7 @@ import { requestOrigin, sameSecret } from '../http';
 import { refusalResponse } from './http';
 import { checkObjectName, Refusal } from './rules';
 import type { SessionStore } from './sessions';
+import type { StoredFile } from '../persistence';
 
 const MAX_OBJECT_BYTES = 15 * 1024 * 1024;
 
@@ -53,9 +54,23 @@ interface StoredObject {
   token: string;
 }
 
+/** Where the files are kept beyond this run, when they are. */
+export interface FileArchive {
+  putFile(file: StoredFile): void;
+  files(): StoredFile[];
+}
+
 /** File storage: objects at the root of one bucket, each with its download address. */
 export class FileStorage {
   private readonly objects = new Map<string, StoredObject>();
+
+  constructor(private readonly archive?: FileArchive) {}
+
+  /** Takes the kept files back, at start. */
+  restore(): void {
+    this.objects.clear();
+    for (const { name, ...object } of this.archive?.files() ?? []) this.objects.set(name, object);
+  }
 
   put(writer: string | null, rawName: unknown, bytes: Uint8Array<ArrayBuffer>): string {
     const name = checkObjectName(writer, rawName);
@@ -67,12 +82,14 @@ export class FileStorage {
     if (!contentType) {
       throw new Refusal('invalid-argument', 'Only JPEG, PNG, WebP and GIF pictures are stored.');
     }
-    this.objects.set(name, {
+    const object: StoredObject = {
       owner: writer as string,
       bytes,
       contentType,
       token: before?.token ?? randomBytes(16).toString('hex'),
-    });
+    };
+    this.archive?.putFile({ name, ...object });
+    this.objects.set(name, object);
     return name;
   }
 

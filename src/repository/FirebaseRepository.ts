@@ -131,9 +131,12 @@ export class FirebaseRepository {
     });
   }
 
-  /** Uploads a picture under the member's uuid, the network-corrected time and the suffix; gives its address. */
+  /**
+   * Uploads a picture under the member's uuid, the network-corrected time and the suffix; gives its address.
+   * The suffix comes from a picked file's name, so only its safe characters are kept.
+   */
   static async uploadFile(file: Blob, suffix: string): Promise<string> {
-    const name = `${FirebaseRepository._userProfile?.uuid ?? ''}-${DateTimeUtils.getTime()}-${suffix}`;
+    const name = `${FirebaseRepository._userProfile?.uuid ?? ''}-${DateTimeUtils.getTime()}-${safeObjectSuffix(suffix)}`;
     const uploaded = await cloud().storage.upload(name, file, file.type || undefined);
     return uploaded.downloadUrl;
   }
@@ -157,4 +160,16 @@ export class FirebaseRepository {
     }
     await c.auth.signOut();
   }
+}
+
+/** The longest suffix an object name keeps of a picked file's name. */
+export const MAX_SUFFIX_LENGTH = 100;
+
+/**
+ * The part of an object name taken from a picked file: only letters, digits, ".", "-" and "_", cut to a safe
+ * length (keeping its end, where the type's extension is); "picture" when nothing is left.
+ */
+export function safeObjectSuffix(suffix: string): string {
+  const kept = suffix.replace(/[^A-Za-z0-9._-]/g, '').slice(-MAX_SUFFIX_LENGTH).replace(/^\.+/, '');
+  return kept === '' ? 'picture' : kept;
 }

@@ -172,6 +172,8 @@ describe('the cloud initialisation', () => {
     const { Blob: NodeBlob } = await import('node:buffer');
     const png = '\x89PNG\r\n\x1a\npicture bytes';
     const file = new NodeBlob([Buffer.from(png, 'latin1')], { type: 'image/png' }) as unknown as Blob;
+    // A pass of its own, signed in: the tests before may have left the cloud between passes.
+    await FirebaseRepository.init(profile);
     const url = await FirebaseRepository.uploadFile(file, 'me.png');
     expect(decodeURIComponent(url)).toMatch(new RegExp(`${me.uuid}-\\d{13}-me\\.png`));
     expect(Buffer.from(await (await fetch(url)).arrayBuffer()).toString('latin1')).toBe(png);
