@@ -17,6 +17,8 @@ import { UserProfile } from '../models/UserProfile';
 import { sharedCardSlot } from '../widgets/sharedCard';
 import { HomePage } from './HomePage';
 import { setupAlertDialogContainer, showRefillDialog, type RefillDialogHost } from './refillDialogs';
+import { FetchDataException } from '../utils/backend/AppException';
+import { testLogs } from '../test/testLogs';
 
 type Server = Awaited<ReturnType<typeof startCannedServer>>;
 let server: Server;
@@ -152,6 +154,7 @@ describe('an empty deck', () => {
     freezeTime(true);
     showHome();
     await screen.findByText('No internet connection. Please check your network.');
+    expect(testLogs.calls('debug')).toContainEqual(['cards not fetched', expect.any(FetchDataException)]);
     server.answers.set('POST /v1/card', { status: 200, body: batch() });
     advance(3_600_000);
     await screen.findByText("We're adding more people near you. Check back soon!");
@@ -236,8 +239,10 @@ describe('the refill dialogs', () => {
     await waitFor(() => expect(h.open).toBe(false));
     expect(h.inviting).toEqual([true, false]);
     expect(screen.getByTestId('out-of-swipes')).toBeInTheDocument();
-    if (toast) expect(await screen.findByRole('status')).toHaveTextContent(toast);
-    else expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    if (toast) {
+      expect(await screen.findByRole('status')).toHaveTextContent(toast);
+      expect(testLogs.calls('debug')).toContainEqual(['invitation failed', new Error('x')]);
+    } else expect(screen.queryByRole('status')).not.toBeInTheDocument();
     spy.mockRestore();
   });
 });
