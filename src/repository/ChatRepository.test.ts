@@ -8,6 +8,7 @@ import type { DocumentData, DocumentSnapshot } from '../platform/cloud';
 import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
 import type { TestClient } from '../test/testClient';
 import { loadClient, matchAccounts, newAccount, pause, seededAccount, until } from '../test/testAccounts';
+import { testLogs } from '../test/testLogs';
 
 let service: TestService;
 const clients: TestClient[] = [];
@@ -263,17 +264,16 @@ describe('a write into an inbox', () => {
     await Promise.all([sender.cloudPass(), receiver.cloudPass()]);
     await sender.cloud.auth.signOut();
     const message = sender.message(room);
-    const debug = vi.spyOn(console, 'debug');
 
     expect(await sender.ChatRepository.save(message, b.uuid)).toBeUndefined();
     expect(sender.ChatRepository.retryList.map((r) => [r.peerUuid, r.document.i])).toEqual([
       [b.uuid, message.id],
     ]);
     expect(await stateOf(sender, room, message.id)).toBe(0);
-    expect(debug).toHaveBeenCalledWith(
+    expect(testLogs.calls('debug')).toContainEqual([
       'failed to insert chat ',
       expect.objectContaining({ code: 'unauthenticated' }),
-    );
+    ]);
     expect(sender.FirebaseRepository.listeners).toHaveLength(1);
 
     await service.control('POST', '/routes', {
@@ -354,7 +354,6 @@ describe('an own message never confirmed', () => {
     await receiver.cloudPass();
     const arrived = arrivals(receiver);
     await sender.MatchRepository.warmCache();
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const message = sender.message(room, { payload: 'before the sign-in' });
     expect(await sender.ChatRepository.save(message, b.uuid)).toBeUndefined();
     expect(await stateOf(sender, room, message.id)).toBe(0);
@@ -370,7 +369,6 @@ describe('an own message never confirmed', () => {
     expect(await receiver.ChatRepository.size(room)).toBe(1);
     expect((await receiver.ChatRepository.getChat(room, 0))[0]?.payload).toBe('before the sign-in');
     expect(arrived).toEqual([message.id]);
-    debug.mockRestore();
   });
 
   it('waiting among the persisted writes at a restart is sent by them alone, once', async () => {
@@ -453,7 +451,6 @@ describe('what a peer writes into an inbox', () => {
     const before = await t.rows();
     expect(before).toHaveLength(3);
     const inbox = watchInbox(t.owner);
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const documents: DocumentData[] = [
       // A receipt for the owner's message to the third member, in the room the peer may write in.
       forged(t.peer, { i: t.toThird.id ?? '', s: t.a.uuid, c: t.roomAB, p: 'rewritten' }),
@@ -465,7 +462,7 @@ describe('what a peer writes into an inbox', () => {
     ];
     for (const data of documents) await t.peer.cloud.documents.add(`user/${t.a.uuid}/chat`, data);
     await until(() => inbox.ids()?.length === 0, 'the forged documents to be deleted');
-    const told = (said: string) => debug.mock.calls.filter(([m]) => String(m).startsWith(said)).length;
+    const told = (said: string) => testLogs.calls('debug').filter(([m]) => String(m).startsWith(said)).length;
     await until(() => told('dropped a') === documents.length, 'each document to be dropped');
     expect(['dropped a receipt', 'dropped a message'].map(told)).toEqual([2, 2]);
     expect(await t.rows()).toEqual(before);
@@ -509,17 +506,16 @@ describe('what a peer writes into an inbox', () => {
     await sender.ChatRepository.save(message, b.uuid);
     sender.ChatRepository.remove(room);
     expect(await sender.ChatRepository.size(room)).toBe(0);
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const inbox = watchInbox(sender);
     await receiver.cloudPass();
     await until(async () => (await stateOf(receiver, room, message.id)) === 2, 'the arrival');
     await until(() => inbox.ids()?.length === 0, 'the receipt to be taken');
     await pause(50);
     expect(await sender.ChatRepository.size(room)).toBe(0);
-    expect(debug).toHaveBeenCalledWith(
+    expect(testLogs.calls('debug')).toContainEqual([
       'dropped a receipt for no own message in its room ',
       expect.any(String),
-    );
+    ]);
   });
 });
 
@@ -608,9 +604,8 @@ describe('the history of a room', () => {
 
   it('is not asked for a room that is no plain identifier: the failure is logged and nothing comes', async () => {
     const demo = await client(await seededAccount(service, 'demo'));
-    const debug = vi.spyOn(console, 'debug');
     await expect(demo.ChatRepository.fetchArchived('../v1/user', Date.now())).resolves.toBeUndefined();
-    expect(debug).toHaveBeenCalledWith('failed to init old data ', expect.any(TypeError));
+    expect(testLogs.calls('debug')).toContainEqual(['failed to init old data ', expect.any(TypeError)]);
   });
 });
 

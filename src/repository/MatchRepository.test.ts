@@ -11,6 +11,7 @@ import {
   unmatchFrom,
   until,
 } from '../test/testAccounts';
+import { testLogs } from '../test/testLogs';
 
 let service: TestService;
 const clients: TestClient[] = [];
@@ -148,11 +149,13 @@ describe('the full refresh', () => {
       status: 200,
       body: first.body,
     });
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 
     // Without the stop this would page until the test's time limit.
     await c.MatchRepository.warmCache();
-    expect(debug).toHaveBeenCalledWith('the match refresh stopped at a page of members already seen ', 1);
+    expect(testLogs.calls('debug')).toContainEqual([
+      'the match refresh stopped at a page of members already seen ',
+      1,
+    ]);
     expect(peers.every((p) => c.CacheRepository.get(p.uuid) !== undefined)).toBe(true);
     expect(c.CacheRepository.get('maybe-on-a-later-page')).toBeDefined();
     // Sign-out takes the lock at once and empties the store.
@@ -227,9 +230,11 @@ describe('the match listener', () => {
     expect(calls).toEqual([[x.uuid]]);
 
     c.unmatchListener.clear();
-    const debug = vi.spyOn(console, 'debug');
     await unmatchFrom(service, y, me);
-    await until(() => debug.mock.calls.some((call) => call[0] === 'no listener initilaized'), 'the log');
+    await until(
+      () => testLogs.calls('debug').some((call) => call[0] === 'no listener initilaized'),
+      'the log',
+    );
     await until(() => c.MatchRepository.getLength() === 0, 'the removal');
   });
 });

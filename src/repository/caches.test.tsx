@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { Config } from '../models/Config';
 import { SubscriptionAllowance } from '../models/SubscriptionAllowance';
@@ -16,6 +16,9 @@ import { SubscriptionRepository } from './SubscriptionRepository';
 import { UserCacheRepository, UserRepository, useCachedProfile } from './UserRepository';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { FetchDataException } from '../utils/backend/AppException';
+import { testLogs } from '../test/testLogs';
+import { until } from '../test/cloudTestKit';
 
 let server: Awaited<ReturnType<typeof startCannedServer>>;
 const settle = () => new Promise((r) => setTimeout(r, 30));
@@ -53,19 +56,17 @@ describe('the own profile box', () => {
     const raw = await keyValueStore.openBox('selfUser');
     void raw.put('one', wrong());
     await raw.close();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await UserRepository.init();
     expect(UserRepository.get()).toBeUndefined();
     expect(keyValueStore.box('selfUser').problems.map((p) => p.key)).toEqual(['one']);
-    expect(errors).toHaveBeenCalledWith(
+    expect(testLogs.calls('error')).toContainEqual([
       'Key-value box "selfUser": entry "one" could not be read.',
       expect.any(Error),
-    );
+    ]);
     // The member's next fetch replaces it.
     server.answers.set('GET /v1/user', { status: 200, body: JSON.stringify(profile.toJson()) });
     expect((await UserRepository.getLatest()).uuid).toBe('me');
     expect(UserRepository.get()?.uuid).toBe('me');
-    errors.mockRestore();
   });
 });
 
@@ -91,6 +92,10 @@ describe('the caches', () => {
     expect(GenderRepository.getAll()).toEqual(['Man', 'Woman', 'Non-binary']);
     await settle();
     expect(GenderRepository.getAll()).toEqual(['Man', 'Woman', 'Non-binary']);
+    expect(testLogs.calls('debug')).toContainEqual([
+      'refresh of gender failed',
+      expect.any(FetchDataException),
+    ]);
   });
 
   it('fails a referral read with nothing cached and the service down, and gives the cache otherwise', async () => {
@@ -251,11 +256,14 @@ describe('the barrier-crossing allowance', () => {
     const rights = SubscriptionRepository.get();
     expect(rights?.barrierCount).toBe(1);
     expect(Math.abs((rights?.barrierResurrectionTime ?? 0) - (Date.now() + 3_600_000))).toBeLessThan(100);
+    // The refill read the configuration through its refreshing reader: the next refill uses the new time.
+    await until(
+      () => ConfigCacheRepository.get()?.barrierReplenishTime === 7_200_000,
+      'the new configuration',
+    );
     await settle();
     expect(requests('/v1/subscription')).toBe(0);
-    // The refill read the configuration through its refreshing reader: the next refill uses the new time.
     expect(requests('/v1/conf')).toBe(1);
-    expect(ConfigCacheRepository.get()?.barrierReplenishTime).toBe(7_200_000);
   });
 
   it('refuses a due refill while no configuration is cached, and fetches the rights and the configuration', async () => {
@@ -264,6 +272,8 @@ describe('the barrier-crossing allowance', () => {
     await withRights(0, -1);
     expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(false);
     expect(SubscriptionRepository.get()?.barrierCount).toBe(0);
+    await until(() => ConfigCacheRepository.get() !== undefined, 'the configuration');
+    await until(() => requests('/v1/subscription') === 1, 'the rights fetch');
     await settle();
     expect(requests('/v1/subscription')).toBe(1);
     expect(requests('/v1/conf')).toBe(1);

@@ -21,6 +21,7 @@ import { MatchRepository } from '../repository/MatchRepository';
 import { chatEventListener } from '../utils/session/chatEventListener';
 import { unmatchListener } from '../utils/session/unmatchListener';
 import { SqlRepository } from '../repository/SqlRepository';
+import { logger, type LogSink } from '../platform/logger';
 
 export interface TestAccount {
   uuid: string;
@@ -149,3 +150,8 @@ export async function startTestClient(
 }
 
 export type TestClient = Awaited<ReturnType<typeof startTestClient>>;
+
+/** Sends what this client logs to `sink`, the logger of the test that loaded it, so the test sees it. */
+export function routeLogs(sink: LogSink): void {
+  logger.setSink(sink);
+}

@@ -5,7 +5,7 @@ import { MatchStatus } from '../models/MatchCard';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { useRoute } from '../toolkit/Navigator';
 import { useLatest } from '../toolkit/useLatest';
-import { currentSizes, SizeUtil, useSizes, type ScreenSize } from '../utils/ui/base/SizeUtil';
+import { columnX, currentSizes, SizeUtil, useSizes, type ScreenSize } from '../utils/ui/base/SizeUtil';
 import { activeImageController, type PictureSwitch, type TapUpDetails } from './activeImageController';
 import { BorderButton } from './BorderButton';
 import {
@@ -286,7 +286,7 @@ function DeckFace({ card, indexes, panels, uris, settled, markSettled }: FacePro
 function forwardTap(e: MouseEvent<HTMLDivElement>): void {
   if (e.target instanceof Element && e.target.closest('button')) return;
   const { w, S } = currentSizes();
-  activeImageController.current?.onTap({ x: e.clientX, y: e.clientY }, { width: w, height: S });
+  activeImageController.current?.onTap({ x: columnX(e.clientX), y: e.clientY }, { width: w, height: S });
 }
 
 function MatchFace({

@@ -13,6 +13,7 @@ import {
 } from './binary';
 import { AdapterRegistry, BoxNotOpenError, KeyValueStore, recordsOf, textLists } from './KeyValueStore';
 import { recordLink, StoredRecord } from './StoredRecord';
+import { testLogs } from '../../test/testLogs';
 
 /** A small record type of the test's own; the store knows nothing of the client's records. */
 class Pin extends StoredRecord {
@@ -185,17 +186,16 @@ describe('key-value store', () => {
     void (await store.openBox('other')).put('one', 1);
     await store.close();
     await tamper('mixed', 'bad', change);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     store = await openStore();
     const reopened = await store.openBox('mixed');
     expect(reopened.keys).toEqual(['good']);
     expect((reopened.get('good') as Pin).label).toBe('kept');
     expect(reopened.status).toBe('damaged');
     expect(reopened.problems.map((p) => p.key)).toEqual(['bad']);
-    expect(errors).toHaveBeenCalledWith(
+    expect(testLogs.calls('error')).toContainEqual([
       'Key-value box "mixed": entry "bad" could not be read.',
       expect.any(Error),
-    );
+    ]);
     expect((await store.openBox('other')).get('one')).toBe(1);
   });
 
@@ -204,10 +204,13 @@ describe('key-value store', () => {
     await store.close();
     store = new KeyValueStore(DB);
     await store.init();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const box = await store.openBox('b');
     expect(box.length).toBe(0);
     expect(String(box.problems[0]?.error)).toContain('type number 7');
+    expect(testLogs.calls('error')).toContainEqual([
+      'Key-value box "b": entry "one" could not be read.',
+      expect.any(StoreFormatError),
+    ]);
   });
 
   it('treats a sound entry of another type as damaged: reported, left in storage, not returned', async () => {
@@ -216,7 +219,6 @@ describe('key-value store', () => {
     void untyped.put('list', ['a', 'b']);
     void untyped.put('number', 5);
     await restart();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const pins = await store.openBox('pins', { type: recordsOf(Pin) });
     expect(pins.keys).toEqual(['good']);
     expect(pins.get('list')).toBeUndefined();
@@ -225,10 +227,10 @@ describe('key-value store', () => {
       ['list', 'StoreFormatError: The entry holds list, not Pin'],
       ['number', 'StoreFormatError: The entry holds number, not Pin'],
     ]);
-    expect(errors).toHaveBeenCalledWith(
+    expect(testLogs.calls('error')).toContainEqual([
       'Key-value box "pins": entry "list" could not be read.',
       expect.any(StoreFormatError),
-    );
+    ]);
     // A put of another type is refused and changes nothing.
     expect(() => pins.put('good', 'text' as unknown as Pin)).toThrow('holds Pin, not string');
     expect(pins.get('good')?.label).toBe('kept');

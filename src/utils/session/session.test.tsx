@@ -30,6 +30,7 @@ import { LoginLogoutUtils } from './LoginLogoutUtils';
 import { PushNotificationsManager, selectNotification } from './PushNotificationsManager';
 import { ToastUtil } from '../ui/base/ToastUtil';
 import { until as pollUntil } from '../../test/cloudTestKit';
+import { testLogs } from '../../test/testLogs';
 
 /** Waits for a condition that the cloud or the service makes true over the network. */
 const until = (check: () => boolean | Promise<boolean>, what: string) => pollUntil(check, what, 5000);
@@ -90,7 +91,6 @@ beforeEach(() => {
 describe('the cloud initialisation', () => {
   it('tells the member when the document store cannot keep writes on the device', async () => {
     const toast = vi.spyOn(ToastUtil, 'showToast');
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const failing = vi
       .spyOn(cloud.documents, 'enablePersistence')
       .mockRejectedValueOnce(new Error('This device has no IndexedDB.'));
@@ -99,9 +99,8 @@ describe('the cloud initialisation', () => {
     expect(toast).toHaveBeenCalledWith(
       "Messages you send while offline can't be kept on this device: keep the app open until they are sent.",
     );
-    expect(debug).toHaveBeenCalledWith('offline persistence failed', expect.any(Error));
+    expect(testLogs.calls('debug')).toContainEqual(['offline persistence failed', expect.any(Error)]);
     toast.mockRestore();
-    debug.mockRestore();
     failing.mockRestore();
   });
 
@@ -264,7 +263,6 @@ describe('sign-out', () => {
         times: 1,
       });
     }
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     // Each refresh's request is out before the sign-out; each answer comes after it.
     const refreshes = [
       ReferralRepository.warmCache(),
@@ -278,7 +276,7 @@ describe('sign-out', () => {
     await Promise.all(refreshes);
     await new Promise((r) => setTimeout(r, 500));
     // The answers did come, and were sound.
-    const answered = debug.mock.calls.filter(([m]) => String(m).includes('refresh failed'));
+    const answered = testLogs.calls('debug').filter(([m]) => String(m).includes('refresh failed'));
     expect(answered).toEqual([]);
     expect([
       ConfigCacheRepository.get(),
@@ -286,7 +284,6 @@ describe('sign-out', () => {
       SubscriptionRepository.get(),
       UserCacheRepository.get(),
     ]).toEqual([undefined, undefined, undefined, undefined]);
-    debug.mockRestore();
   });
 
   it('still removes the own profile when the server logout fails', async () => {
