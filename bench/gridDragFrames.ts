@@ -3,22 +3,13 @@
 // to slot 8 and back, the frames measured in the page beside the 16.7 ms budget of 60 frames a second.
 import type { Page } from '@playwright/test';
 import { median } from './stats';
-import { benchMember, launchChromium, phoneContext } from './swipeFrames';
+import { benchMember, call, launchChromium, phoneContext } from './swipeFrames';
 
 const DRAGS = 10;
 const BUDGET_MS = 1000 / 60;
 const LONG_PRESS_MS = 650;
 const STEPS = 60;
 const DEMO = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001';
-
-async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
-  const res = await fetch(url, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...(init.headers as Record<string, string>) },
-  });
-  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${url} answered ${res.status}: ${await res.text()}`);
-  return (await res.json()) as T;
-}
 
 /** A member with nine pictures, so that every slot of the grid takes part in the drag. */
 async function memberWithNinePictures(baseUrl: string): Promise<string> {

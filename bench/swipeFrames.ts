@@ -11,7 +11,7 @@ const BUDGET_MS = 1000 / 60;
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 const DEMO_PICTURE = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001/0.svg';
 
-async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
+export async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
   const res = await fetch(url, {
     ...init,
     headers: { 'content-type': 'application/json', ...(init.headers as Record<string, string>) },
