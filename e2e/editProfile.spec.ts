@@ -34,7 +34,7 @@ test('the edit form refuses eleven lines, then saves the description, employer a
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(toast(page, 'Saved successfully!')).toBeVisible();
   await expect(page.getByRole('status', { name: 'Result' }).or(page.getByLabel('Result'))).toHaveText(
-    'profile Ten lines at most.\nTwo here.',
+    'profile Ten lines at most.\nTwo here. | Northfield University',
   );
 
   const puts = await bodies(request, member.uuid, 'PUT', '/v1/user');
@@ -327,4 +327,28 @@ test('a closed chooser says the upload failed and leaves no lock', async ({ page
   await page.getByRole('button', { name: 'Add picture 2' }).click();
   await expect(toast(page, 'Photo upload failed. Please try again.')).toBeVisible();
   await expect(toast(page, 'Please wait')).toHaveCount(0);
+});
+
+test('back hands the hub the record as edited, with a college picked but not saved', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
+  // An employer can be typed only up to 64 characters; the field stops there.
+  const company = page.getByRole('textbox', { name: 'Company I work in' });
+  await company.fill('x'.repeat(70));
+  await expect(company).toHaveValue('x'.repeat(64));
+  await expect(page.getByText('64/64')).toBeVisible();
+  // A search closed without a choice changes nothing.
+  await page.getByRole('button', { name: 'My job title' }).click();
+  await expect(page.locator('[data-route="SearchJobTitlePage"][data-status="shown"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'My job title' })).toHaveText('Tester');
+  await page.getByRole('button', { name: 'My college' }).click();
+  await page.getByRole('searchbox').fill('North');
+  await page.getByText('Northfield University').click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByLabel('Result')).toHaveText('profile  | Northfield University');
+  expect(await bodies(request, member.uuid, 'PUT', '/v1/user')).toHaveLength(1);
 });
