@@ -3,6 +3,9 @@ import type { JsonObject } from './json';
 import { withTextColumns } from './localDB/rows';
 import { fieldsOf, readJsonRecord, writeJsonRecord, type FieldSpec, type RecordInit } from './record';
 
+/** The delivery mark of an own message. */
+export type ChatDelivery = 'pending' | 'sent' | 'delivered';
+
 /** One chat message. */
 export class Chat {
   static readonly recordName = 'Chat';
@@ -43,6 +46,18 @@ export class Chat {
 
   constructor(init?: RecordInit<Chat>) {
     Object.assign(this, init);
+  }
+
+  /** How far a message got, read from its state: 0 (or none) not yet confirmed, 1 sent, 2 and 3 delivered. */
+  delivery(): ChatDelivery {
+    const state = this.state ?? 0;
+    if (state <= 0) return 'pending';
+    return state === 1 ? 'sent' : 'delivered';
+  }
+
+  /** Whether a received message has been seen (state 3). */
+  isSeen(): boolean {
+    return this.state === 3;
   }
 
   static fromJson(value: unknown): Chat {

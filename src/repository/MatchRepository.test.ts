@@ -136,6 +136,30 @@ describe('the full refresh', () => {
     expect(await c.ChatRepository.size(room)).toBe(0);
   });
 
+  it('ends at a page that brings no member not already seen, removing nothing, and sign-out does not wait', async () => {
+    const { me, peers } = await memberWithMatches(3);
+    const c = await client(me);
+    await staleMatch(c, 'maybe-on-a-later-page');
+    const first = await service.call<unknown>(me.token, 'GET', '/v1/match?page_number=0&page_size=20');
+    // Every page answers the first page again.
+    await service.control('POST', '/routes', {
+      method: 'GET',
+      path: '/v1/match',
+      status: 200,
+      body: first.body,
+    });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+
+    // Without the stop this would page until the test's time limit.
+    await c.MatchRepository.warmCache();
+    expect(debug).toHaveBeenCalledWith('the match refresh stopped at a page of members already seen ', 1);
+    expect(peers.every((p) => c.CacheRepository.get(p.uuid) !== undefined)).toBe(true);
+    expect(c.CacheRepository.get('maybe-on-a-later-page')).toBeDefined();
+    // Sign-out takes the lock at once and empties the store.
+    await c.MatchRepository.drop();
+    expect(await c.SqlRepository.matchDao.selectAllStale(Number.MAX_SAFE_INTEGER)).toEqual([]);
+  });
+
   it('runs one refresh at a time: a second caller waits for the first to end', async () => {
     const { me } = await memberWithMatches(1);
     const c = await client(me);

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { Config } from '../models/Config';
 import { SubscriptionAllowance } from '../models/SubscriptionAllowance';
 import { Barrier, UserProfile } from '../models/UserProfile';
+import { keyValueStore } from '../platform/keyValueStore';
 import { startClientAgainst } from '../test/backendFixture';
 import { startCannedServer } from '../test/cannedServer';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
@@ -40,6 +41,32 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.answers.clear();
   server.received.length = 0;
+});
+
+describe('the own profile box', () => {
+  it.each([
+    ['a list', () => ['a', 'list']],
+    ['a configuration', () => Config.fromJson({ giphy_key: 'gk' })],
+  ])('holding %s gives no profile and reports the entry, leaving it stored', async (_case, wrong) => {
+    const profile = UserProfile.fromJson({ uuid: 'me', name: 'Me' });
+    await keyValueStore.box('selfUser').close();
+    const raw = await keyValueStore.openBox('selfUser');
+    void raw.put('one', wrong());
+    await raw.close();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await UserRepository.init();
+    expect(UserRepository.get()).toBeUndefined();
+    expect(keyValueStore.box('selfUser').problems.map((p) => p.key)).toEqual(['one']);
+    expect(errors).toHaveBeenCalledWith(
+      'Key-value box "selfUser": entry "one" could not be read.',
+      expect.any(Error),
+    );
+    // The member's next fetch replaces it.
+    server.answers.set('GET /v1/user', { status: 200, body: JSON.stringify(profile.toJson()) });
+    expect((await UserRepository.getLatest()).uuid).toBe('me');
+    expect(UserRepository.get()?.uuid).toBe('me');
+    errors.mockRestore();
+  });
 });
 
 describe('the caches', () => {
@@ -216,8 +243,9 @@ describe('the barrier-crossing allowance', () => {
     expect(requests('/v1/subscription')).toBe(fetches);
   });
 
-  it('refills to one once the refill time has passed, without a fetch', async () => {
+  it('refills to one once the refill time has passed, without a fetch of the rights', async () => {
     await ConfigCacheRepository.save(new Config({ barrierReplenishTime: 3_600_000 }));
+    server.answers.set('GET /v1/conf', { status: 200, body: '{"barrier_replenish_time": 7200000}' });
     await withRights(0, -1);
     expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(true);
     const rights = SubscriptionRepository.get();
@@ -225,6 +253,23 @@ describe('the barrier-crossing allowance', () => {
     expect(Math.abs((rights?.barrierResurrectionTime ?? 0) - (Date.now() + 3_600_000))).toBeLessThan(100);
     await settle();
     expect(requests('/v1/subscription')).toBe(0);
+    // The refill read the configuration through its refreshing reader: the next refill uses the new time.
+    expect(requests('/v1/conf')).toBe(1);
+    expect(ConfigCacheRepository.get()?.barrierReplenishTime).toBe(7_200_000);
+  });
+
+  it('refuses a due refill while no configuration is cached, and fetches the rights and the configuration', async () => {
+    await ConfigRepository.drop();
+    server.answers.set('GET /v1/conf', { status: 200, body: '{"barrier_replenish_time": 3600000}' });
+    await withRights(0, -1);
+    expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(false);
+    expect(SubscriptionRepository.get()?.barrierCount).toBe(0);
+    await settle();
+    expect(requests('/v1/subscription')).toBe(1);
+    expect(requests('/v1/conf')).toBe(1);
+    // With the configuration back, the same check refills.
+    expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(true);
+    expect(SubscriptionRepository.get()?.barrierCount).toBe(1);
   });
 
   it('spends a crossing on a post and gives it back when the post fails', async () => {

@@ -268,7 +268,11 @@ function DeckFace({ card, indexes, panels, uris, settled, markSettled }: FacePro
         markSettled={markSettled}
       />
       <Shades />
-      <div className="card-bottom" style={{ padding: `0 ${0.04 * w}px ${0.02 * H}px` }}>
+      <div
+        className="card-bottom"
+        // A screen that draws over the card's foot (the home screen's bottom bar) sets the inset.
+        style={{ padding: `0 ${0.04 * w}px calc(var(--card-bottom-inset, 0px) + ${0.02 * H}px)` }}
+      >
         {isSharedCardMember(card) && <SharedCardBadge />}
         <NameRow card={card} ageSize={0.06} />
         {panels[indexes.panelIndex]}

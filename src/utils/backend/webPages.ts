@@ -1,15 +1,32 @@
 import { addressSetting } from '../../platform/settings';
 
+/** The service's web pages that the client opens in its in-app web page. */
+export type WebPage = 'terms' | 'privacyPolicy' | 'cookiePolicy' | 'safety' | 'communityGuidelines';
+
 const env = import.meta.env;
 
 /**
- * The service's web pages. Each full address is a setting of its own; left empty, the page is looked for on
- * the origin that served the client, which is where the local service keeps them.
+ * Each page's full address is a setting of its own, not built from the backend's address; without one it is
+ * the page of that name on the origin that served the client (the local service serves them all).
  */
-export const webPages = {
-  terms: () => addressSetting(env.VITE_WEB_TERMS, '/terms.html'),
-  privacyPolicy: () => addressSetting(env.VITE_WEB_PRIVACY_POLICY, '/privacy-policy.html'),
-  cookiePolicy: () => addressSetting(env.VITE_WEB_COOKIE_POLICY, '/cookie-policy.html'),
-  safety: () => addressSetting(env.VITE_WEB_SAFETY, '/safety.html'),
-  communityGuidelines: () => addressSetting(env.VITE_WEB_COMMUNITY_GUIDELINES, '/community-guidelines.html'),
-};
+export function webPageUrl(page: WebPage): string {
+  switch (page) {
+    case 'terms':
+      return addressSetting(env.VITE_TERMS_URL, '/terms.html');
+    case 'privacyPolicy':
+      return addressSetting(env.VITE_PRIVACY_POLICY_URL, '/privacy-policy.html');
+    case 'cookiePolicy':
+      return addressSetting(env.VITE_COOKIE_POLICY_URL, '/cookie-policy.html');
+    case 'safety':
+      return addressSetting(env.VITE_SAFETY_URL, '/safety.html');
+    case 'communityGuidelines':
+      return addressSetting(env.VITE_COMMUNITY_GUIDELINES_URL, '/community-guidelines.html');
+  }
+}
+
+const ALL: readonly WebPage[] = ['terms', 'privacyPolicy', 'cookiePolicy', 'safety', 'communityGuidelines'];
+
+/** Whether an address is one of the configured web pages, exactly. */
+export function isConfiguredWebPage(url: string): boolean {
+  return ALL.some((page) => webPageUrl(page) === url);
+}
