@@ -352,3 +352,51 @@ test('back hands the hub the record as edited, with a college picked but not sav
   await expect(page.getByLabel('Result')).toHaveText('profile  | Northfield University');
   expect(await bodies(request, member.uuid, 'PUT', '/v1/user')).toHaveLength(1);
 });
+
+test('a cancelled crop, a failed upload and a refused registration each leave no temporary picture and no lock', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
+  const pictures = page.locator('.picture-slot[data-uuid]');
+
+  let picked = pickPng(page, 'a.png', [200, 40, 40]);
+  await page.getByRole('button', { name: 'Add picture 2' }).click();
+  await picked;
+  await expect(page.locator('[data-route="ImageCropperPage"][data-status="shown"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="ImageCropperPage"]')).toHaveCount(0);
+
+  await page.route('**/storage/o?**', (route) => route.fulfill({ status: 503, body: 'down' }));
+  picked = pickPng(page, 'b.png', [40, 200, 40]);
+  await page.getByRole('button', { name: 'Add picture 2' }).click();
+  await picked;
+  await cropAndConfirm(page);
+  await expect(toast(page, "Your photo couldn't be uploaded. Please try again.")).toBeVisible();
+  await expect(page.locator('.picture-slot .picture-frame')).toHaveCount(1);
+  await page.unroute('**/storage/o?**');
+
+  await page.route('**/v1/user/media', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 400,
+          json: [{ code: 7, messageFormat: 'Too many pictures', attributes: [] }],
+        })
+      : route.continue(),
+  );
+  picked = pickPng(page, 'c.png', [40, 40, 200]);
+  await page.getByRole('button', { name: 'Add picture 2' }).click();
+  await picked;
+  await cropAndConfirm(page);
+  await expect(toast(page, 'Too many pictures')).toBeVisible();
+  await expect(page.locator('.picture-slot .picture-frame')).toHaveCount(1);
+  await page.unroute('**/v1/user/media');
+
+  picked = pickPng(page, 'd.png', [200, 200, 40]);
+  await page.getByRole('button', { name: 'Add picture 2' }).click();
+  await picked;
+  await cropAndConfirm(page);
+  await expect(toast(page, 'Photo uploaded!')).toBeVisible();
+  await expect(pictures).toHaveCount(2);
+});
