@@ -151,6 +151,14 @@ async function cropAndConfirm(page: Page) {
   await page.getByRole('button', { name: 'Done' }).click();
 }
 
+/** Taps an add tile, picks a PNG in the chooser and confirms the crop. */
+async function addThroughCropper(page: Page, tile: string, name: string, colour: [number, number, number]) {
+  const picked = pickPng(page, name, colour);
+  await page.getByRole('button', { name: tile }).click();
+  await picked;
+  await cropAndConfirm(page);
+}
+
 const slot = (page: Page, n: number) => page.locator(`.picture-slot[data-slot="${n}"]`);
 
 test('a picture goes through the cropper to storage and is registered; a second add while it uploads is refused', async ({
@@ -361,7 +369,7 @@ test('a cancelled crop, a failed upload and a refused registration each leave no
   await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
   const pictures = page.locator('.picture-slot[data-uuid]');
 
-  let picked = pickPng(page, 'a.png', [200, 40, 40]);
+  const picked = pickPng(page, 'a.png', [200, 40, 40]);
   await page.getByRole('button', { name: 'Add picture 2' }).click();
   await picked;
   await expect(page.locator('[data-route="ImageCropperPage"][data-status="shown"]')).toBeVisible();
@@ -369,10 +377,7 @@ test('a cancelled crop, a failed upload and a refused registration each leave no
   await expect(page.locator('[data-route="ImageCropperPage"]')).toHaveCount(0);
 
   await page.route('**/storage/o?**', (route) => route.fulfill({ status: 503, body: 'down' }));
-  picked = pickPng(page, 'b.png', [40, 200, 40]);
-  await page.getByRole('button', { name: 'Add picture 2' }).click();
-  await picked;
-  await cropAndConfirm(page);
+  await addThroughCropper(page, 'Add picture 2', 'b.png', [40, 200, 40]);
   await expect(toast(page, "Your photo couldn't be uploaded. Please try again.")).toBeVisible();
   await expect(page.locator('.picture-slot .picture-frame')).toHaveCount(1);
   await page.unroute('**/storage/o?**');
@@ -385,18 +390,12 @@ test('a cancelled crop, a failed upload and a refused registration each leave no
         })
       : route.continue(),
   );
-  picked = pickPng(page, 'c.png', [40, 40, 200]);
-  await page.getByRole('button', { name: 'Add picture 2' }).click();
-  await picked;
-  await cropAndConfirm(page);
+  await addThroughCropper(page, 'Add picture 2', 'c.png', [40, 40, 200]);
   await expect(toast(page, 'Too many pictures')).toBeVisible();
   await expect(page.locator('.picture-slot .picture-frame')).toHaveCount(1);
   await page.unroute('**/v1/user/media');
 
-  picked = pickPng(page, 'd.png', [200, 200, 40]);
-  await page.getByRole('button', { name: 'Add picture 2' }).click();
-  await picked;
-  await cropAndConfirm(page);
+  await addThroughCropper(page, 'Add picture 2', 'd.png', [200, 200, 40]);
   await expect(toast(page, 'Photo uploaded!')).toBeVisible();
   await expect(pictures).toHaveCount(2);
 });
