@@ -34,7 +34,7 @@ test('the edit form refuses eleven lines, then saves the description, employer a
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(toast(page, 'Saved successfully!')).toBeVisible();
   await expect(page.getByRole('status', { name: 'Result' }).or(page.getByLabel('Result'))).toHaveText(
-    'profile Ten lines at most.\nTwo here.',
+    'profile Ten lines at most.\nTwo here. | Northfield University',
   );
 
   const puts = await bodies(request, member.uuid, 'PUT', '/v1/user');
@@ -149,6 +149,14 @@ async function pickPng(page: Page, name: string, colour: [number, number, number
 async function cropAndConfirm(page: Page) {
   await expect(page.locator('[data-route="ImageCropperPage"][data-status="shown"]')).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();
+}
+
+/** Taps an add tile, picks a PNG in the chooser and confirms the crop. */
+async function addThroughCropper(page: Page, tile: string, name: string, colour: [number, number, number]) {
+  const picked = pickPng(page, name, colour);
+  await page.getByRole('button', { name: tile }).click();
+  await picked;
+  await cropAndConfirm(page);
 }
 
 const slot = (page: Page, n: number) => page.locator(`.picture-slot[data-slot="${n}"]`);
@@ -327,4 +335,67 @@ test('a closed chooser says the upload failed and leaves no lock', async ({ page
   await page.getByRole('button', { name: 'Add picture 2' }).click();
   await expect(toast(page, 'Photo upload failed. Please try again.')).toBeVisible();
   await expect(toast(page, 'Please wait')).toHaveCount(0);
+});
+
+test('back hands the hub the record as edited, with a college picked but not saved', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
+  // An employer can be typed only up to 64 characters; the field stops there.
+  const company = page.getByRole('textbox', { name: 'Company I work in' });
+  await company.fill('x'.repeat(70));
+  await expect(company).toHaveValue('x'.repeat(64));
+  await expect(page.getByText('64/64')).toBeVisible();
+  // A search closed without a choice changes nothing.
+  await page.getByRole('button', { name: 'My job title' }).click();
+  await expect(page.locator('[data-route="SearchJobTitlePage"][data-status="shown"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'My job title' })).toHaveText('Tester');
+  await page.getByRole('button', { name: 'My college' }).click();
+  await page.getByRole('searchbox').fill('North');
+  await page.getByText('Northfield University').click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByLabel('Result')).toHaveText('profile  | Northfield University');
+  expect(await bodies(request, member.uuid, 'PUT', '/v1/user')).toHaveLength(1);
+});
+
+test('a cancelled crop, a failed upload and a refused registration each leave no temporary picture and no lock', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
+  const pictures = page.locator('.picture-slot[data-uuid]');
+
+  const picked = pickPng(page, 'a.png', [200, 40, 40]);
+  await page.getByRole('button', { name: 'Add picture 2' }).click();
+  await picked;
+  await expect(page.locator('[data-route="ImageCropperPage"][data-status="shown"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="ImageCropperPage"]')).toHaveCount(0);
+
+  await page.route('**/storage/o?**', (route) => route.fulfill({ status: 503, body: 'down' }));
+  await addThroughCropper(page, 'Add picture 2', 'b.png', [40, 200, 40]);
+  await expect(toast(page, "Your photo couldn't be uploaded. Please try again.")).toBeVisible();
+  await expect(page.locator('.picture-slot .picture-frame')).toHaveCount(1);
+  await page.unroute('**/storage/o?**');
+
+  await page.route('**/v1/user/media', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 400,
+          json: [{ code: 7, messageFormat: 'Too many pictures', attributes: [] }],
+        })
+      : route.continue(),
+  );
+  await addThroughCropper(page, 'Add picture 2', 'c.png', [40, 40, 200]);
+  await expect(toast(page, 'Too many pictures')).toBeVisible();
+  await expect(page.locator('.picture-slot .picture-frame')).toHaveCount(1);
+  await page.unroute('**/v1/user/media');
+
+  await addThroughCropper(page, 'Add picture 2', 'd.png', [200, 200, 40]);
+  await expect(toast(page, 'Photo uploaded!')).toBeVisible();
+  await expect(pictures).toHaveCount(2);
 });

@@ -230,3 +230,23 @@ test('a book picked from the search is saved on leaving', async ({ page, request
   expect((await lastPut(request, member)).read).toHaveLength(1);
   await expect(read.getByRole('listitem')).toHaveCount(1);
 });
+
+test('a picked name ending in a comma adds what stands before its first comma and empties the field', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await openFromHub(page, member, 'My interests', 'EditInterestPage');
+  await expect(section(page, 'I like to eat').getByText('Add what you like to eat')).toBeVisible();
+  await section(page, 'I like to eat').getByRole('button', { name: 'Edit' }).click();
+  await expect(shown(page, 'EditFoodPage')).toBeVisible();
+  await page.route('**/v1/onboarding/food/search?**', (route) =>
+    route.fulfill({ json: [{ id: 1, item: 'Gnocchi, with sage,' }] }),
+  );
+  await pickFood(page, 'gno', 'Gnocchi, with sage,');
+  await expect(page.getByRole('listitem')).toHaveText(['Gnocchi']);
+  await expect(page.getByRole('button', { name: 'Type your food' }).locator('input')).toHaveValue('');
+  // A new food waits for moderation.
+  await page.getByRole('listitem', { name: 'Gnocchi' }).locator('[data-mark="pending"]').click();
+  await expect(toast(page, 'Under review')).toBeVisible();
+});

@@ -26,7 +26,9 @@ function Hub(): ReactNode {
   const open = (page: ReactNode, name: string) =>
     void MyAppKeys.navigatorKey.currentState
       ?.push(new SlideRouteTransition().createPageRoute<UserProfile>(page, name))
-      .then((p) => setResult(p ? `profile ${p.qcDescription?.description ?? ''}` : 'nothing'));
+      .then((p) =>
+        setResult(p ? `profile ${p.qcDescription?.description ?? ''} | ${p.education ?? ''}` : 'nothing'),
+      );
   return (
     <div className="page" data-testid="hub" style={{ padding: 24, gap: 12, color: '#fff' }}>
       <p>

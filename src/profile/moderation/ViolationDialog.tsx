@@ -3,7 +3,7 @@ import { AppLocalizations } from '../../localization/AppLocalizations';
 import { showDialog } from '../../toolkit/dialogs';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { closeRoute } from '../../home/closeRoutes';
-import { webPages } from '../../utils/backend/webPages';
+import { webPageUrl } from '../../utils/backend/webPages';
 import { useSizes } from '../../utils/ui/base/SizeUtil';
 import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
 import { WebViewFullScreenWidget } from '../../utils/ui/WebViewFullScreenWidget';
@@ -30,7 +30,7 @@ export interface ViolationDialogOptions {
 export function openCommunityGuidelines(nav: NavigatorState): void {
   void nav.push(
     new SlideRouteTransition().createPageRoute(
-      <WebViewFullScreenWidget title={t('coummunity_guideliens')} url={webPages.communityGuidelines()} />,
+      <WebViewFullScreenWidget title={t('coummunity_guideliens')} url={webPageUrl('communityGuidelines')} />,
       'WebViewFullScreenWidget',
     ),
   );

@@ -8,7 +8,7 @@ import { showProgressDialog } from '../../toolkit/dialogs';
 import { useNavigator } from '../../toolkit/Navigator';
 import { EnvironmentConfig } from '../../utils/backend/EnvironmentConfig';
 import { showErrorToast } from '../../utils/backend/errorText';
-import { webPages } from '../../utils/backend/webPages';
+import { webPageUrl } from '../../utils/backend/webPages';
 import { AgeHelper, DistConverter } from '../../utils/helpers/AgeHelper';
 import { ProfileSettings } from '../../utils/helpers/ProfileSettings';
 import { global } from '../../utils/session/global';
@@ -293,13 +293,13 @@ export function AccountSettingsPage(): ReactNode {
         <SettingsDivider />
         {label(t('community'))}
         {entry('coummunity_guideliens', () =>
-          webPage('coummunity_guideliens', webPages.communityGuidelines()),
+          webPage('coummunity_guideliens', webPageUrl('communityGuidelines')),
         )}
-        {entry('safety_tips', () => webPage('safety_tips', webPages.safety()))}
+        {entry('safety_tips', () => webPage('safety_tips', webPageUrl('safety')))}
         <SettingsDivider />
         {label(t('legal'))}
-        {entry('privacy_policy', () => webPage('privacy_policy', webPages.privacyPolicy()))}
-        {entry('terms_of_service', () => webPage('terms_of_service', webPages.terms()))}
+        {entry('privacy_policy', () => webPage('privacy_policy', webPageUrl('privacyPolicy')))}
+        {entry('terms_of_service', () => webPage('terms_of_service', webPageUrl('terms')))}
         <SettingsDivider />
         <div style={{ alignSelf: 'center', margin: `${0.012 * H}px 0` }}>
           <BorderButton

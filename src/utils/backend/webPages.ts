@@ -30,12 +30,3 @@ const ALL: readonly WebPage[] = ['terms', 'privacyPolicy', 'cookiePolicy', 'safe
 export function isConfiguredWebPage(url: string): boolean {
   return ALL.some((page) => webPageUrl(page) === url);
 }
-
-/** Each page's address by name, for callers that open one page. */
-export const webPages: Readonly<Record<WebPage, () => string>> = {
-  terms: () => webPageUrl('terms'),
-  privacyPolicy: () => webPageUrl('privacyPolicy'),
-  cookiePolicy: () => webPageUrl('cookiePolicy'),
-  safety: () => webPageUrl('safety'),
-  communityGuidelines: () => webPageUrl('communityGuidelines'),
-};
