@@ -30,6 +30,13 @@ export function SettingSlider({
   const latest = useRef(value);
   const pointerDown = useRef(false);
   const thumb = 0.055 * w;
+  // Radix commits during the pointer's last event; the release is taken once it has settled the last value.
+  const release = () =>
+    setTimeout(() => {
+      if (!pointerDown.current) return;
+      pointerDown.current = false;
+      onRelease(latest.current);
+    });
   return (
     <Slider.Root
       aria-label={label}
@@ -48,14 +55,8 @@ export function SettingSlider({
       onPointerDown={() => {
         pointerDown.current = true;
       }}
-      onPointerUp={() => {
-        // Radix commits during this same event; the release is taken once it has settled the last value.
-        setTimeout(() => {
-          if (!pointerDown.current) return;
-          pointerDown.current = false;
-          onRelease(latest.current);
-        });
-      }}
+      onPointerUp={release}
+      onPointerCancel={release}
       style={{
         position: 'relative',
         display: 'flex',
