@@ -302,6 +302,11 @@ test('the account settings save each change at once, the sliders on release, and
     .poll(async () => (await profilePuts(request, member.uuid, skip)).at(-1)?.location_range)
     .toBe(50_000_000);
 
+  // a thumb let go where it already was saves again
+  const saves = (await profilePuts(request, member.uuid, skip)).length;
+  await dragSlider(page, distance, distanceSlider, 1.05);
+  await expect.poll(async () => (await profilePuts(request, member.uuid, skip)).length).toBe(saves + 1);
+
   // the age range in milliseconds of 365-day years
   const ageSlider = settings.locator('[aria-label="Age range"]').first();
   await dragSlider(
