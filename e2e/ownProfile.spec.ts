@@ -240,6 +240,15 @@ async function profilePuts(request: APIRequestContext, uuid: string, skip: numbe
     .map((r) => r.body as Sent);
 }
 
+/** Opens the account settings from the hub; gives how many profile saves the service had before. */
+async function openSettings(page: Page, request: APIRequestContext, member: FreshMember): Promise<number> {
+  await openHub(page, member);
+  const skip = (await requestsOf(request, member.uuid, 'PUT', '/v1/user')).length;
+  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Account settings' }).click();
+  await expect(page.getByTestId('account-settings-page')).toBeInViewport();
+  return skip;
+}
+
 /** Drags the thumb to where the slider's value is `value`, and lets go there. */
 async function dragSlider(page: Page, thumb: Locator, slider: Locator, fraction: number): Promise<void> {
   const from = await thumb.boundingBox();
@@ -257,9 +266,7 @@ test('the account settings save each change at once, the sliders on release, and
   request,
 }) => {
   const member = await freshMember(request);
-  await openHub(page, member);
-  const skip = (await requestsOf(request, member.uuid, 'PUT', '/v1/user')).length;
-  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Account settings' }).click();
+  const skip = await openSettings(page, request, member);
   const settings = page.getByTestId('account-settings-page');
   await expect(settings).toBeInViewport();
   await expect(settings.getByTestId('maximum_distance-value')).toHaveText('Global');
@@ -355,9 +362,7 @@ test('each notification switch saves the profile without a word, two quick chang
   request,
 }) => {
   const member = await freshMember(request);
-  await openHub(page, member);
-  const skip = (await requestsOf(request, member.uuid, 'PUT', '/v1/user')).length;
-  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Account settings' }).click();
+  const skip = await openSettings(page, request, member);
   const settings = page.getByTestId('account-settings-page');
   const toast = page.getByRole('status');
   await settings.getByRole('button', { name: 'Push notifications' }).click();
@@ -626,9 +631,7 @@ test('genders sought changed as the first setting redraw their chips, and closin
   request,
 }) => {
   const member = await freshMember(request);
-  await openHub(page, member);
-  const skip = (await requestsOf(request, member.uuid, 'PUT', '/v1/user')).length;
-  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Account settings' }).click();
+  const skip = await openSettings(page, request, member);
   const settings = page.getByTestId('account-settings-page');
   const search = page.getByTestId('gender-search-page');
   await settings.getByRole('button', { name: "I'd like to see" }).click();

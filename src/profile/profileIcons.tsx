@@ -1,23 +1,13 @@
 import type { ReactNode } from 'react';
+import { Icon, type IconProps } from '../widgets/icons';
 
-interface IconProps {
-  size: number;
-  color?: string;
-}
-
+/** An icon of one path in the colour given (an SVG paint, so a gradient's `url(#id)` too). */
 function icon(d: string) {
-  return function Icon({ size, color = 'currentColor' }: IconProps): ReactNode {
+  return function PathIcon({ size, color = 'currentColor' }: IconProps): ReactNode {
     return (
-      <svg
-        width={size}
-        height={size}
-        viewBox="0 0 24 24"
-        aria-hidden="true"
-        focusable="false"
-        style={{ flex: 'none', display: 'block' }}
-      >
+      <Icon size={size}>
         <path fill={color} d={d} />
-      </svg>
+      </Icon>
     );
   };
 }
