@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mountBackend } from './backend/index';
+import { builtClient } from './builtClient';
 import { createCloudStandIn, type CloudStandIn } from './cloud/index';
 import type { ServiceContext } from './context';
 import { readSettings, type ServiceSettings } from './settings';
@@ -62,9 +63,9 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   }
 
   if (options.clientDir) {
-    const root = path.relative(process.cwd(), options.clientDir);
-    app.use('/static/*', serveStatic({ root }));
-    app.get('/', serveStatic({ root, path: 'index.html' }));
+    const client = builtClient(options.clientDir);
+    app.get('/static/*', async (c, next) => (await client(c, c.req.path.slice(1))) ?? next());
+    app.get('/', async (c, next) => (await client(c, 'index.html')) ?? next());
   }
   return app;
 }
