@@ -12,6 +12,7 @@ import { callBackend, expectList } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { pathSegment } from '../utils/backend/pathSegment';
 import { urls } from '../utils/backend/urls';
+import type { ChatRowBatch } from './ChatDao';
 import { FirebaseRepository } from './FirebaseRepository';
 import { chatEventListener } from './slots/chatEventListener';
 import { SqlRepository } from './SqlRepository';
@@ -119,7 +120,9 @@ export class ChatRepository {
    */
   static async save(chat: Chat, peerUuid: string): Promise<DocumentReference | undefined> {
     const dao = SqlRepository.chatDao;
-    await dao.insertChat(chat);
+    // The send does not wait for the row's commit: the queue keeps the row ahead of every later write of it, and a
+    // message lost with a crash before the commit comes back as its receipt.
+    const inserted = dao.insertChat(chat);
     const document = chat.toMap(serverTimestamp()) as DocumentData;
     let written: Promise<DocumentReference>;
     try {
@@ -127,9 +130,10 @@ export class ChatRepository {
     } catch (e) {
       console.debug('failed to insert chat ', e);
       ChatRepository.retryList.push(new RetryChat(peerUuid, document));
+      await inserted;
       return undefined;
     }
-    const ref = await written;
+    const [ref] = await Promise.all([written, inserted]);
     if ((chat.state ?? 0) < 1) chat.state = 1;
     await dao.insertChatForward(chat);
     if (chat.room !== undefined) ChatRepository.roomSubscriptions.get(chat.room)?.([], false);
@@ -233,15 +237,22 @@ export class ChatRepository {
   private static onInboxBatch(snapshot: QuerySnapshot): void {
     const lists = new Map<string, Chat[]>();
     for (const room of ChatRepository.roomSubscriptions.keys()) lists.set(room, []);
-    // Each handling issues its store before its first pause, so the callbacks' reads see the batch's rows.
+    // Each handling adds its row before its first pause; the rows go in one transaction, issued before the
+    // callbacks, so that their reads see the batch's rows.
+    const rows = SqlRepository.chatDao.rowBatch();
     for (const change of snapshot.changes) {
-      if (change.type === 'added') void ChatRepository.takeDocument(change.doc, lists);
+      if (change.type === 'added') void ChatRepository.takeDocument(change.doc, lists, rows);
     }
+    rows.write();
     for (const [room, list] of lists) ChatRepository.roomSubscriptions.get(room)?.(list, false);
     chatEventListener.get()?.();
   }
 
-  private static async takeDocument(doc: DocumentSnapshot, lists: Map<string, Chat[]>): Promise<void> {
+  private static async takeDocument(
+    doc: DocumentSnapshot,
+    lists: Map<string, Chat[]>,
+    rows: ChatRowBatch,
+  ): Promise<void> {
     try {
       const self = ChatRepository.selfUuid;
       const read = readInboxDocument(doc.data, (sender, room) =>
@@ -256,15 +267,14 @@ export class ChatRepository {
         return;
       }
       const { chat, sender, room } = read;
-      const dao = SqlRepository.chatDao;
       let stored: Promise<unknown>;
       if (sender !== self) {
         ChatRepository.writeReceipt(sender, chat);
         lists.get(room)?.push(chat);
-        stored = dao.insertChat(chat);
+        stored = rows.insertChat(chat);
       } else {
         // The receipt of an own message: delivered, whatever came before.
-        stored = dao.insertChatForward(chat);
+        stored = rows.insertChatForward(chat);
       }
       await stored;
       await getCloud().documents.delete(doc.path);

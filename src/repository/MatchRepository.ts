@@ -114,13 +114,14 @@ export class MatchRepository {
     for (let page = 0; ; page++) {
       const matches = await MatchApiRepository.getAll(page);
       if (matches.length === 0) break;
-      const saves = matches.map((m) => CacheRepository.save(m, start));
+      // the page's rows in one transaction: one commit a page, not one a match
+      const saves = CacheRepository.saveAll(matches, start);
       for (const m of matches) {
         const room = m.chatRoomId;
         if (room !== undefined)
           ChatRepository.initRoom(room).catch((e: unknown) => console.debug('failed to init room ', e));
       }
-      await Promise.all(saves);
+      await saves;
     }
     await CacheRepository.removeAllStale(start);
   }
