@@ -68,6 +68,27 @@ test('like with the button flies the card out to the right and posts the like wh
   expect(await cardOffset(page)).toEqual({ x: 0, y: 0 });
 });
 
+test('the flight runs on the compositor, and the card behind is the very card that comes to the front', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  await expect(page.getByTestId('deck-behind').locator('.card-name')).toHaveText('Lena Fischer');
+  await page.getByTestId('deck-behind').evaluate((el) => el.setAttribute('data-marked', 'behind'));
+  await page.getByRole('button', { name: 'Like' }).click();
+  const animations = await page
+    .getByTestId('swipe-card')
+    .locator('.swipe-card-body')
+    .evaluate((el) => el.getAnimations().map((a) => a.playState));
+  expect(animations).toEqual(['running']);
+  await expect(frontName(page)).toHaveText('Lena Fischer');
+  // not built again: the same element, now the front card
+  await expect(page.getByTestId('swipe-card')).toHaveAttribute('data-marked', 'behind');
+  expect(await cardOffset(page)).toEqual({ x: 0, y: 0 });
+});
+
 test('a verdict tapped again while the card flies posts once', async ({ page, request }) => {
   const member = await freshMember(request);
   await page.clock.install();
