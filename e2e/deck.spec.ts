@@ -403,6 +403,10 @@ test('an empty batch shows the member’s own picture pulsing over "adding more 
   await expect(empty.locator('img')).toHaveAttribute('src', /\/pictures\/members\//);
   await expect(page.getByTestId('action-row')).toHaveCount(0);
   await expect(page.getByTestId('mode-button')).toBeVisible();
+  // The ripples and the swelling picture run on the compositor; nothing paints a canvas frame by frame.
+  expect(await empty.locator('canvas').count()).toBe(0);
+  const running = await empty.evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState));
+  expect(running).toEqual(Array(5).fill('running'));
   await page.waitForTimeout(600);
   await page.screenshot({ path: info.outputPath('empty.png') });
 });
