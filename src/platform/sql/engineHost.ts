@@ -99,6 +99,15 @@ export class SqlEngineHost {
     }
   }
 
+  /** Starts loading the engine ahead of the first open, so that its download overlaps the page's own start. */
+  warm(): Promise<void> {
+    // a failure is reported to the first open, which tries again
+    return this.loadedRuntime().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Closes every connection and what the runtime keeps; the host can be used again afterwards, empty. */
   async dispose(): Promise<void> {
     const runtime = this.runtime;
