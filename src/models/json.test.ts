@@ -117,6 +117,18 @@ describe('64-bit integers', () => {
     expect(() => read('{"age": 9007199254740993}')).toThrow('UserProfile: "age"');
   });
 
+  it.each([
+    ['a number-like text before a plain integer', '{"name": "5.0 e3 9007199254740993", "age": 5}', 5],
+    ['an escaped quote inside a text', '{"name": "say \\"5.0\\"", "age": 5}', 5],
+    ['an escaped backslash closing a text, then 5.0', '{"name": "x\\\\", "age": 5.0}', 'refused'],
+    ['a real that is no integer, then 5e0', '{"latitude": 52.52, "age": 5e0}', 'refused'],
+    ['a real that is no integer', '{"latitude": 52.52, "age": 29}', 29],
+    ['minus zero', '{"age": -0}', 0],
+  ])('finds every number outside the texts: %s', (_, text, age) => {
+    if (age === 'refused') expect(() => read(text)).toThrow('UserProfile: "age"');
+    else expect(read(text).age).toBe(age);
+  });
+
   it('gives the engine parser the same numbers as the script parser', () => {
     // Chromium hands the reviver each number with its source text; this is the same table through it.
     const revive = (value: number, source: string) =>

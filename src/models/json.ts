@@ -14,12 +14,12 @@ const JSON_INTEGER = /^-?\d+$/;
 
 /**
  * A number as its JSON text says it: an integer literal as a number while it is safe and as a bigint beyond, so
- * that no integer is rounded; any other literal (5.0, 5e0, 0.5) as a LosslessNumber holding its text, so that
- * readers can tell it from an integer.
+ * that no integer is rounded; an integral value written otherwise (5.0, 5e0) as a LosslessNumber holding its
+ * text, so that readers can tell it from an integer; any other number as a number.
  */
 function fromNumberText(text: string): unknown {
-  if (!JSON_INTEGER.test(text)) return new LosslessNumber(text);
   const n = Number(text);
+  if (!JSON_INTEGER.test(text)) return Number.isInteger(n) ? new LosslessNumber(text) : n;
   return Number.isSafeInteger(n) ? n : BigInt(text);
 }
 
@@ -50,11 +50,57 @@ export function reviveJsonNumber(
 }
 
 /**
- * Parses a JSON text strictly: every integer exact (a number, or a bigint beyond 2^53), every other number as a
- * LosslessNumber of its text. Where the engine gives a reviver the source text, this is the engine's own parser;
- * elsewhere a parser in script.
+ * Whether every number of a JSON text reads exactly as a plain number: no integer beyond 2^53, and no integral
+ * value written with a fraction or an exponent (5.0, 1e3), which a reader of integers must be able to refuse.
+ * Strings are stepped over with the engine's own search; only the few bytes between them are looked at.
+ */
+function plainNumbersOnly(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  for (;;) {
+    const quote = text.indexOf('"', i);
+    const end = quote === -1 ? n : quote;
+    for (let j = i; j < end; j++) {
+      const c = text.charCodeAt(j);
+      if (c !== 45 && (c < 48 || c > 57)) continue; // a number starts with '-' or a digit
+      let k = j + 1;
+      let plain = true;
+      for (; k < end; k++) {
+        const d = text.charCodeAt(k);
+        if (d >= 48 && d <= 57) continue;
+        if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) plain = false;
+        else break;
+      }
+      // short plain integers, by far the most, need no closer look
+      if (!plain || k - j >= 16) {
+        const value = Number(text.slice(j, k));
+        if (plain ? !Number.isSafeInteger(value) : Number.isInteger(value)) return false;
+      }
+      j = k;
+    }
+    if (quote === -1) return true;
+    // the closing quote is the next one not escaped by an odd run of backslashes
+    let close = quote;
+    for (;;) {
+      close = text.indexOf('"', close + 1);
+      if (close === -1) return true; // not JSON: the parser has refused it already
+      let slashes = 0;
+      while (text.charCodeAt(close - 1 - slashes) === 92) slashes++;
+      if (slashes % 2 === 0) break;
+    }
+    i = close + 1;
+  }
+}
+
+/**
+ * Parses a JSON text strictly: every integer exact (a number, or a bigint beyond 2^53), and an integral value
+ * written as 5.0 or 5e0 told from the integer 5. The engine's own parser reads the text; only when a number
+ * would not read exactly as a plain one is the text read again number by number: with the source text of each
+ * where the engine hands it to a reviver, else by a parser in script.
  */
 export function parseJson(text: string): unknown {
+  const plain: unknown = JSON.parse(text);
+  if (plainNumbersOnly(text)) return plain;
   if (HAS_SOURCE) return JSON.parse(text, reviveJsonNumber);
   return parse(text, null, fromNumberText);
 }
