@@ -114,7 +114,7 @@ interface TraceEvent {
  * The main thread's work in each frame of a trace: the page's renderer main thread's tasks, summed over each
  * interval between two frames the compositor began.
  */
-function workPerFrame(trace: Buffer): number[] {
+function workPerFrame(trace: Buffer): { frames: number[]; longestTask: number } {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const mains = events.filter(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
@@ -125,7 +125,7 @@ function workPerFrame(trace: Buffer): number[] {
   const main = mains
     .map((m) => ({ m, busy: tasks(m).reduce((sum, e) => sum + (e.dur ?? 0), 0) }))
     .sort((x, y) => y.busy - x.busy)[0]?.m;
-  if (!main) return [];
+  if (!main) return { frames: [], longestTask: 0 };
   const work = tasks(main);
   const starts = [
     ...new Set(events.filter((e) => e.pid === main.pid && e.name === 'BeginFrame').map((e) => e.ts)),
@@ -140,7 +140,7 @@ function workPerFrame(trace: Buffer): number[] {
     }
     frames.push(busy / 1000);
   }
-  return frames;
+  return { frames, longestTask: Math.max(0, ...work.map((t) => (t.dur ?? 0) / 1000)) };
 }
 
 /** Taps a verdict button and records the flight and the swap: the trace's work per frame and the page's frames. */
@@ -148,14 +148,20 @@ async function flight(
   browser: Browser,
   page: Page,
   label: string,
-): Promise<{ work: number[]; intervals: number[] }> {
+): Promise<{ work: number[]; longestTask: number; intervals: number[] }> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const intervals: unknown = await page.evaluate(
     `${FLIGHT_SCRIPT}(${JSON.stringify({ label, ms: FLIGHT_MS + AFTER_MS })})`,
   );
-  const work = workPerFrame(await browser.stopTracing());
+  const trace = await browser.stopTracing();
+  if (process.env.BENCH_TRACE_DIR) {
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(`${process.env.BENCH_TRACE_DIR}/${label}-${Date.now()}.json`, trace);
+  }
+  const { frames: work, longestTask } = workPerFrame(trace);
   return {
     work,
+    longestTask,
     intervals: Array.isArray(intervals) ? intervals.filter((f): f is number => typeof f === 'number') : [],
   };
 }
@@ -235,13 +241,26 @@ async function swipes(browser: Browser, baseUrl: string, uuid: string, rate: num
     await page.waitForTimeout(1000);
     const work: number[] = [];
     const intervals: number[] = [];
+    let longestTask = 0;
     for (let i = 0; i < SWIPES; i++) {
       await page.getByTestId('swipe-card').locator('.card-name').waitFor({ timeout: 30_000 });
       // The front card is marked, and the next one is known by lacking the mark: two members may share a name.
       await page.getByTestId('swipe-card').evaluate((el) => el.setAttribute('data-bench-flown', ''));
+      const profiler = process.env.BENCH_PROFILE_DIR && rate > 1 ? await context.newCDPSession(page) : undefined;
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+        await profiler.send('Profiler.start');
+      }
       const f = await flight(browser, page, i % 2 === 0 ? 'Like' : 'Nope');
+      if (profiler) {
+        const { profile } = await profiler.send('Profiler.stop');
+        const { writeFileSync } = await import('node:fs');
+        writeFileSync(`${process.env.BENCH_PROFILE_DIR}/p${i}.cpuprofile`, JSON.stringify(profile));
+      }
       work.push(...f.work);
       intervals.push(...f.intervals);
+      longestTask = Math.max(longestTask, f.longestTask);
       await page.waitForFunction(
         `!!document.querySelector('[data-testid="swipe-card"]:not([data-bench-flown]) .card-name')`,
         undefined,
@@ -249,7 +268,7 @@ async function swipes(browser: Browser, baseUrl: string, uuid: string, rate: num
       );
       await page.waitForTimeout(150);
     }
-    return { work, intervals, deck: await deck };
+    return { work, intervals, longestTask, deck: await deck };
   } finally {
     await context.close();
   }
@@ -276,12 +295,12 @@ export async function benchSwipeFrames(
     for (const rate of [1, 4]) {
       const speed = rate === 1 ? 'normal speed' : `CPU slowed ${rate} times`;
       const run = await swipes(browser, baseUrl, uuid, rate);
-      const { work, intervals } = run;
+      const { work, intervals, longestTask } = run;
       deck ??= run.deck;
       const dropped = intervals.filter((d) => d > BUDGET_MS * 1.5).length;
       lines.push(
         `${`main-thread work per frame, ${speed}`.padEnd(48)} median ${f(median(work)).padStart(8)}   p95 ${f(percentile(work, 0.95)).padStart(8)}   worst ${f(Math.max(...work)).padStart(8)}   (${work.length} frames)`,
-        `${`frames the page missed, ${speed}`.padEnd(48)} ${dropped} of ${intervals.length}   longest frame ${f(Math.max(...intervals))}`,
+        `${`frames the page missed, ${speed}`.padEnd(48)} ${dropped} of ${intervals.length}   longest frame ${f(Math.max(...intervals))}   longest task ${f(longestTask)}`,
       );
     }
     for (const rate of [1, 4]) {

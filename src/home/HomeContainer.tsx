@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
 import { MatchCard, MatchRequest, MatchStatus, type SwipeResponse } from '../models/MatchCard';
@@ -688,7 +688,11 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
     didPopNext: () => state.didPopNext(),
   });
 
-  const [front, behind] = state.deck;
+  const [front, next] = state.deck;
+  // The card that comes to lie behind is built in a render of its own that yields to the frames, after the swap;
+  // until then the one behind a moment ago may still be the front card, and is drawn once, as the front card.
+  const deferred = useDeferredValue(next);
+  const behind = deferred && front && memberOf(deferred) === memberOf(front) ? undefined : deferred;
   return (
     <div className="home-container" data-testid="home-screen">
       <div className="deck-layer" style={{ bottom: deckBottom }}>

@@ -20,13 +20,22 @@ export interface Sizes {
 }
 
 let cached: Sizes | undefined;
+/** The sizes were read in this task: a render and its effects read the window once, not once a component. */
+let fresh = false;
 
 function read(): Sizes {
+  // Reading the window's size after a style was written lays the page out at once; a render of the home screen
+  // read it between the writes of its effects, dozens of times.
+  if (fresh && cached) return cached;
   const width = typeof window !== 'undefined' ? window.innerWidth : 412;
   const height = typeof window !== 'undefined' ? window.innerHeight : 915;
   if (!cached || cached.w !== width || cached.S !== height) {
     cached = { w: width, S: height, H: SizeUtil.getHeight({ width, height }) };
   }
+  fresh = true;
+  queueMicrotask(() => {
+    fresh = false;
+  });
   return cached;
 }
 
