@@ -215,9 +215,12 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
           paint(end);
           for (const a of run.animations) a.cancel();
           run.animations = [];
-          // The render this asks for is not forced here: the deck's own change after the end joins it.
-          setFrozen(undefined);
-          run.settle();
+          // The deck hears of the end in a task of its own: its render of the swap does not lengthen the frame
+          // that ends the flight. The render this asks for is not forced: the deck's own change joins it.
+          setTimeout(() => {
+            setFrozen(undefined);
+            run.settle();
+          }, 0);
         };
         if (typeof el.animate === 'function' && duration > 0) {
           swipeCardSlots.lastSwipeOrientation = CardAnimation.getSwipeOrientation(s.offset, screen());
