@@ -75,6 +75,20 @@ const HINT_STEPS = 16;
 
 const HINT_KINDS: readonly SwipeHintKind[] = ['cross', 'like', 'nope'];
 
+/** Runs `fn` in a task of its own, soon after this one: a message, which no timer's delay or clock holds back. */
+function nextTask(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
 const translate = (p: Offset) => `translate3d(${p.dx}px, ${p.dy}px, 0)`;
 
 /** Finger travel before a touch counts as a drag rather than a tap. */
@@ -217,10 +231,10 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
           run.animations = [];
           // The deck hears of the end in a task of its own: its render of the swap does not lengthen the frame
           // that ends the flight. The render this asks for is not forced: the deck's own change joins it.
-          setTimeout(() => {
+          nextTask(() => {
             setFrozen(undefined);
             run.settle();
-          }, 0);
+          });
         };
         if (typeof el.animate === 'function' && duration > 0) {
           swipeCardSlots.lastSwipeOrientation = CardAnimation.getSwipeOrientation(s.offset, screen());
