@@ -41,6 +41,7 @@ describe('the entry codec', () => {
     ['an empty text', ''],
     ['a text of every width', 'aü✓💬'],
     ['a long non-ASCII text', 'Grüße aus Köln ✓ '.repeat(40)],
+    ['ASCII texts around a count of one byte', ['x'.repeat(127), 'y'.repeat(128), 'z'.repeat(300)]],
     ['a lone high surrogate', 'x\uD800y'],
     ['a lone low surrogate at the end', 'x\uDC00'],
     ['a list of texts and a lone surrogate', ['a', '\uDBFF', 'ü']],

@@ -37,10 +37,10 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 /** Below this magnitude the zigzag form of a number is exact in a double. */
 const EXACT_ZIGZAG = 2 ** 52;
-/** Texts up to this length are written and read by hand: the engine's coders cost more to call than they save. */
-const SHORT_TEXT = 48;
-/** Read back by hand only up to here: the engine's decoder is quick from a few bytes on. */
-const SHORT_READ = 16;
+/** ASCII texts up to this length (a count of one byte) are written by hand: the encoder costs more to call. */
+const SHORT_TEXT = 127;
+/** Read back as character codes up to here (measured in Chromium: half the cost of the decoder's call). */
+const SHORT_READ = 256;
 
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
@@ -361,14 +361,15 @@ export class BinaryReader {
     this.pos += size;
     const bytes = this.bytes;
     if (size <= SHORT_READ) {
-      let text = '';
-      let i = start;
-      for (; i < this.pos; i++) {
-        const b = bytes[i]!;
-        if (b >= 0x80) break;
-        text += String.fromCharCode(b);
+      let ascii = true;
+      for (let i = start; i < this.pos; i++) {
+        if (bytes[i]! >= 0x80) {
+          ascii = false;
+          break;
+        }
       }
-      if (i === this.pos) return text;
+      if (ascii)
+        return String.fromCharCode.apply(null, bytes.subarray(start, this.pos) as unknown as number[]);
     }
     try {
       return utf8Decoder.decode(bytes.subarray(start, start + size));
