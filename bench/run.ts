@@ -3,6 +3,7 @@
 // them, so nothing a later part sets can leak into the build.
 import { benchChatInBrowser } from './chatBrowser';
 import { benchCodecInBrowser } from './codecBrowser';
+import { benchGridDragFrames } from './gridDragFrames';
 import { benchSqlInBrowser } from './sqlBrowser';
 import { benchSwipeFrames } from './swipeFrames';
 
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     print(swipe.lines);
     if (swipe.deck) print(await benchCodecInBrowser(baseUrl, swipe.deck));
     else console.log('Codecs: no deck batch was seen, nothing to measure');
+    print(await benchGridDragFrames(baseUrl));
   } finally {
     await stop();
   }

@@ -30,7 +30,7 @@ const TRACE_CATEGORIES = [
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 const DEMO_PICTURE = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001/0.svg';
 
-async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
+export async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
   const res = await fetch(url, {
     ...init,
     headers: { 'content-type': 'application/json', ...(init.headers as Record<string, string>) },
@@ -42,7 +42,7 @@ async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
 let made = 0;
 
 /** A member of its own with a finished profile who looks for everybody. */
-async function benchMember(baseUrl: string, name: string): Promise<string> {
+export async function benchMember(baseUrl: string, name: string): Promise<string> {
   made += 1;
   const { uuid, auth } = await call<{ uuid: string; auth: { access_token: string } }>(
     `${baseUrl}/__test/signin`,
@@ -166,8 +166,14 @@ async function flight(
   };
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
+/** Debian's Chromium with the flags of the browser tests. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
+}
+
+/** A phone at 412x915 in the demo city. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2.625,
     isMobile: true,
@@ -175,6 +181,10 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
     geolocation: { latitude: 52.52, longitude: 13.405 },
     permissions: ['geolocation'],
   });
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
   // The root reloads its texts at every render while the device locale is made anew at each one; without a
   // device locale it settles (en_US all the same), so the frames measured are the card's own.
   await context.addInitScript(
@@ -286,7 +296,7 @@ export async function benchSwipeFrames(
   const uuid = await benchMember(baseUrl, 'Bench Swiper');
   // Enough candidates besides the seeded members that the deck never runs dry, at both speeds.
   for (let i = 0; i < 2 * SWIPES + 4; i++) await benchMember(baseUrl, `Bench Candidate ${i + 1}`);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
+  const browser = await launchChromium();
   const lines = [
     `Swipe card: ${SWIPES} flights of ${FLIGHT_MS} ms and their swaps, headless Chromium at 412x915; budget ${f(BUDGET_MS)} a frame`,
   ];

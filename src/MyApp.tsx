@@ -11,11 +11,13 @@ import {
   supportedLocales,
   type AppLocale,
 } from './localization/localeResolution';
-import { MyAppKeys, routeObserver } from './rootKeys';
-import { startupHooks } from './startupHooks';
+import { MyAppKeys, routeObserver } from './toolkit/rootKeys';
+import { startupHooks } from './utils/session/startupHooks';
 import { Navigator } from './toolkit/Navigator';
 import { pageRoute } from './toolkit/routes';
 import { ScaffoldMessenger } from './toolkit/ScaffoldMessenger';
+import { logger } from './platform/logger';
+import { registerShellPages } from './shellPages';
 
 const delegates = [_AppLocalizationsDelegate];
 
@@ -26,13 +28,14 @@ function loadLocalizations(locale: AppLocale): Promise<AppLocalizations | undefi
 
 /** The root: one navigator, the root messenger for toasts, the route observer, the theme and the texts. */
 export function MyApp({ device }: { device?: AppLocale }): ReactNode {
+  useState(registerShellPages);
   const [localizations, setLocalizations] = useState<AppLocalizations | null | undefined>(undefined);
   // Resolved once: the texts are loaded for one locale and never reloaded.
   const [locale] = useState(() => resolveLocale(device ?? deviceLocale(), supportedLocales));
 
   useEffect(() => {
     // The cloud app's scaffold runs beside the router; its failure must not stop the root.
-    startupHooks.scaffoldCloudApp().catch((e: unknown) => console.debug('cloud scaffold failed', e));
+    startupHooks.scaffoldCloudApp().catch((e: unknown) => logger.debug('cloud scaffold failed', e));
   }, []);
 
   useEffect(() => {
@@ -40,7 +43,7 @@ export function MyApp({ device }: { device?: AppLocale }): ReactNode {
     loadLocalizations(locale).then(
       (l) => live && setLocalizations(l ?? null),
       (e: unknown) => {
-        console.error('The texts could not be loaded.', e);
+        logger.error('The texts could not be loaded.', e);
         if (live) setLocalizations(null);
       },
     );
@@ -57,6 +60,7 @@ export function MyApp({ device }: { device?: AppLocale }): ReactNode {
             <Navigator
               navigatorKey={MyAppKeys.navigatorKey}
               observers={[routeObserver]}
+              browserHistory
               initialRoute={() =>
                 pageRoute(() => <DeciderPage />, { transition: 'none', name: 'DeciderPage' })
               }

@@ -1,4 +1,4 @@
-import { addressSetting, setting } from './utils/backend/settings';
+import { addressSetting, setting } from './platform/settings';
 
 export interface CloudOptions {
   apiKey: string;

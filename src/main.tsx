@@ -5,11 +5,12 @@ import { MyApp } from './MyApp';
 import { initializeCloudApp } from './platform/cloud/CloudApp';
 import { sharedSqlEngine } from './platform/sql';
 import { SystemChrome } from './platform/systemChrome';
-import { routeObserver } from './rootKeys';
-import { startupHooks } from './startupHooks';
+import { routeObserver } from './toolkit/rootKeys';
+import { startupHooks } from './utils/session/startupHooks';
 // Installs the sign-out that a 401 answer starts.
 import './utils/session/LoginLogoutUtils';
-import { registerFonts } from './theme';
+import { registerFonts } from './toolkit/theme';
+import { logger } from './platform/logger';
 
 // Pages reach the observer through rootKeys; it is named here too because the entry point owns it.
 export { routeObserver };
@@ -31,5 +32,5 @@ export async function main(container: HTMLElement): Promise<void> {
 
 const container = typeof document !== 'undefined' ? document.getElementById('root') : null;
 if (container) {
-  main(container).catch((e: unknown) => console.error('The client could not start.', e));
+  main(container).catch((e: unknown) => logger.error('The client could not start.', e));
 }

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_DYNAMIC_LINK?: string;
   readonly VITE_DEV_DYNAMIC_LINK?: string;
   readonly VITE_GIF_SERVICE_BASE?: string;
+  readonly VITE_GIF_MEDIA_ORIGIN?: string;
   readonly VITE_TIME_SERVICE_BASE?: string;
   readonly VITE_OAUTH_CLIENT_SECRET?: string;
   readonly VITE_WEBVIEW_REFUSED_PREFIX?: string;
@@ -16,4 +17,9 @@ interface ImportMetaEnv {
   readonly VITE_CLOUD_PROJECT_ID?: string;
   readonly VITE_CLOUD_DATABASE_URL?: string;
   readonly VITE_CLOUD_STORAGE_BUCKET?: string;
+  readonly VITE_TERMS_URL?: string;
+  readonly VITE_PRIVACY_POLICY_URL?: string;
+  readonly VITE_COOKIE_POLICY_URL?: string;
+  readonly VITE_SAFETY_URL?: string;
+  readonly VITE_COMMUNITY_GUIDELINES_URL?: string;
 }

@@ -1,13 +1,13 @@
 import '../../src/styles.css';
 import { useState, type ReactNode } from 'react';
-import { MyAppKeys } from '../../src/rootKeys';
+import { MyAppKeys } from '../../src/toolkit/rootKeys';
 import type { AppRoute } from '../../src/toolkit/routes';
 import {
   DownToUpRouteTransition,
   SlideRightTransition,
   SlideRouteTransition,
 } from '../../src/utils/ui/routeTransitions';
-import { ToastUtil } from '../../src/utils/ui/ToastUtil';
+import { ToastUtil } from '../../src/utils/ui/base/ToastUtil';
 import { WebViewFullScreenWidget } from '../../src/utils/ui/WebViewFullScreenWidget';
 import { mountAppRoot } from './shared';
 

@@ -1,7 +1,7 @@
 import '../../src/styles.css';
 import { HomePage } from '../../src/home/HomePage';
 import { _AppLocalizationsDelegate } from '../../src/localization/AppLocalizations';
-import { registerFonts } from '../../src/theme';
+import { registerFonts } from '../../src/toolkit/theme';
 import { DataBaseUtils } from '../../src/utils/session/DataBaseUtils';
 import { mountAppRoot, openStores } from './shared';
 

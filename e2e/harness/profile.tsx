@@ -12,8 +12,8 @@ import { AuthCredCacheRepository } from '../../src/repository/AuthCredCacheRepos
 import { ConfigRepository } from '../../src/repository/ConfigRepository';
 import { SubscriptionRepository } from '../../src/repository/SubscriptionRepository';
 import { UserRepository } from '../../src/repository/UserRepository';
-import { MyAppKeys } from '../../src/rootKeys';
-import { registerFonts } from '../../src/theme';
+import { MyAppKeys } from '../../src/toolkit/rootKeys';
+import { registerFonts } from '../../src/toolkit/theme';
 import type { AppRoute } from '../../src/toolkit/routes';
 import { ApiServices } from '../../src/utils/backend/ApiServices';
 import { DownToUpRouteTransition, SlideRouteTransition } from '../../src/utils/ui/routeTransitions';
@@ -109,7 +109,7 @@ async function start(): Promise<void> {
   const other = await json<{ profile: { uuid: string } }>(fetch(`/__test/members/${memberKey}`));
   const card = await ApiServices.getCardFromUUID(other.profile.uuid);
 
-  window.profileHarness = { back: () => void MyAppKeys.navigatorKey.currentState?.pop() };
+  window.profileHarness = { back: () => void MyAppKeys.navigatorKey.currentState?.systemBack() };
   mountAppRoot(<Deck card={card} viewer={signIn.uuid} />, 'Deck');
   status('ready');
 }

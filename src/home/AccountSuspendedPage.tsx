@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { MyProfilePage } from '../profile/MyProfilePage';
-import { MyAppKeys } from '../rootKeys';
+import { MyAppKeys } from '../toolkit/rootKeys';
 import { plainPageRoute } from '../utils/ui/routeTransitions';
 import { BlockingPage } from './BlockingPage';
 

@@ -4,7 +4,7 @@ import { _AppLocalizationsDelegate } from '../localization/AppLocalizations';
 import { Card } from '../models/Card';
 import { MatchRequest, MatchStatus } from '../models/MatchCard';
 import { Barrier, Media, Options, UserProfile } from '../models/UserProfile';
-import { MyAppKeys, routeObserver } from '../rootKeys';
+import { MyAppKeys, routeObserver } from '../toolkit/rootKeys';
 import { Navigator } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { pageRoute } from '../toolkit/routes';

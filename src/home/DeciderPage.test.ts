@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { handleLinkData } from './DeciderPage';
-import { shareLinkSlots } from './shareLinkSlots';
+import { shareLinkSlots } from '../utils/session/shareLinkSlots';
 
 describe('incoming share links', () => {
   afterEach(() => {
@@ -26,6 +26,19 @@ describe('incoming share links', () => {
       'a member id that is not an identifier',
       'https://tavrin.example/?userId=..%2Fuser&referralCode=X',
       'X',
+      undefined,
+    ],
+    [
+      "a referral code that is not of a code's shape",
+      `https://tavrin.example/?isReferral=true&referralCode=${encodeURIComponent('SAM"; drop')}`,
+      '',
+      undefined,
+    ],
+    ['a referral code too long', `https://tavrin.example/?referralCode=${'A'.repeat(33)}`, '', undefined],
+    [
+      'a referral code of the longest length',
+      `https://tavrin.example/?referralCode=${'A'.repeat(32)}`,
+      'A'.repeat(32),
       undefined,
     ],
   ])('%s keeps its values', (_case, link, code, user) => {

@@ -6,7 +6,7 @@ import type { UserProfile } from '../models/UserProfile';
 import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { UserRepository } from '../repository/UserRepository';
-import { MyAppKeys } from '../rootKeys';
+import { MyAppKeys } from '../toolkit/rootKeys';
 import { showDialog } from '../toolkit/dialogs';
 import { AppException } from '../utils/backend/AppException';
 import { CirclePaint, usePulseScale } from '../utils/ui/CirclePaint';
@@ -14,8 +14,8 @@ import { DataBaseUtils } from '../utils/session/DataBaseUtils';
 import { LoginLogoutUtils } from '../utils/session/LoginLogoutUtils';
 import { isIdentifier } from '../utils/backend/pathSegment';
 import { plainPageRoute } from '../utils/ui/routeTransitions';
-import { currentSizes, useSizes } from '../utils/ui/SizeUtil';
-import { ToastUtil } from '../utils/ui/ToastUtil';
+import { currentSizes, useSizes } from '../utils/ui/base/SizeUtil';
+import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { LocationError, UtilFunction } from '../utils/helpers/UtilFunction';
 import { BorderButton } from '../widgets/BorderButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
@@ -24,14 +24,16 @@ import { AccountSuspendedPage } from './AccountSuspendedPage';
 import { BlockingPage } from './BlockingPage';
 import { HomePage } from './HomePage';
 import { LocationDisabledPage } from './LocationDisabledPage';
-import { shareLinkSlots } from './shareLinkSlots';
+import { shareLinkSlots } from '../utils/session/shareLinkSlots';
 import './home.css';
+import { logger } from '../platform/logger';
 
 const PULSE_MS = 2000;
 
 /**
  * Keeps the values of an incoming share link: its referral code for the onboarding and its member for the home
- * screen. A link without query parameters changes nothing; a member id that is not an identifier is dropped.
+ * screen. A link without query parameters changes nothing; a member id that is not an identifier, or a referral
+ * code that is not of a code's shape, is dropped.
  */
 export function handleLinkData(link: string): boolean {
   let params: URLSearchParams;
@@ -41,10 +43,17 @@ export function handleLinkData(link: string): boolean {
     return false;
   }
   if ([...params.keys()].length === 0) return false;
-  shareLinkSlots.linkReferralCode = params.get('referralCode') ?? '';
+  const code = params.get('referralCode') ?? '';
+  // The code reaches a save of the profile, so only one of a referral code's shape is kept.
+  shareLinkSlots.linkReferralCode = isReferralCode(code) ? code : '';
   const userId = params.get('userId');
   shareLinkSlots.linkUserId = userId !== null && isIdentifier(userId) ? userId : undefined;
   return true;
+}
+
+/** Letters and digits, at most 32: the shape of a referral code. */
+export function isReferralCode(code: string): boolean {
+  return /^[A-Za-z0-9]{1,32}$/.test(code);
 }
 
 // The link that opened the application is read once per run, by the first router.
@@ -58,20 +67,20 @@ function fetchLinkData(onLink: () => void): () => void {
   }
   const links = FirebaseRepository.dynamicLinks;
   if (!links) {
-    console.debug('error firebase not init');
+    logger.debug('error firebase not init');
     return () => undefined;
   }
   return links.onLink((link) => {
     try {
       if (handleLinkData(link)) onLink();
     } catch (e) {
-      console.debug('DynamicLinks onError ', e);
+      logger.debug('DynamicLinks onError ', e);
     }
   });
 }
 
 /** The location dialog: a tap outside it does nothing; either button closes it. */
-function LocationDialog(): ReactNode {
+export function LocationDialog(): ReactNode {
   const { w, S } = useSizes();
   const close = () => MyAppKeys.navigatorKey.currentState?.pop();
   return (
@@ -173,7 +182,7 @@ export function DeciderPage(): ReactNode {
       try {
         profile = await UserRepository.getLatest();
       } catch (e) {
-        console.debug('no profile could be read', e);
+        logger.debug('no profile could be read', e);
         if (live) {
           const failure =
             e instanceof AppException
@@ -189,7 +198,7 @@ export function DeciderPage(): ReactNode {
       }
       if (!live) return;
       DataBaseUtils.initReposUserProfile(profile);
-      console.debug('Evrything is OK.');
+      logger.debug('Evrything is OK.');
       setState({ hasJobTitle: !!profile.jobTitle, isLoading: false, profile, auth, failure: undefined });
       if (profile.state === 'SUSPENDED') {
         void MyAppKeys.navigatorKey.currentState?.replaceAll(

@@ -1,13 +1,20 @@
-import { useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
 import { MatchCard, MatchRequest, MatchStatus, type SwipeResponse } from '../models/MatchCard';
 import type { UserProfile } from '../models/UserProfile';
 import { CacheRepository } from '../repository/CacheRepository';
 import { ChatRepository } from '../repository/ChatRepository';
-import { chatEventListener } from '../repository/slots/chatEventListener';
+import { chatEventListener } from '../utils/session/chatEventListener';
 import { UserCacheRepository } from '../repository/UserRepository';
-import { MyAppKeys, routeObserver } from '../rootKeys';
+import { MyAppKeys, routeObserver } from '../toolkit/rootKeys';
 import { useRouteAware } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { ApiServices } from '../utils/backend/ApiServices';
@@ -18,9 +25,9 @@ import {
   SlideRightTransition,
   SlideRouteTransition,
 } from '../utils/ui/routeTransitions';
-import { useSizes } from '../utils/ui/SizeUtil';
+import { useSizes } from '../utils/ui/base/SizeUtil';
 import { SubscriptionUtils } from '../utils/session/SubscriptionUtils';
-import { ToastUtil } from '../utils/ui/ToastUtil';
+import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
 import { ActiveImageController, activeImageController } from '../widgets/activeImageController';
 import { sharedCardSlot } from '../widgets/sharedCard';
@@ -50,9 +57,10 @@ import {
   setupBarrierAlertDialogContainer,
   showRefillDialog,
 } from './refillDialogs';
-import { homeOnTop, isHomeOnTop } from './slots/homeOnTop';
+import { homeOnTop, isHomeOnTop } from '../utils/session/homeOnTop';
 import { CardController, SwipeCard } from './SwipeCard';
 import './home.css';
+import { logger } from '../platform/logger';
 
 export const FLY_OUT_MILLIS = 800;
 export const REFETCH_MS = 3_600_000;
@@ -260,14 +268,14 @@ export class _HomeContainerState {
     try {
       asked = ChatRepository.isUnseenAny();
     } catch (e) {
-      console.debug('unread state not read', e);
+      logger.debug('unread state not read', e);
       return;
     }
     asked.then(
       (unseen) => {
         if (!this.disposed) this.unseenChats.set(unseen);
       },
-      (e: unknown) => console.debug('unread state not read', e),
+      (e: unknown) => logger.debug('unread state not read', e),
     );
   }
 
@@ -282,7 +290,7 @@ export class _HomeContainerState {
     ApiServices.getAllCards(code).then(
       (cards) => {
         if (this.disposed) return;
-        console.debug('Cards Length: ', cards.length);
+        logger.debug('Cards Length: ', cards.length);
         this.deck = [...this.deck, ...this.filterTransitCards(cards)];
         this.isLoading = false;
         // A fetch that was answered ends any offline state, whatever it brought.
@@ -303,7 +311,7 @@ export class _HomeContainerState {
 
   private onFetchFailure(e: unknown): void {
     if (this.disposed) return;
-    console.debug('cards not fetched', e);
+    logger.debug('cards not fetched', e);
     this.isLoading = false;
     if (this.deck.length === 0) {
       this.isOffline = true;
@@ -326,7 +334,7 @@ export class _HomeContainerState {
   _getSharedCard(uuid: string, markSharedCard: boolean): void {
     // The uuid comes from a share link or a notification: only an identifier may reach a request.
     if (!isIdentifier(uuid)) {
-      console.debug('shared uuid refused', uuid.slice(0, 40));
+      logger.debug('shared uuid refused', uuid.slice(0, 40));
       return;
     }
     this.isLoading = true;
@@ -357,7 +365,7 @@ export class _HomeContainerState {
     if (this.verdictUnderWay || this.disposed) return;
     this.verdictUnderWay = true;
     void flow()
-      .catch((e: unknown) => console.debug('verdict failed', e))
+      .catch((e: unknown) => logger.debug('verdict failed', e))
       .finally(() => {
         this.verdictUnderWay = false;
       });
@@ -382,7 +390,7 @@ export class _HomeContainerState {
   onSwipeEnd(card: Card, orientation: CardSwipeOrientation): void {
     if (this.disposed) return;
     if (this.verdictUnderWay) {
-      console.debug('drag ignored: a verdict is under way');
+      logger.debug('drag ignored: a verdict is under way');
       this.redraw();
       return;
     }
@@ -470,13 +478,13 @@ export class _HomeContainerState {
     if (this.deck.length === 0 || !uuid || !status || status === MatchStatus.YELLOW) return;
     const moved = sendToTransit(this.deck, this.transitCards, uuid, Date.now());
     if (!moved) {
-      console.debug('no card in the deck for', uuid);
+      logger.debug('no card in the deck for', uuid);
       return;
     }
     const isBarrier = status === MatchStatus.BARRIER;
     if (isBarrier) SubscriptionUtils.usedOneBarrier();
     this.swipedUuids.add(uuid);
-    console.debug('posting verdict for', uuid);
+    logger.debug('posting verdict for', uuid);
     const { card } = moved;
     ApiServices.postMatch(status, uuid, {
       barrierUuid: request.barrierUuid,
@@ -494,12 +502,12 @@ export class _HomeContainerState {
   }
 
   private onAnswer(card: Card, answer: SwipeResponse): void {
-    console.debug('verdict answered for', memberOf(card));
+    logger.debug('verdict answered for', memberOf(card));
     this.transitCards = settleTransit(this.transitCards, card);
     if (!answer.matchType) return;
     const match = answer.matchCard;
     if (!match) return;
-    CacheRepository.save(match).catch((e: unknown) => console.debug('match not stored', e));
+    CacheRepository.save(match).catch((e: unknown) => logger.debug('match not stored', e));
     if (this.disposed) return;
     const status = answer.matchType === 'LIKE' ? MatchStatus.LIKE : MatchStatus.BARRIER;
     void nav()?.push(
@@ -511,7 +519,7 @@ export class _HomeContainerState {
   }
 
   private onPostFailure(card: Card, request: MatchRequest, e: unknown): void {
-    console.debug('verdict failed for', request.userUuid, e);
+    logger.debug('verdict failed for', request.userUuid, e);
     if (request.status === MatchStatus.BARRIER) SubscriptionUtils.failedOneBarrier();
     if (this.disposed) return;
     if (isHomeOnTop()) {
@@ -660,7 +668,7 @@ function MatchScreen({ match, status }: { match: MatchCard; status: MatchStatus 
         onMessageTap={() =>
           void nav()?.push(
             new SlideRouteTransition().createPageRoute(
-              <ChatScreen matchCard={match} fromMatchScreen />,
+              <ChatScreen peerMatch={match} fromMatchScreen />,
               'ChatScreen',
             ),
           )
@@ -674,8 +682,8 @@ function MatchScreen({ match, status }: { match: MatchCard; status: MatchStatus 
 export function HomeContainer(props: HomeContainerProps): ReactNode {
   const { S, H } = useSizes();
   const [state] = useState(() => new _HomeContainerState(props));
-  // The cards end where the bottom bar begins, so that the name and the panel stand above its buttons.
-  const deckBottom = 2 * 0.0325 * S + 0.06909616 * H;
+  // The cards cover the whole screen under the bottom bar; only their name and panel stand above its buttons.
+  const barInset = { '--card-bottom-inset': `${2 * 0.0325 * S + 0.06909616 * H}px` } as CSSProperties;
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 
   useEffect(() => {
@@ -695,7 +703,7 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
   const behind = deferred && front && memberOf(deferred) === memberOf(front) ? undefined : deferred;
   return (
     <div className="home-container" data-testid="home-screen">
-      <div className="deck-layer" style={{ bottom: deckBottom }}>
+      <div className="deck-layer" style={barInset}>
         {/* The two cards are siblings keyed by member, the one behind first: when the front one leaves, the one
             behind stays built where it is and becomes the front card. */}
         {[behind, front].map(

@@ -4,10 +4,10 @@ import type { Card } from '../models/Card';
 import type { MatchRequest } from '../models/MatchCard';
 import type { Movie, Read, Recipe, UserProfile } from '../models/UserProfile';
 import { UserRepository } from '../repository/UserRepository';
-import { unmatchListener } from '../repository/slots/unmatchListener';
+import { unmatchListener } from '../utils/session/unmatchListener';
 import { useNavigator, useRoute } from '../toolkit/Navigator';
 import { useLatest } from '../toolkit/useLatest';
-import { useSizes } from '../utils/ui/SizeUtil';
+import { columnX, useSizes } from '../utils/ui/base/SizeUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { LocationPinIcon } from '../widgets/icons';
 import { usePreloadImages } from '../widgets/usePreloadImages';
@@ -15,6 +15,7 @@ import { closeRoute, routeBelow } from './closeRoutes';
 import { ReportLink, ShareButton, VerdictBar } from './profileActions';
 import { sortFoods, sortHobbies, sortMovies, sortReads, type SharedSort } from './sharedInterests';
 import './PersonProfilePage.css';
+import { logger } from '../platform/logger';
 
 const PINK = '#EC008C';
 const LIGHT_GREEN = '#8BC34A';
@@ -169,12 +170,12 @@ export function PersonProfilePage({
   const onUnmatch = useLatest((removed: string[]) => {
     if (isSelfPreview) return;
     if (!removed.includes(uuid ?? '')) {
-      console.debug(`received event for ${String(removed)} but card has ${uuid ?? ''}`);
+      logger.debug(`received event for ${String(removed)} but card has ${uuid ?? ''}`);
       return;
     }
     if (!route || closing.current) return;
     closing.current = true;
-    console.debug('pop pop');
+    logger.debug('pop pop');
     const below = routeBelow(nav, route);
     closeRoute(nav, route);
     if (below) closeRoute(nav, below);
@@ -246,7 +247,7 @@ export function PersonProfilePage({
             className="profile-photo"
             data-hero-tag={heroTag}
             style={{ height: photoHeight }}
-            onClick={(e) => setPictureIndex((i) => nextPictureIndex(i, e.clientX, w, uris.length))}
+            onClick={(e) => setPictureIndex((i) => nextPictureIndex(i, columnX(e.clientX), w, uris.length))}
           >
             {uri !== '' && !failed.has(uri) && (
               <img

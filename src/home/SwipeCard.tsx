@@ -8,7 +8,7 @@ import {
   type RefObject,
 } from 'react';
 import { useLatest } from '../toolkit/useLatest';
-import { currentSizes, useSizes, type ScreenSize } from '../utils/ui/SizeUtil';
+import { columnX, currentSizes, useSizes, type ScreenSize } from '../utils/ui/base/SizeUtil';
 import { activeImageController } from '../widgets/activeImageController';
 import {
   CardAnimation,
@@ -339,7 +339,7 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
     const controller = activeImageController.current;
     if (!controller) return;
     const size = screen();
-    controller.onTap({ x: e.clientX, y: e.clientY }, size);
+    controller.onTap({ x: columnX(e.clientX), y: e.clientY }, size);
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {

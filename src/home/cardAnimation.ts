@@ -1,4 +1,4 @@
-import type { ScreenSize } from '../utils/ui/SizeUtil';
+import type { ScreenSize } from '../utils/ui/base/SizeUtil';
 
 /** A displacement of the card from its resting place, in logical pixels. */
 export interface Offset {

@@ -3,7 +3,7 @@ import { AppLocalizations } from '../localization/AppLocalizations';
 import { SimpleTooltip } from '../toolTip/SimpleTooltip';
 import { CirclePaint, usePulseScale } from '../utils/ui/CirclePaint';
 import { DashedLine } from '../utils/ui/DashedLine';
-import { useSizes } from '../utils/ui/SizeUtil';
+import { useSizes } from '../utils/ui/base/SizeUtil';
 import { ClearIcon } from '../widgets/icons';
 import { MemberPicture } from '../widgets/MemberPicture';
 import { ProgressCircle } from '../widgets/ProgressCircle';

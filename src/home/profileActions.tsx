@@ -9,9 +9,9 @@ import type { AppRoute } from '../toolkit/routes';
 import { ApiServices } from '../utils/backend/ApiServices';
 import { AppException } from '../utils/backend/AppException';
 import { DynamicLink } from '../utils/session/DynamicLink';
-import { currentSizes, useSizes } from '../utils/ui/SizeUtil';
+import { currentSizes, useSizes } from '../utils/ui/base/SizeUtil';
 import { SubscriptionUtils } from '../utils/session/SubscriptionUtils';
-import { ToastUtil } from '../utils/ui/ToastUtil';
+import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { ProgressCircle } from '../widgets/ProgressCircle';
 import { SeconderyButton } from '../widgets/SeconderyButton';
@@ -19,6 +19,7 @@ import { crossMyBarrierRoute } from './CrossMyBarrierPage';
 import { matchPart } from './deckModel';
 import { RippleButton } from './RippleButton';
 import './profileActions.css';
+import { logger } from '../platform/logger';
 
 /** The report reasons in their order: the key is shown and sent as `remark`, the code as `obscene_level`. */
 export const reportReasons = ['feels_like_spam', 'inappropriate_photo', 'underage_user', 'other'] as const;
@@ -77,7 +78,7 @@ export function ShareButton({
         if (live.current) setSharing(false);
       },
       (e: unknown) => {
-        console.debug('share failed', e);
+        logger.debug('share failed', e);
         ToastUtil.showToast(AppLocalizations.translater('timeout_exception') ?? '');
         if (live.current) setSharing(false);
       },
@@ -178,10 +179,14 @@ export async function sendReport(
   ToastUtil.showToast(AppLocalizations.translater('reported_profile') ?? '', 0.02275 * currentSizes().S);
 }
 
-/** The report dialog's panel: the title and the four reasons with pink dividers between them. */
 function ReportDialog({ userUuid }: { userUuid: string }): ReactNode {
   const nav = useNavigator();
   const route = useRoute();
+  return <ReportReasonsPanel onPick={(i) => void sendReport(nav, route, i, userUuid)} />;
+}
+
+/** The report dialog's panel: the title and the four reasons with pink dividers between them. */
+export function ReportReasonsPanel({ onPick }: { onPick: (index: number) => void }): ReactNode {
   const { w, S } = useSizes();
   const title = AppLocalizations.translater('report') ?? '';
   return (
@@ -216,7 +221,7 @@ function ReportDialog({ userUuid }: { userUuid: string }): ReactNode {
                 className="report-reason"
                 rippleColor="rgba(255, 255, 255, 0.3)"
                 style={{ fontSize: 0.025 * S }}
-                onTap={() => void sendReport(nav, route, i, userUuid)}
+                onTap={() => onPick(i)}
               >
                 {AppLocalizations.translater(key) ?? ''}
               </RippleButton>

@@ -1,3 +1,4 @@
+import { logger } from './logger';
 /** The sign-in outcomes and the completed registration, logged as app events. */
 
 export interface AppEvent {
@@ -16,6 +17,6 @@ export class RecordingAppEventLogger implements AppEventLogger {
 
   logEvent(name: string, parameters: Record<string, string | number> = {}): void {
     this.events.push({ name, parameters: { ...parameters }, time: Date.now() });
-    console.debug('app event', name);
+    logger.debug('app event', name);
   }
 }

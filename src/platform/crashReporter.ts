@@ -25,8 +25,8 @@ export const crashReporter = {
     if (recent.length > MAX_KEPT) recent.shift();
     try {
       sink?.(report);
-    } catch (e) {
-      console.debug('crash report not sent', e);
+    } catch {
+      // A report that cannot be handed on stays in the recent list; logging it would report it again.
     }
   },
 

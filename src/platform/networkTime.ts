@@ -1,4 +1,4 @@
-import { addressSetting } from '../utils/backend/settings';
+import { addressSetting } from './settings';
 
 /** Asks the network time service for the current time, in epoch milliseconds. */
 export async function queryNetworkTime(): Promise<number> {

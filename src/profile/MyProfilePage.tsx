@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { DeciderPage } from '../home/DeciderPage';
-import { homeOnTop } from '../home/slots/homeOnTop';
+import { homeOnTop } from '../utils/session/homeOnTop';
 import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
-import { MyAppKeys, routeObserver } from '../rootKeys';
+import { MyAppKeys, routeObserver } from '../toolkit/rootKeys';
 import { useRouteAware } from '../toolkit/Navigator';
 import { plainPageRoute } from '../utils/ui/routeTransitions';
-import { useSizes } from '../utils/ui/SizeUtil';
+import { useSizes } from '../utils/ui/base/SizeUtil';
 import { BackArrowIcon } from '../widgets/icons';
 import { MemberPicture } from '../widgets/MemberPicture';
 

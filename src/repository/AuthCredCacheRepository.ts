@@ -3,9 +3,11 @@ import { AesGcmCipher } from '../platform/keyValueStore/BoxCipher';
 import {
   BoxNotOpenError,
   keyValueStore,
+  recordsOf,
   type Box,
   type KeyValueStore,
 } from '../platform/keyValueStore/KeyValueStore';
+import { logger } from '../platform/logger';
 
 const BOX = 'authCred';
 const KEY = 'one';
@@ -20,7 +22,10 @@ export class AuthCredCacheRepository {
   /** Opens the box "authCred"; start-up runs it after registering the adapters, before the root is shown. */
   static async init(store: KeyValueStore = keyValueStore): Promise<void> {
     const cipher = await AesGcmCipher.withDeviceKey(BOX);
-    AuthCredCacheRepository._authCred = await store.openBox<UserAuth>(BOX, { cipher });
+    AuthCredCacheRepository._authCred = await store.openBox<UserAuth>(BOX, {
+      cipher,
+      type: recordsOf(UserAuth),
+    });
   }
 
   /** The stored token set, at once; nothing when signed out. Fails before `init` has opened the box. */
@@ -35,7 +40,7 @@ export class AuthCredCacheRepository {
       .put(KEY, auth)
       .catch((e: unknown) => {
         // Only the error: it names the box, never the token set.
-        console.error('The token set could not be written to storage.', e);
+        logger.error('The token set could not be written to storage.', e);
       });
     return Promise.resolve();
   }

@@ -1,4 +1,4 @@
-import { keyValueStore, type Box } from '../platform/keyValueStore';
+import { keyValueStore, useBoxEntry, type Box, type BoxType } from '../platform/keyValueStore';
 
 export const ONE = 'one';
 
@@ -9,10 +9,13 @@ export const ONE = 'one';
 export class BoxSlot<T> {
   private opened: Box<T> | undefined;
 
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    private readonly type: BoxType<T>,
+  ) {}
 
   async init(): Promise<void> {
-    this.opened = await keyValueStore.openBox<T>(this.name);
+    this.opened = await keyValueStore.openBox<T>(this.name, { type: this.type });
   }
 
   get box(): Box<T> {
@@ -38,4 +41,9 @@ export class BoxSlot<T> {
     await keyValueStore.deleteBoxFromDisk(this.name);
     this.opened = undefined;
   }
+}
+
+/** The value a cache holds, redrawing the caller whenever anyone puts or deletes it. */
+export function useCached<T>(slot: BoxSlot<T>, key = ONE): T | undefined {
+  return useBoxEntry<T>(keyValueStore, slot.name, key);
 }

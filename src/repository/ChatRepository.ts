@@ -1,4 +1,5 @@
 import { Chat } from '../models/Chat';
+import { advanceDeliveryState, DeliveryState } from '../models/DeliveryState';
 import {
   getCloud,
   serverTimestamp,
@@ -12,10 +13,11 @@ import { callBackend, expectList } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { pathSegment } from '../utils/backend/pathSegment';
 import { urls } from '../utils/backend/urls';
+import { cloudPassListeners } from './cloudPassListeners';
+import { chatEventListener } from '../utils/session/chatEventListener';
 import type { ChatRowBatch } from './ChatDao';
-import { FirebaseRepository } from './FirebaseRepository';
-import { chatEventListener } from './slots/chatEventListener';
 import { SqlRepository } from './SqlRepository';
+import { logger } from '../platform/logger';
 
 /** What the open chat screen is told: the messages that came for its room, and whether they are history. */
 export type RoomCallback = (chats: Chat[], isArchive: boolean) => void;
@@ -35,7 +37,7 @@ export const ChatApiRepository = {
     return callBackend({ method: 'GET', url, timeoutMs: global.timeLimit }, (value) =>
       expectList(value).map((m) => Chat.fromJson(m)),
     ).catch((e: unknown) => {
-      console.debug('failed to get archived chat ', e);
+      logger.debug('failed to get archived chat ', e);
       throw e;
     });
   },
@@ -52,7 +54,7 @@ const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
  */
 function readInboxDocument(
   data: DocumentData,
-  state: (sender: string, room: string) => number,
+  state: (sender: string, room: string) => DeliveryState,
 ): { chat: Chat; sender: string; room: string } | null {
   if (data.t === null) return null;
   for (const key of ['i', 'p', 'g', 's', 'c', 't']) {
@@ -94,7 +96,7 @@ export class ChatRepository {
   static init(uuid: string): void {
     ChatRepository.selfUuid = uuid;
     ChatRepository.roomSubscriptions = new Map();
-    FirebaseRepository.listeners.push(() => ChatRepository.replayRetryList());
+    cloudPassListeners.push(() => ChatRepository.replayUndelivered());
   }
 
   /** (Re)starts the live query on the member's inbox. */
@@ -106,10 +108,10 @@ export class ChatRepository {
       ChatRepository.chatSubscription = getCloud().documents.onSnapshot(
         inbox(self),
         (snapshot) => ChatRepository.onInboxBatch(snapshot),
-        (e) => console.debug('the inbox listener ended ', e),
+        (e) => logger.debug('the inbox listener ended ', e),
       );
     } catch (e) {
-      console.debug('failed to init listener ', e);
+      logger.debug('failed to init listener ', e);
     }
   }
 
@@ -120,21 +122,18 @@ export class ChatRepository {
    */
   static async save(chat: Chat, peerUuid: string): Promise<DocumentReference | undefined> {
     const dao = SqlRepository.chatDao;
-    // The send does not wait for the row's commit: the queue keeps the row ahead of every later write of it, and a
-    // message lost with a crash before the commit comes back as its receipt.
-    const inserted = dao.insertChat(chat);
+    await dao.insertChat(chat);
     const document = chat.toMap(serverTimestamp()) as DocumentData;
     let written: Promise<DocumentReference>;
     try {
       written = ChatRepository._write(peerUuid, document);
     } catch (e) {
-      console.debug('failed to insert chat ', e);
+      logger.debug('failed to insert chat ', e);
       ChatRepository.retryList.push(new RetryChat(peerUuid, document));
-      await inserted;
       return undefined;
     }
-    const [ref] = await Promise.all([written, inserted]);
-    if ((chat.state ?? 0) < 1) chat.state = 1;
+    const ref = await written;
+    chat.state = advanceDeliveryState(chat.state, DeliveryState.confirmed);
     await dao.insertChatForward(chat);
     if (chat.room !== undefined) ChatRepository.roomSubscriptions.get(chat.room)?.([], false);
     return ref;
@@ -145,17 +144,44 @@ export class ChatRepository {
     return getCloud().documents.add(inbox(peerUuid), document);
   }
 
+  /**
+   * At each cloud pass: the retry list, then every own message still in state 0 whose write is neither in the
+   * retry list nor waiting among the document store's writes (kept on the device across restarts) - one saved
+   * before a restart, say - is written again under its own id. The receiver keeps one copy of each id.
+   */
+  static replayUndelivered(): void {
+    const self = ChatRepository.selfUuid;
+    const documents = getCloud().documents;
+    // Taken now, before any of them can be confirmed: a confirmed write of an earlier run leaves its row in 0.
+    const waiting = new Set([
+      ...ChatRepository.retryList.map((r) => r.document.i),
+      ...documents.pendingAdds().map((w) => w.data.i),
+    ]);
+    ChatRepository.replayRetryList();
+    if (self === undefined) return;
+    void (async () => {
+      const unsent = await SqlRepository.chatDao.getUnsent(self);
+      for (const { chat, peer } of unsent) {
+        if (waiting.has(chat.id)) continue;
+        ChatRepository._write(peer, chat.toMap(serverTimestamp()) as DocumentData).then(
+          () => SqlRepository.chatDao.markSent(chat.id ?? '', self),
+          (e: unknown) => logger.debug('failed to send an undelivered chat ', e),
+        );
+      }
+    })().catch((e: unknown) => logger.debug('failed to send the undelivered chats ', e));
+  }
+
   /** Writes the waiting messages again, in order; an entry leaves the list only once the store took it. */
   static replayRetryList(): void {
     const waiting = ChatRepository.retryList.splice(0);
     for (const entry of waiting) {
       try {
         ChatRepository._write(entry.peerUuid, entry.document).catch((e: unknown) =>
-          console.debug('failed to replay chat ', e),
+          logger.debug('failed to replay chat ', e),
         );
       } catch (e) {
         // Not taken (nobody signed in, as after a failed sign-in): kept for the next pass.
-        console.debug('failed to replay chat ', e);
+        logger.debug('failed to replay chat ', e);
         ChatRepository.retryList.push(entry);
       }
     }
@@ -172,7 +198,7 @@ export class ChatRepository {
     try {
       fetching = ChatApiRepository.getArchivedChat(room, time);
     } catch (e) {
-      console.debug('failed to init old data ', e);
+      logger.debug('failed to init old data ', e);
       return undefined;
     }
     const chats = await fetching;
@@ -218,7 +244,7 @@ export class ChatRepository {
 
   /** Starts deleting the room's messages. */
   static remove(room: string): void {
-    SqlRepository.chatDao.delete(room).catch((e: unknown) => console.debug('failed to remove room ', e));
+    SqlRepository.chatDao.delete(room).catch((e: unknown) => logger.debug('failed to remove room ', e));
   }
 
   /** Sign-out: stops the inbox listener and empties the table. */
@@ -233,63 +259,90 @@ export class ChatRepository {
     cancel?.();
   }
 
-  /** One event of the inbox listener. */
+  /**
+   * One event of the inbox listener. Each handling issues its store before its first pause, in the order of
+   * the batch; the rooms are told once every store has answered, so that they hear only of messages kept.
+   */
   private static onInboxBatch(snapshot: QuerySnapshot): void {
     const lists = new Map<string, Chat[]>();
     for (const room of ChatRepository.roomSubscriptions.keys()) lists.set(room, []);
-    // Each handling adds its row before its first pause; the rows go in one transaction, issued before the
-    // callbacks, so that their reads see the batch's rows.
+    // Each document adds its row before its first pause; the rows then go in one transaction, one commit.
     const rows = SqlRepository.chatDao.rowBatch();
-    for (const change of snapshot.changes) {
-      if (change.type === 'added') void ChatRepository.takeDocument(change.doc, lists, rows);
-    }
+    const stores = snapshot.changes
+      .filter((change) => change.type === 'added')
+      .map((change) => ChatRepository.takeDocument(change.doc, lists, rows));
     rows.write();
-    for (const [room, list] of lists) ChatRepository.roomSubscriptions.get(room)?.(list, false);
-    chatEventListener.get()?.();
+    void Promise.all(stores).then(() => {
+      for (const [room, list] of lists) ChatRepository.roomSubscriptions.get(room)?.(list, false);
+      chatEventListener.get()?.();
+    });
   }
 
-  private static async takeDocument(
+  /** Settles once the document's row is stored (or left out); never fails. */
+  private static takeDocument(
     doc: DocumentSnapshot,
     lists: Map<string, Chat[]>,
     rows: ChatRowBatch,
   ): Promise<void> {
+    let stored: Promise<void>;
     try {
-      const self = ChatRepository.selfUuid;
-      const read = readInboxDocument(doc.data, (sender, room) =>
-        sender !== self &&
-        ChatRepository.subscribedRoomId !== undefined &&
-        ChatRepository.subscribedRoomId === room
-          ? 3
-          : 2,
-      );
-      if (!read) {
-        console.debug('an inbox document the server has not stamped yet ', doc.path);
-        return;
-      }
-      const { chat, sender, room } = read;
-      let stored: Promise<unknown>;
-      if (sender !== self) {
+      stored = ChatRepository.storeDocument(doc, lists, rows);
+    } catch (e) {
+      stored = Promise.reject(e as Error);
+    }
+    return stored.catch((e: unknown) => logger.debug('failed to take an inbox document ', doc.path, e));
+  }
+
+  /**
+   * A peer's message is stored (a stored id of another sender or room is not taken) and answered with its
+   * receipt; the receipt of an own message only raises that row to delivered. A peer writes both into this
+   * inbox, so a receipt is trusted for nothing else: one for no own row in that room is dropped. Either way
+   * the document is then deleted.
+   */
+  private static storeDocument(
+    doc: DocumentSnapshot,
+    lists: Map<string, Chat[]>,
+    rows: ChatRowBatch,
+  ): Promise<void> {
+    const self = ChatRepository.selfUuid;
+    const read = readInboxDocument(doc.data, (sender, room) =>
+      sender !== self &&
+      ChatRepository.subscribedRoomId !== undefined &&
+      ChatRepository.subscribedRoomId === room
+        ? 3
+        : 2,
+    );
+    if (!read) {
+      logger.debug('an inbox document the server has not stamped yet ', doc.path);
+      return Promise.resolve();
+    }
+    const { chat, sender, room } = read;
+    const incoming = sender !== self;
+    const stored = incoming ? rows.insertIncoming(chat) : rows.markDelivered(chat.id ?? '', room, sender);
+    return (async () => {
+      const { changes } = await stored;
+      if (changes === 0) {
+        logger.debug(
+          incoming
+            ? 'dropped a message whose id is stored for another sender or room '
+            : 'dropped a receipt for no own message in its room ',
+          doc.path,
+        );
+      } else if (incoming) {
         ChatRepository.writeReceipt(sender, chat);
         lists.get(room)?.push(chat);
-        stored = rows.insertChat(chat);
-      } else {
-        // The receipt of an own message: delivered, whatever came before.
-        stored = rows.insertChatForward(chat);
       }
-      await stored;
       await getCloud().documents.delete(doc.path);
-    } catch (e) {
-      console.debug('failed to take an inbox document ', doc.path, e);
-    }
+    })();
   }
 
   private static writeReceipt(sender: string, chat: Chat): void {
     try {
       ChatRepository._write(sender, chat.toMap(serverTimestamp()) as DocumentData).catch((e: unknown) =>
-        console.debug('failed to write a receipt ', e),
+        logger.debug('failed to write a receipt ', e),
       );
     } catch (e) {
-      console.debug('failed to write a receipt ', e);
+      logger.debug('failed to write a receipt ', e);
     }
   }
 }

@@ -3,7 +3,10 @@ import { CardsList } from '../models/Card';
 import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
+import { recordsOf } from '../platform/keyValueStore';
+import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot, ONE } from './BoxSlot';
+import { logger } from '../platform/logger';
 
 export const MatchLikeApiRepository = {
   getLikesCard: () =>
@@ -17,7 +20,7 @@ export const MatchLikeApiRepository = {
     ),
 };
 
-const slot = new BoxSlot<CardsList>('likeMatch');
+const slot = new BoxSlot<CardsList>('likeMatch', recordsOf(CardsList));
 
 export const MatchLikeCacheRepository = {
   slot,
@@ -45,7 +48,7 @@ export const MatchLikeRepository = {
   /** Starts opening the box and returns at once. */
   init(): Promise<void> {
     opening = slot.init();
-    opening.catch((e: unknown) => console.debug('likes box did not open', e));
+    opening.catch((e: unknown) => logger.debug('likes box did not open', e));
     return Promise.resolve();
   },
 
@@ -58,11 +61,12 @@ export const MatchLikeRepository = {
     void MatchLikeRepository.lock
       .runExclusive(async () => {
         await opening;
-        const list = await MatchLikeApiRepository.getLikesCard();
-        void MatchLikeCacheRepository.deleteAll();
-        await MatchLikeCacheRepository.save(list);
+        await sessionGeneration.refresh(MatchLikeApiRepository.getLikesCard, async (list) => {
+          void MatchLikeCacheRepository.deleteAll();
+          await MatchLikeCacheRepository.save(list);
+        });
       })
-      .catch((e: unknown) => console.debug('failed to fetch likes ', e));
+      .catch((e: unknown) => logger.debug('failed to fetch likes ', e));
     return Promise.resolve();
   },
 };

@@ -7,8 +7,12 @@ import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
 import { CacheRepository } from './CacheRepository';
 import { ChatRepository } from './ChatRepository';
-import { unmatchListener } from './slots/unmatchListener';
+import { unmatchListener } from '../utils/session/unmatchListener';
 import { SqlRepository } from './SqlRepository';
+import { logger } from '../platform/logger';
+
+/** 500 pages of 20 are 10,000 matches, far more than any member has; only a faulty backend pages on. */
+const MAX_MATCH_PAGES = 500;
 
 export const MatchApiRepository = {
   /** One page of 20 matches, from page 0; an answer without `match_cards` fails. */
@@ -71,10 +75,10 @@ export class MatchRepository {
       MatchRepository.matchSubscription = getCloud().documents.onSnapshot(
         `user/${uuid}/match`,
         (snapshot) => MatchRepository.onMatchEvent(snapshot),
-        (e) => console.debug('the match listener ended ', e),
+        (e) => logger.debug('the match listener ended ', e),
       );
     } catch (e) {
-      console.debug('failed to init old data ', e);
+      logger.debug('failed to init old data ', e);
     }
   }
 
@@ -109,17 +113,33 @@ export class MatchRepository {
     cancel?.();
   }
 
+  /**
+   * Pages until an empty page. A page that brings no member not already seen (a backend repeating itself), or
+   * MAX_MATCH_PAGES pages, also end it, so that the lock, and a sign-out waiting for it, are never held for
+   * ever; such a cut-short refresh removes nothing, since it may not have seen every match.
+   */
   private static async refresh(): Promise<void> {
     const start = Date.now();
+    const seen = new Set<string>();
     for (let page = 0; ; page++) {
+      if (page === MAX_MATCH_PAGES) {
+        logger.debug('the match refresh stopped at its page bound ', page);
+        return;
+      }
       const matches = await MatchApiRepository.getAll(page);
       if (matches.length === 0) break;
+      const before = seen.size;
+      for (const m of matches) seen.add(m.card?.user?.uuid ?? '');
+      if (seen.size === before) {
+        logger.debug('the match refresh stopped at a page of members already seen ', page);
+        return;
+      }
       // the page's rows in one transaction: one commit a page, not one a match
       const saves = CacheRepository.saveAll(matches, start);
       for (const m of matches) {
         const room = m.chatRoomId;
         if (room !== undefined)
-          ChatRepository.initRoom(room).catch((e: unknown) => console.debug('failed to init room ', e));
+          ChatRepository.initRoom(room).catch((e: unknown) => logger.debug('failed to init room ', e));
       }
       await saves;
     }
@@ -131,7 +151,7 @@ export class MatchRepository {
     for (const change of snapshot.changes) {
       if (change.type === 'removed') void MatchRepository.matchEnded(change.doc, removed);
     }
-    MatchRepository.warmCache().catch((e: unknown) => console.debug('failed to warm match cache ', e));
+    MatchRepository.warmCache().catch((e: unknown) => logger.debug('failed to warm match cache ', e));
   }
 
   private static async matchEnded(doc: DocumentSnapshot, removed: string[]): Promise<void> {
@@ -146,9 +166,9 @@ export class MatchRepository {
       removed.push(uuid);
       const listener = unmatchListener.get();
       if (listener) listener([...removed], true);
-      else console.debug('no listener initilaized');
+      else logger.debug('no listener initilaized');
     } catch (e) {
-      console.debug('failed to remove an ended match ', e);
+      logger.debug('failed to remove an ended match ', e);
     }
   }
 }

@@ -1,11 +1,15 @@
+import { Mutex } from 'async-mutex';
 import { Barrier, UserProfile } from '../models/UserProfile';
 import { callBackend, expectObject, ignoreAnswer } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { pathSegment } from '../utils/backend/pathSegment';
 import { urls } from '../utils/backend/urls';
-import { BoxSlot } from './BoxSlot';
+import { recordsOf } from '../platform/keyValueStore';
+import { sessionGeneration } from '../utils/session/sessionGeneration';
+import { BoxSlot, useCached } from './BoxSlot';
+import { logger } from '../platform/logger';
 
-const slot = new BoxSlot<UserProfile>('selfUser');
+const slot = new BoxSlot<UserProfile>('selfUser', recordsOf(UserProfile));
 
 export const UserCacheRepository = {
   init: () => slot.init(),
@@ -14,7 +18,22 @@ export const UserCacheRepository = {
   drop: () => slot.drop(),
 };
 
+/** The cached profile, the one shared record, redrawing the caller whenever anyone saves it. */
+export function useCachedProfile(): UserProfile | undefined {
+  return useCached(slot);
+}
+
 const limit = () => global.timeLimit;
+
+function putUserBody(body: ReturnType<UserProfile['toJson']>): Promise<UserProfile> {
+  return callBackend({ method: 'PUT', url: urls.POST_USER, body, timeoutMs: limit() }, (v) =>
+    UserProfile.fromJson(expectObject(v)),
+  );
+}
+
+// Whole-profile saves go out one at a time in the order they were made, so an earlier answer can never land
+// after a later one and put an older profile back into the cache.
+const profileSaves = new Mutex();
 const barrierUrl = (b: Barrier) => () => `${urls.BARRIER_BASE_URL}/${pathSegment(b.uuid)}`;
 
 export const UserApiRepository = {
@@ -22,10 +41,7 @@ export const UserApiRepository = {
     callBackend({ method: 'GET', url: urls.POST_USER, timeoutMs: limit() }, (v) =>
       UserProfile.fromJson(expectObject(v)),
     ),
-  putUser: (p: UserProfile) =>
-    callBackend({ method: 'PUT', url: urls.POST_USER, body: p.toJson(), timeoutMs: limit() }, (v) =>
-      UserProfile.fromJson(expectObject(v)),
-    ),
+  putUser: (p: UserProfile) => putUserBody(p.toJson()),
   postBarrierQuestion: (b: Barrier) =>
     callBackend({ method: 'POST', url: urls.BARRIER_BASE_URL, body: b.toJson(), timeoutMs: limit() }, (v) =>
       Barrier.fromJson(expectObject(v)),
@@ -41,10 +57,9 @@ export const UserApiRepository = {
 };
 
 function refreshInBackground(): void {
-  UserApiRepository.getUser().then(
-    (p) => void UserCacheRepository.save(p),
-    (e: unknown) => console.debug('profile refresh failed', e),
-  );
+  sessionGeneration
+    .refresh(UserApiRepository.getUser, (p) => void UserCacheRepository.save(p))
+    .catch((e: unknown) => logger.debug('profile refresh failed', e));
 }
 
 /** The member's own profile: cache-first reads, writes sent first and cached only once they succeed. */
@@ -68,10 +83,14 @@ export const UserRepository = {
     return fetched;
   },
 
-  async putUser(profile: UserProfile): Promise<UserProfile> {
-    const saved = await UserApiRepository.putUser(profile);
-    await UserCacheRepository.save(saved);
-    return saved;
+  /** Sends the profile as it is now, after every save made before it; caches and gives the stored one. */
+  putUser(profile: UserProfile): Promise<UserProfile> {
+    const body = profile.toJson();
+    return profileSaves.runExclusive(async () => {
+      const saved = await putUserBody(body);
+      await UserCacheRepository.save(saved);
+      return saved;
+    });
   },
 
   async putUserOnlyInCache(profile: UserProfile): Promise<void> {

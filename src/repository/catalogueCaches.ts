@@ -1,7 +1,9 @@
 import { callBackend, expectList } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
+import { textLists } from '../platform/keyValueStore';
 import { BoxSlot } from './BoxSlot';
+import { logger } from '../platform/logger';
 
 function readTexts(value: unknown): string[] {
   const list = expectList(value);
@@ -17,7 +19,7 @@ class CatalogueRepository {
     boxName: string,
     private readonly fetch: () => Promise<string[]>,
   ) {
-    this.cache = new BoxSlot<string[]>(boxName);
+    this.cache = new BoxSlot<string[]>(boxName, textLists);
   }
 
   async init(): Promise<void> {
@@ -28,7 +30,7 @@ class CatalogueRepository {
   /** The cached list at once; a refresh runs behind it and a failed one changes nothing. */
   getAll(): string[] | undefined {
     const cached = this.cache.get();
-    this.refreshCache().catch((e: unknown) => console.debug(`refresh of ${this.cache.name} failed`, e));
+    this.refreshCache().catch((e: unknown) => logger.debug(`refresh of ${this.cache.name} failed`, e));
     return cached;
   }
 

@@ -9,10 +9,11 @@ import {
   type ReactNode,
 } from 'react';
 import type { GlobalKey } from './GlobalKey';
+import { attachBrowserBack } from './browserBack';
 import { useLatest } from './useLatest';
 import { NavigatorState } from './NavigatorState';
 import type { RouteAware, RouteObserver } from './RouteObserver';
-import type { AppRoute } from './routes';
+import type { AppRoute, RouteStatus } from './routes';
 import { arrivalKeyframes, DIALOG_TRANSITION_MS, EASE, PAGE_TRANSITION_MS } from './transitions';
 
 const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
@@ -50,36 +51,63 @@ export function useRouteAware(observer: RouteObserver, aware: RouteAware, enable
   }, [observer, route, enabled, latest]);
 }
 
+/**
+ * Gives the calling page its own rule for the system back, in place of closing it; the rule decides itself
+ * whether to close the page. `enabled` false gives the default back again.
+ */
+export function useSystemBack(handler: () => void, enabled = true): void {
+  const route = useRoute();
+  const nav = useContext(NavigatorContext);
+  const latest = useLatest(handler);
+  useEffect(() => {
+    if (!route || !enabled) return;
+    const remove = route.setSystemBack(() => latest.current());
+    nav?.notify();
+    return () => {
+      remove();
+      nav?.notify();
+    };
+  }, [route, nav, enabled, latest]);
+}
+
 export interface NavigatorProps {
   navigatorKey?: GlobalKey<NavigatorState>;
+  /** the browser's history follows this navigator and its back button is the system back */
+  browserHistory?: boolean;
   observers?: readonly RouteObserver[];
   initialRoute: () => AppRoute<unknown>;
 }
 
 /** Draws the stack: every route stays mounted while it is in it, so covered pages keep their state. */
-export function Navigator({ navigatorKey, observers = [], initialRoute }: NavigatorProps): ReactNode {
+export function Navigator({
+  navigatorKey,
+  observers = [],
+  initialRoute,
+  browserHistory = false,
+}: NavigatorProps): ReactNode {
   const [nav] = useState(() => new NavigatorState(initialRoute(), observers));
   useLayoutEffect(() => {
     navigatorKey?.attach(nav);
     return () => navigatorKey?.attach(undefined);
   }, [nav, navigatorKey]);
-  const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
-  const stack = routes.filter((r) => r.status === 'entering' || r.status === 'shown');
-  const top = stack[stack.length - 1];
+  useEffect(() => (browserHistory ? attachBrowserBack(nav) : undefined), [nav, browserHistory]);
+  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  const stack = entries.filter((e) => e.status === 'entering' || e.status === 'shown');
+  const top = stack[stack.length - 1]?.route;
   // A page is hidden once an opaque page above it has fully arrived; it stays mounted.
   let coveredBelow = -1;
-  routes.forEach((r, i) => {
-    if (r.isPage && r.status === 'shown') coveredBelow = i;
+  entries.forEach((e, i) => {
+    if (e.route.isPage && e.status === 'shown') coveredBelow = i;
   });
   return (
     <NavigatorContext.Provider value={nav}>
       <div className="navigator">
-        {routes.map((route, i) => (
+        {entries.map(({ route, status }, i) => (
           <RouteLayer
             key={route.id}
             nav={nav}
             route={route}
-            status={route.status}
+            status={status}
             isTop={route === top}
             hidden={i < coveredBelow}
           />
@@ -92,7 +120,7 @@ export function Navigator({ navigatorKey, observers = [], initialRoute }: Naviga
 interface RouteLayerProps {
   nav: NavigatorState;
   route: AppRoute<unknown>;
-  status: AppRoute<unknown>['status'];
+  status: RouteStatus;
   isTop: boolean;
   hidden: boolean;
 }

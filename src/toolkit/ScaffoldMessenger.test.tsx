@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyAppKeys } from '../rootKeys';
-import { ToastUtil } from '../utils/ui/ToastUtil';
+import { MyAppKeys } from './rootKeys';
+import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { ScaffoldMessenger } from './ScaffoldMessenger';
 
 describe('the toast', () => {
@@ -27,6 +27,11 @@ describe('the toast', () => {
       textAlign: 'center',
     });
     expect(bar).toHaveStyle({ fontSize: '16px' });
+    // Horizontal padding only: the bar hugs its text above and below.
+    expect(bar.style.paddingTop).toBe('0px');
+    expect(bar.style.paddingBottom).toBe('0px');
+    expect(parseFloat(bar.style.paddingLeft)).toBeGreaterThan(0);
+    expect(bar.style.paddingRight).toBe(bar.style.paddingLeft);
     act(() => {
       vi.advanceTimersByTime(1499);
     });

@@ -24,6 +24,8 @@ export interface RouteOptions {
 export interface DialogOptions {
   /** whether a tap on the backdrop closes the dialog (with no result) */
   barrierDismissible?: boolean;
+  /** whether the system back closes the dialog (with no result); it does unless a dialog says otherwise */
+  backDismissible?: boolean;
   /** CSS colour of the backdrop */
   barrierColor?: string;
   name?: string;
@@ -41,7 +43,6 @@ let nextRouteId = 1;
 export class AppRoute<T = unknown> {
   readonly id = nextRouteId++;
   readonly popped: Promise<T | undefined>;
-  status: RouteStatus = 'entering';
   private settle!: (value: T | undefined) => void;
   private settled = false;
 
@@ -52,10 +53,29 @@ export class AppRoute<T = unknown> {
     readonly name: string | undefined,
     readonly barrierDismissible = false,
     readonly barrierColor = 'rgba(0, 0, 0, 0.54)',
+    readonly backDismissible = true,
   ) {
     this.popped = new Promise<T | undefined>((resolve) => {
       this.settle = resolve;
     });
+  }
+
+  /**
+   * The page's own rule for the system back, in place of closing it; set by `useSystemBack` while the page is
+   * drawn. It decides for itself whether to close the page.
+   */
+  get onSystemBack(): (() => void) | undefined {
+    return this.backRule;
+  }
+
+  private backRule: (() => void) | undefined;
+
+  /** Installs the page's back rule; gives the function that removes it again (if it is still the one). */
+  setSystemBack(rule: () => void): () => void {
+    this.backRule = rule;
+    return () => {
+      if (this.backRule === rule) this.backRule = undefined;
+    };
   }
 
   get isPage(): boolean {
@@ -84,5 +104,6 @@ export function dialogRoute<T = unknown>(build: () => ReactNode, options: Dialog
     options.name,
     options.barrierDismissible ?? true,
     options.barrierColor,
+    options.backDismissible ?? true,
   );
 }

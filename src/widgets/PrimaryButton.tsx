@@ -1,6 +1,6 @@
 import { useState, type PointerEvent, type ReactNode } from 'react';
-import { palette } from '../theme';
-import { useSizes } from '../utils/ui/SizeUtil';
+import { palette } from '../toolkit/theme';
+import { useSizes } from '../utils/ui/base/SizeUtil';
 import { tapFeedback } from './tapFeedback';
 import './widgets.css';
 

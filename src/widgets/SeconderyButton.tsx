@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { palette } from '../theme';
+import { palette } from '../toolkit/theme';
 import './widgets.css';
 
 /** A panel-black pill framing a child that handles its own taps. */

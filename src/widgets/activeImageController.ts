@@ -1,4 +1,5 @@
-import type { ScreenSize } from '../utils/ui/SizeUtil';
+import { createFieldStore } from '../platform/state/store';
+import type { ScreenSize } from '../utils/ui/base/SizeUtil';
 
 /** Where a tap was lifted, in screen coordinates. */
 export interface TapUpDetails {
@@ -45,4 +46,6 @@ export class ActiveImageController {
  * The process-wide slot of the one controller: the home container puts a new one here each time it starts and
  * nothing clears it. Empty until the first home container starts.
  */
-export const activeImageController: { current: ActiveImageController | undefined } = { current: undefined };
+export const activeImageController = createFieldStore(() => ({
+  current: undefined as ActiveImageController | undefined,
+}));

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Movie, Read } from '../models/UserProfile';
 import { ChipContainer } from '../utils/ui/ChipContainer';
-import { useSizes } from '../utils/ui/SizeUtil';
+import { useSizes } from '../utils/ui/base/SizeUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { LocationPinIcon } from './icons';
 import { MemberPicture } from './MemberPicture';

@@ -1,5 +1,6 @@
 import { CloudError } from './CloudError';
 import type { Op, Requests, ServerFrame } from '../../../protocol/cloud';
+import { logger } from '../logger';
 
 export type WebSocketConstructor = new (url: string) => WebSocket;
 export type ServerEvent = Extract<ServerFrame, { ev: string }>;
@@ -233,7 +234,7 @@ export class CloudConnection {
         fn(frame);
       } catch (e) {
         // A listener's own failure must not stop the others nor the connection.
-        console.error('A cloud event listener failed', e);
+        logger.error('A cloud event listener failed', e);
       }
     }
   }

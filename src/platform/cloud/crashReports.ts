@@ -1,6 +1,7 @@
 import type { CloudAuth } from './auth';
 import { cloudFetch, type FetchFn } from './http';
 import { CLOUD_HTTP_PREFIX, type CrashReason } from '../../../protocol/cloud';
+import { logger } from '../logger';
 
 /** Crash reports: each with its reason; reporting never fails its caller, since a report never reaches the member. */
 export class CrashReporter {
@@ -30,7 +31,7 @@ export class CrashReporter {
       });
       return true;
     } catch (e) {
-      console.warn('A crash report could not be sent', e);
+      logger.warn('A crash report could not be sent', e);
       return false;
     }
   }

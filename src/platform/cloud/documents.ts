@@ -4,6 +4,7 @@ import type { CloudConnection, ServerEvent } from './connection';
 import type { DeviceStore, StoredWrite } from './deviceStore';
 import type { ChangeType, WireChange, WireData } from '../../../protocol/cloud';
 import { decodeData, encodeData, type DocumentData } from './values';
+import { logger } from '../logger';
 
 export interface DocumentReference {
   readonly id: string;
@@ -125,7 +126,7 @@ export class DocumentStore {
   onSnapshot(
     collectionPath: string,
     onNext: (snapshot: QuerySnapshot) => void,
-    onError: (e: CloudError) => void = (e) => console.error('A live query failed', e),
+    onError: (e: CloudError) => void = (e) => logger.error('A live query failed', e),
   ): () => void {
     const q: LiveQuery = {
       qid: autoId(),
@@ -142,6 +143,13 @@ export class DocumentStore {
       if (!this.queries.delete(q.qid)) return;
       if (this.connection.connected) this.connection.call('unlisten', { qid: q.qid }).catch(() => undefined);
     };
+  }
+
+  /** The documents of the adds not yet confirmed, this run's and (once persistence is on) an earlier run's. */
+  pendingAdds(): { collection: string; data: DocumentData }[] {
+    return this.writes.flatMap((w) =>
+      w.op === 'add' && w.data ? [{ collection: w.collection, data: decodeData(w.data) }] : [],
+    );
   }
 
   /** The writes not yet confirmed by the server. */
@@ -175,7 +183,7 @@ export class DocumentStore {
   private persist(w: StoredWrite): void {
     this.device
       ?.putWrite(w)
-      .catch((e: unknown) => console.warn('A pending write could not be kept on the device', e));
+      .catch((e: unknown) => logger.warn('A pending write could not be kept on the device', e));
   }
 
   private flush(): void {
@@ -209,7 +217,7 @@ export class DocumentStore {
     this.waiters.delete(w.wid);
     if (error) {
       if (waiter) waiter.reject(error);
-      else console.warn(`A write kept from an earlier run was refused (${error.code}): ${error.message}`);
+      else logger.warn(`A write kept from an earlier run was refused (${error.code}): ${error.message}`);
     } else {
       waiter?.resolve({ id: w.id, path: w.path });
     }

@@ -1,3 +1,4 @@
+import { useCallback, useSyncExternalStore } from 'react';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import {
   decodeEntry,
@@ -9,6 +10,7 @@ import {
 } from './binary';
 import type { BoxCipher } from './BoxCipher';
 import { checkLink, link, unlink, type RecordLink } from './StoredRecord';
+import { logger } from '../logger';
 
 const ENTRIES = 'entries';
 
@@ -79,11 +81,44 @@ interface BoxBackend {
   readonly adapters: AdapterLookup;
   db(): Db;
   forget(box: Box<unknown>): void;
+  /** Tells the watchers of the box's keys (all of them when `key` is undefined) that they changed. */
+  changed(boxName: string, key: string | undefined): void;
 }
 
-export interface OpenBoxOptions {
+/**
+ * The type of value a box holds. A sound frame can decode to any type (a damaged entry, or one written by
+ * another box), so what the box reads is checked against it.
+ */
+export interface BoxType<T> {
+  readonly name: string;
+  holds(value: unknown): value is T;
+}
+
+/** The box holds records of this class. */
+export function recordsOf<T extends object>(recordClass: abstract new (...args: never[]) => T): BoxType<T> {
+  return { name: recordClass.name, holds: (v): v is T => v instanceof recordClass };
+}
+
+/** The box holds lists of texts. */
+export const textLists: BoxType<string[]> = {
+  name: 'list of texts',
+  holds: (v): v is string[] => Array.isArray(v) && v.every((e) => typeof e === 'string'),
+};
+
+function describeValue(value: unknown): string {
+  if (Array.isArray(value)) return 'list';
+  if (value === null || typeof value !== 'object') return value === null ? 'null' : typeof value;
+  return (
+    (Object.getPrototypeOf(value) as { constructor?: { name?: string } } | null)?.constructor?.name ??
+    'object'
+  );
+}
+
+export interface OpenBoxOptions<T = unknown> {
   /** Encrypts the box's entries at rest; must be the same at every open of the box. */
   readonly cipher?: BoxCipher;
+  /** What the box holds: a stored entry of any other type is a damaged entry, and a put of one throws. */
+  readonly type?: BoxType<T>;
 }
 
 /**
@@ -101,6 +136,7 @@ export class Box<T = unknown> {
     readonly name: string,
     private readonly backend: BoxBackend,
     private readonly cipher: BoxCipher | undefined,
+    private readonly type: BoxType<T> | undefined = undefined,
   ) {}
 
   get isOpen(): boolean {
@@ -142,6 +178,9 @@ export class Box<T = unknown> {
    */
   put(key: string, value: T): Promise<void> {
     this.assertOpen();
+    if (this.type && !this.type.holds(value)) {
+      throw new TypeError(`The box "${this.name}" holds ${this.type.name}, not ${describeValue(value)}`);
+    }
     const to = this.linkFor(key);
     checkLink(value, to);
     const bytes = encodeEntry(value, this.backend.adapters);
@@ -149,6 +188,7 @@ export class Box<T = unknown> {
     if (old !== value) unlink(old);
     this.entries.set(key, value);
     link(value, to);
+    this.backend.changed(this.name, key);
     return this.enqueue(async (db) => {
       await db.put(ENTRIES, await this.seal(bytes), [this.name, key]);
     });
@@ -158,6 +198,7 @@ export class Box<T = unknown> {
     this.assertOpen();
     unlink(this.entries.get(key));
     this.entries.delete(key);
+    this.backend.changed(this.name, key);
     return this.enqueue(async (db) => {
       await db.delete(ENTRIES, [this.name, key]);
     });
@@ -167,6 +208,7 @@ export class Box<T = unknown> {
     this.assertOpen();
     for (const v of this.entries.values()) unlink(v);
     this.entries.clear();
+    this.backend.changed(this.name, undefined);
     return this.enqueue((db) => db.delete(ENTRIES, boxRange(this.name)));
   }
 
@@ -193,7 +235,11 @@ export class Box<T = unknown> {
       try {
         let bytes = asBytes(raw);
         if (this.cipher) bytes = await this.cipher.decrypt(bytes);
-        const value = decodeEntry(bytes, this.backend.adapters) as T;
+        const decoded = decodeEntry(bytes, this.backend.adapters);
+        if (this.type && !this.type.holds(decoded)) {
+          throw new StoreFormatError(`The entry holds ${describeValue(decoded)}, not ${this.type.name}`);
+        }
+        const value = decoded as T;
         this.entries.set(key, value);
         link(value, this.linkFor(key));
       } catch (error) {
@@ -208,6 +254,7 @@ export class Box<T = unknown> {
     for (const v of this.entries.values()) unlink(v);
     this.entries.clear();
     this.backend.forget(this);
+    this.backend.changed(this.name, undefined);
     await this.tail;
   }
 
@@ -215,7 +262,7 @@ export class Box<T = unknown> {
     // The entry stays in storage untouched (a later build may read it); only this process goes without it.
     this.problemList.push({ key, error });
     const what = key === undefined ? 'could not be read and opens empty' : `entry "${key}" could not be read`;
-    console.error(`Key-value box "${this.name}": ${what}.`, error);
+    logger.error(`Key-value box "${this.name}": ${what}.`, error);
   }
 
   private linkFor(key: string): RecordLink {
@@ -287,24 +334,50 @@ export class KeyValueStore {
   }
 
   /** Opens the box, reading its stored entries; opening an open box gives the same box. */
-  openBox<T = unknown>(name: string, options: OpenBoxOptions = {}): Promise<Box<T>> {
+  openBox<T = unknown>(name: string, options: OpenBoxOptions<T> = {}): Promise<Box<T>> {
     const open = this.boxes.get(name);
     if (open) return Promise.resolve(open as Box<T>);
     if (!this.database)
       return Promise.reject(new Error('The key-value store is not open: call init() first'));
     let pending = this.opening.get(name);
     if (!pending) {
-      const box = new Box<unknown>(name, this.backend, options.cipher);
+      const box = new Box<unknown>(name, this.backend, options.cipher, options.type);
       pending = box
         .load()
         .then(() => {
           this.boxes.set(name, box);
+          this.changed(name, undefined);
           return box;
         })
         .finally(() => this.opening.delete(name));
       this.opening.set(name, pending);
     }
     return pending as Promise<Box<T>>;
+  }
+
+  /** The open box of that name, or nothing; for readers that draw whatever is there. */
+  openedBox<T = unknown>(name: string): Box<T> | undefined {
+    return this.boxes.get(name) as Box<T> | undefined;
+  }
+
+  /**
+   * Calls `listener` whenever the entry under `key` of the box `name` is put or deleted, or the box opens,
+   * closes or is cleared. It follows the name, so it outlives a box deleted from disk and opened again.
+   */
+  watch(name: string, key: string, listener: () => void): () => void {
+    const id = watchId(name, key);
+    let set = this.watchers.get(id);
+    if (!set) this.watchers.set(id, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.watchers.get(id) === set) this.watchers.delete(id);
+    };
+  }
+
+  /** A number that changes at every change `watch` reports; a snapshot for `useSyncExternalStore`. */
+  version(name: string, key: string): number {
+    return (this.boxVersions.get(name) ?? 0) + (this.keyVersions.get(watchId(name, key)) ?? 0);
   }
 
   /** The open box of that name; throws BoxNotOpenError when it has not been opened. */
@@ -331,6 +404,22 @@ export class KeyValueStore {
     this.initing = undefined;
   }
 
+  private readonly watchers = new Map<string, Set<() => void>>();
+  private readonly keyVersions = new Map<string, number>();
+  private readonly boxVersions = new Map<string, number>();
+
+  private changed(name: string, key: string | undefined): void {
+    if (key === undefined) {
+      this.boxVersions.set(name, (this.boxVersions.get(name) ?? 0) + 1);
+      const prefix = watchId(name, '');
+      for (const [id, set] of [...this.watchers]) if (id.startsWith(prefix)) for (const l of [...set]) l();
+      return;
+    }
+    const id = watchId(name, key);
+    this.keyVersions.set(id, (this.keyVersions.get(id) ?? 0) + 1);
+    for (const l of [...(this.watchers.get(id) ?? [])]) l();
+  }
+
   private db(): Db {
     if (!this.database) throw new Error('The key-value store is not open: call init() first');
     return this.database;
@@ -343,7 +432,24 @@ export class KeyValueStore {
     forget: (box) => {
       if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
     },
+    changed: (name, key) => this.changed(name, key),
   };
+}
+
+// Box names and keys are texts of any kind; a NUL between them cannot be part of a box name we make.
+function watchId(name: string, key: string): string {
+  return `${name}\u0000${key}`;
+}
+
+/** Redraws the calling component whenever the entry changes; gives the very stored object, or nothing. */
+export function useBoxEntry<T>(store: KeyValueStore, name: string, key: string): T | undefined {
+  const subscribe = useCallback(
+    (listener: () => void) => store.watch(name, key, listener),
+    [store, name, key],
+  );
+  const version = useCallback(() => store.version(name, key), [store, name, key]);
+  useSyncExternalStore(subscribe, version, version);
+  return store.openedBox<T>(name)?.get(key);
 }
 
 /** The process-wide store that start-up opens. */

@@ -1,5 +1,14 @@
-export { KeyValueStore, keyValueStore, Box, BoxNotOpenError, AdapterRegistry } from './KeyValueStore';
-export type { BoxProblem, BoxStatus, OpenBoxOptions } from './KeyValueStore';
+export {
+  KeyValueStore,
+  keyValueStore,
+  Box,
+  BoxNotOpenError,
+  AdapterRegistry,
+  useBoxEntry,
+  recordsOf,
+  textLists,
+} from './KeyValueStore';
+export type { BoxProblem, BoxStatus, BoxType, OpenBoxOptions } from './KeyValueStore';
 export { BinaryReader, BinaryWriter, StoreFormatError, MAX_TYPE_NUMBER } from './binary';
 export type { TypeAdapter } from './binary';
 export { StoredRecord, recordLink } from './StoredRecord';

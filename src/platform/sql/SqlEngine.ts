@@ -9,6 +9,7 @@ import {
   type SqlWireResponse,
 } from './engineHost';
 import { SqlError, SQLITE_ERROR, SQLITE_MISUSE } from './SqlDatabase';
+import { logger } from '../logger';
 
 /** Where statements run: a worker of the page, or this thread. Answers come in the order the requests went. */
 export interface SqlEngine {
@@ -89,7 +90,7 @@ export function createSqlEngine(): SqlEngine {
     const engine = new WorkerSqlEngine(worker);
     worker.addEventListener('error', (e) => {
       if (!engine.started) engine.fail(e.message || 'it did not load');
-      else console.error('SQL worker:', e.message);
+      else logger.error('SQL worker:', e.message);
     });
     return engine;
   }

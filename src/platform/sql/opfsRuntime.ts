@@ -1,6 +1,7 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqliteRuntime } from './engineHost';
 import { initSqlite, memoryRuntime } from './sqliteRuntime';
+import { logger } from '../logger';
 
 /** Slots kept free beyond the files in the pool: a database's journal and temporary files take slots too. */
 const SPARE_SLOTS = 4;
@@ -18,7 +19,7 @@ export async function opfsRuntime(sqlite3?: Sqlite3Static): Promise<SqliteRuntim
   try {
     pool = await installPool(engine);
   } catch (e) {
-    console.warn('SQL: persistent storage (OPFS) is unavailable, databases live in memory only:', String(e));
+    logger.warn('SQL: persistent storage (OPFS) is unavailable, databases live in memory only:', String(e));
     return memoryRuntime(engine);
   }
   return {

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../../models/json';
 import { Card, CardsList } from '../../models/Card';
 import { MatchStatus, SwipeResponse } from '../../models/MatchCard';
 import { Education, FoodItem, JobTitle } from '../../models/catalogue';
@@ -8,8 +9,9 @@ import { send, type HttpResponse } from '../../platform/http';
 import { callBackend, expectList, expectObject, ignoreAnswer } from './backendClient';
 import { global } from '../session/global';
 import { pathSegment } from './pathSegment';
-import { setting } from './settings';
+import { setting } from '../../platform/settings';
 import { urls } from './urls';
+import { logger } from '../../platform/logger';
 
 const CARD_TIME_LIMIT_MS = 60_000;
 
@@ -39,9 +41,9 @@ async function gif(
   try {
     res = await send({ method: 'GET', url });
   } catch (e) {
-    console.debug('GIF service unreachable', e);
+    logger.debug('GIF service unreachable', e);
   }
-  console.debug(label(res));
+  logger.debug(label(res));
   return res;
 }
 
@@ -130,7 +132,7 @@ export const ApiServices = {
       user_uuid: userUuid,
       barrier_uuid: barrierUuid ?? null,
     };
-    console.debug('swipe', JSON.stringify(body));
+    logger.debug('swipe', JSON.stringify(body));
     return callBackend({ method: 'POST', url: urls.MATCH_BASE_URL, body, timeoutMs: global.timeLimit }, (v) =>
       SwipeResponse.fromJson(expectObject(v)),
     );
@@ -148,12 +150,13 @@ export const ApiServices = {
     );
   },
 
-  postMedia(media: Media[]): Promise<Media[]> {
+  /** Registers pictures, given as records or as the JSON maps to send; answers the stored pictures. */
+  postMedia(media: (Media | JsonObject)[]): Promise<Media[]> {
     return callBackend(
       {
         method: 'POST',
         url: urls.BASE_MEDIA_URL,
-        body: media.map((m) => m.toJson()),
+        body: media.map((m) => (m instanceof Media ? m.toJson() : m)),
         timeoutMs: global.timeLimit,
       },
       (v) => expectList(v).map((m) => Media.fromJson(m)),
@@ -180,7 +183,7 @@ export const ApiServices = {
         timeoutMs: global.timeLimit,
       },
       (v) => {
-        console.debug('picture deleted', v);
+        logger.debug('picture deleted', v);
         return v;
       },
     );

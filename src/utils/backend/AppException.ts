@@ -3,13 +3,17 @@ import { AppLocalizations } from '../../localization/AppLocalizations';
 
 /** The base of the only errors that screens see; its message is what the toast shows. */
 export class AppException extends Error {
-  constructor(message: string | undefined) {
+  /** `textKey`, when given, is looked up each time the message is read, so it shows in the current texts. */
+  constructor(
+    message: string | undefined,
+    readonly textKey?: string,
+  ) {
     super(message ?? '');
     this.name = new.target.name;
   }
 
   getMessage(): string {
-    return this.message;
+    return (this.textKey && AppLocalizations.translater(this.textKey)) || this.message;
   }
 }
 
@@ -74,20 +78,20 @@ export class BadRequestException extends AppException {
 /** A 5xx answer. */
 export class FetchDataException extends AppException {
   constructor() {
-    super(AppLocalizations.translater('something_went_wrong'));
+    super(AppLocalizations.translater('something_went_wrong'), 'something_went_wrong');
   }
 }
 
 /** The time limit ran out, or the network failed. */
 export class TimeoutAppException extends AppException {
   constructor() {
-    super(AppLocalizations.translater('timeout_exception'));
+    super(AppLocalizations.translater('timeout_exception'), 'timeout_exception');
   }
 }
 
 /** Any other failure of a call. */
 export class SomethingWentWrongAppException extends AppException {
   constructor() {
-    super(AppLocalizations.translater('something_went_wrong'));
+    super(AppLocalizations.translater('something_went_wrong'), 'something_went_wrong');
   }
 }

@@ -1,4 +1,4 @@
-import { addressSetting, setting } from './settings';
+import { addressSetting, setting } from '../../platform/settings';
 
 type ConfigKey = 'BASE_URI' | 'VERSION_CODE' | 'PACKAGE_NAME' | 'BASE_ADDRESS' | 'FIREBASE_DYNAMIC_LINK';
 type Entry = Record<ConfigKey, string | number>;

@@ -10,6 +10,7 @@ import {
   TimeoutAppException,
 } from './AppException';
 import { sessionHooks } from '../session/sessionHooks';
+import { logger } from '../../platform/logger';
 
 /** What a 2xx answer gives: its JSON value, or "" for an empty body; undefined (nothing) for 401, 1xx and 3xx. */
 export type AnswerValue = unknown;
@@ -18,7 +19,7 @@ export const ResponseHandler = {
   returnResponse(response: HttpResponse): AnswerValue {
     const status = String(response.status);
     if (response.status === 401) {
-      void sessionHooks.logout().catch((e: unknown) => console.debug('sign-out after 401 failed', e));
+      void sessionHooks.logout().catch((e: unknown) => logger.debug('sign-out after 401 failed', e));
       return undefined;
     }
     if (status.startsWith('2')) {
@@ -38,7 +39,7 @@ export const ResponseHandler = {
 
   /** Turns any failure of a call into an application exception. */
   handleException(error: unknown): never {
-    console.debug('failed to fetch api results ', error instanceof AppException ? error.name : error);
+    logger.debug('failed to fetch api results ', error instanceof AppException ? error.name : error);
     if (error instanceof AppException) throw error;
     if (error instanceof SocketError || error instanceof HttpTimeoutError) throw new TimeoutAppException();
     crashReporter.recordError(error, 'something unexpected');

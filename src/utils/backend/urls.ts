@@ -1,5 +1,5 @@
 import { EnvironmentConfig } from './EnvironmentConfig';
-import { addressSetting } from './settings';
+import { addressSetting } from '../../platform/settings';
 
 const paths = {
   POST_AUTH_CONTROLLER: '/oauth/token',

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { queryNetworkTime } from '../../platform/networkTime';
+import { logger } from '../../platform/logger';
 
 let ntpOffset: number | undefined;
 let query: () => Promise<number> = queryNetworkTime;
@@ -24,7 +25,7 @@ export const DateTimeUtils = {
         () => undefined,
       );
     } catch (e) {
-      console.debug('failed to sync time', e);
+      logger.debug('failed to sync time', e);
     }
   },
 

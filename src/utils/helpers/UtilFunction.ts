@@ -1,7 +1,8 @@
 import { ApiServices } from '../backend/ApiServices';
+import { showErrorToast } from '../backend/errorText';
 import { AppException } from '../backend/AppException';
 import { locationService as devices, PositionUnavailableError, type Position } from '../../platform/location';
-import { ToastUtil } from '../ui/ToastUtil';
+import { logger } from '../../platform/logger';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => (n <= 9 ? `0${n}` : String(n));
@@ -74,9 +75,9 @@ export const UtilFunction = {
   /** The current position, posted to the service without waiting; a failed post is only a toast. */
   async updateUserLocation(): Promise<Position> {
     const position = await UtilFunction.determinePosition();
-    console.debug(`${position.latitude}, ${position.longitude}`);
+    logger.debug(`${position.latitude}, ${position.longitude}`);
     ApiServices.postLocation(position).catch((e: unknown) => {
-      if (e instanceof AppException) ToastUtil.showToast(e.getMessage());
+      if (e instanceof AppException) showErrorToast(e);
     });
     return position;
   },

@@ -1,4 +1,5 @@
 import type { UserAuth } from '../../models/UserAuth';
+import { showErrorToast } from '../backend/errorText';
 import type { UserProfile } from '../../models/UserProfile';
 import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
 import { GenderRepository, HobbyRepository } from '../../repository/catalogueCaches';
@@ -14,7 +15,8 @@ import { UserCacheRepository, UserRepository } from '../../repository/UserReposi
 import { AppException } from '../backend/AppException';
 import { AppLocalizations } from '../../localization/AppLocalizations';
 import { DateTimeUtils } from '../helpers/DateTimeUtils';
-import { ToastUtil } from '../ui/ToastUtil';
+import { ToastUtil } from '../ui/base/ToastUtil';
+import { logger } from '../../platform/logger';
 
 /** Starts a signed-in member's repositories and wipes them at sign-out. */
 export const DataBaseUtils = {
@@ -38,20 +40,20 @@ export const DataBaseUtils = {
       void MatchLikeRepository.init();
       DateTimeUtils.init();
     } catch (e) {
-      console.debug('a background start failed', e instanceof Error ? e.message : e);
+      logger.debug('a background start failed', e instanceof Error ? e.message : e);
     }
     await Promise.all(starts);
   },
 
   initErrorHandler(error: unknown): void {
-    if (error instanceof AppException) ToastUtil.showToast(error.getMessage());
+    if (error instanceof AppException) showErrorToast(error);
   },
 
   /** Starts the chat store and, without waiting, the cloud initialisation for the member. */
   initReposUserProfile(profile: UserProfile): void {
     try {
       ChatRepository.init(profile.uuid ?? '');
-      FirebaseRepository.init(profile).catch((e: unknown) => console.debug('cloud initialisation failed', e));
+      FirebaseRepository.init(profile).catch((e: unknown) => logger.debug('cloud initialisation failed', e));
     } catch {
       const text = AppLocalizations.translater('timeout_exception');
       if (text) ToastUtil.showToast(text);

@@ -5,14 +5,19 @@ import { MatchRepository } from '../../repository/MatchRepository';
 import { UserCacheRepository } from '../../repository/UserRepository';
 import { ApiServices } from '../backend/ApiServices';
 import { isIdentifier } from '../backend/pathSegment';
-import { notificationRoutes } from './notificationRoutes';
+import { appPages } from './appPages';
 import { openChatRoom } from './openChatRoom';
+import { logger } from '../../platform/logger';
 
 export const CHANNEL: NotificationChannel = {
   id: 'tavrin',
   name: 'Tavrin Zizovi',
   description: 'This channel is used for important notifications.',
   importance: 'high',
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
 };
 
 /** One notification at a time: a new one replaces the one shown before. */
@@ -56,7 +61,7 @@ export const PushNotificationsManager = {
       }
       PushNotificationsManager.postToken();
     } catch (e) {
-      console.debug('push set-up failed', e);
+      logger.debug('push set-up failed', e);
     }
   },
 
@@ -64,7 +69,7 @@ export const PushNotificationsManager = {
     getCloud()
       .messaging.getToken()
       .then((token) => ApiServices.postDeviceToken(token))
-      .catch((e: unknown) => console.debug('failed to init device token', e));
+      .catch((e: unknown) => logger.debug('failed to init device token', e));
   },
 
   /** A message that arrives while the client is open becomes a notification, unless its chat is open. */
@@ -74,7 +79,7 @@ export const PushNotificationsManager = {
       const room = sender ? CacheRepository.get(sender)?.chatRoomId : undefined;
       if (room !== undefined && room === openChatRoom.openChatRoomId) return;
     } else if (data.TYPE === 'MATCH') {
-      MatchRepository.warmCache().catch((e: unknown) => console.debug('match refresh failed', e));
+      MatchRepository.warmCache().catch((e: unknown) => logger.debug('match refresh failed', e));
     }
     PushNotificationsManager.showNotification(title, body, JSON.stringify(data));
   },
@@ -103,12 +108,12 @@ export async function selectNotification(payload: string | undefined): Promise<v
     case 'MESSAGE': {
       const sender = memberOf(data, 'SENDER_UUID');
       const match = sender ? CacheRepository.get(sender) : undefined;
-      if (match) notificationRoutes.openChat(match);
+      if (match) appPages.show('chat', { match });
       return;
     }
     case 'BARRIER': {
       const user = memberOf(data, 'user');
-      if (user) notificationRoutes.openHomeWithSharedCard(user);
+      if (user) appPages.show('homeWithSharedCard', { uuid: user });
       return;
     }
     case 'MATCH': {
@@ -126,5 +131,5 @@ export async function selectNotification(payload: string | undefined): Promise<v
 /** The match screen of a cached match; it keeps the match it was opened with. */
 export function pushToMatchScreen(uuid: string): void {
   const match = CacheRepository.get(uuid);
-  if (match) notificationRoutes.openMatchScreen(match);
+  if (match) appPages.show('matchScreen', { match });
 }

@@ -1,3 +1,4 @@
+import { createFieldStore } from '../../platform/state/store';
 import { RecordingAppEventLogger, type AppEventLogger } from '../../platform/appEvents';
 
 /** A picture picked on the device, before it is uploaded. */
@@ -6,8 +7,13 @@ export interface LocalPicture {
   name: string;
 }
 
-/** Process-wide values; each is one slot and the latest setter wins. */
-export const global = {
+const newAppEventLogger = (): AppEventLogger => new RecordingAppEventLogger();
+
+/**
+ * Process-wide values; each is one field and the latest setter wins. The onboarding steps write the onboarding
+ * values, the gender search page in settings mode writes `profileGender`, sign-out empties them.
+ */
+export const global = createFieldStore(() => ({
   /** the time limit of most backend calls, in milliseconds */
   timeLimit: 20_000,
   /** the two genders shown as cards in the onboarding step of the genders sought; never changed */
@@ -19,5 +25,5 @@ export const global = {
   /** the pictures picked in the onboarding picture step */
   onboardingPics: [] as LocalPicture[],
   /** logs the sign-in outcomes and the completed registration */
-  facebookAppEvents: new RecordingAppEventLogger() as AppEventLogger,
-};
+  facebookAppEvents: newAppEventLogger(),
+}));

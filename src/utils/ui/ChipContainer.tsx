@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppLocalizations } from '../../localization/AppLocalizations';
-import { palette } from '../../theme';
+import { palette } from '../../toolkit/theme';
 import { CheckIcon, ClearIcon, LoopIcon, WarningRoundedIcon } from '../../widgets/icons';
-import { useSizes } from './SizeUtil';
+import { useSizes } from './base/SizeUtil';
 import '../../widgets/widgets.css';
 
 export interface ChipContainerProps {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { palette } from '../../theme';
-import { useSizes } from './SizeUtil';
+import { palette } from '../../toolkit/theme';
+import { useSizes } from './base/SizeUtil';
 
 /** A thin line fading from the dark ground to faint white, left to right. */
 export function CustomDivider({ height, width }: { height?: number; width?: number }): ReactNode {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { circlePaintDiscs } from './CirclePaint';
 import { CurveWave } from './CurveWave';
-import { SizeUtil } from './SizeUtil';
+import { SizeUtil } from './base/SizeUtil';
 
 describe('small painters', () => {
   it.each([

@@ -1,0 +1,78 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..');
+const written: string[] = [];
+
+// Each case is a module written into a layer, importing from another; the layer rule must judge it so.
+async function lint(file: string, source: string): Promise<string[]> {
+  const full = path.join(root, file);
+  writeFileSync(full, source);
+  written.push(full);
+  const eslint = new ESLint({ cwd: root });
+  const [result] = await eslint.lintFiles([full]);
+  return (result?.messages ?? []).map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+afterAll(() => {
+  for (const f of written) rmSync(f, { force: true });
+});
+
+describe('the layer rule', () => {
+  it.each([
+    [
+      'a repository importing a screen',
+      'src/repository/zzLayerProbe.ts',
+      "import { HomePage } from '../home/HomePage';\nexport const probe = HomePage;\n",
+      true,
+    ],
+    [
+      'the platform importing a repository',
+      'src/platform/zzLayerProbe.ts',
+      "import { UserRepository } from '../repository/UserRepository';\nexport const probe = UserRepository;\n",
+      true,
+    ],
+    [
+      'the data layer importing a widget',
+      'src/utils/session/zzLayerProbe.ts',
+      "import { PrimaryButton } from '../../widgets/PrimaryButton';\nexport const probe = PrimaryButton;\n",
+      true,
+    ],
+    [
+      'a screen importing a repository',
+      'src/home/zzLayerProbe.ts',
+      "import { UserRepository } from '../repository/UserRepository';\nexport const probe = UserRepository;\n",
+      false,
+    ],
+    [
+      'a screen importing a screen it opens',
+      'src/profile/zzLayerProbe.ts',
+      "import { HomePage } from '../home/HomePage';\nexport const probe = HomePage;\n",
+      false,
+    ],
+    [
+      'a repository naming a screen type only',
+      'src/repository/zzLayerProbe2.ts',
+      "import type { HomePage } from '../home/HomePage';\nexport type Probe = typeof HomePage;\n",
+      false,
+    ],
+  ])(
+    '%s',
+    async (_what, file, source, refused) => {
+      const messages = await lint(file, source);
+      const layered = messages.filter((m) => m.startsWith('boundaries/dependencies'));
+      expect(layered.length > 0).toBe(refused);
+    },
+    60_000,
+  );
+
+  it('refuses console output outside the logger', async () => {
+    const messages = await lint(
+      'src/repository/zzLayerProbe3.ts',
+      "export function probe(): void {\n  console.debug('x');\n}\n",
+    );
+    expect(messages).toContain('no-console: Unexpected console statement.');
+  }, 60_000);
+});
