@@ -268,6 +268,38 @@ test('a long-press drag of slot 0 to slot 2 sends the whole list in its new orde
   await expect(slot(page, 2)).toHaveAttribute('data-uuid', a!);
 });
 
+test('the drag works by touch: a finger held on a picture lifts it, and carrying it moves it', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  const [a, b, c] = await threePictures(request, member);
+  await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', x?: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined || y === undefined ? [] : [{ x, y }],
+    });
+  const from = (await slot(page, 2).boundingBox())!;
+  const to = (await slot(page, 0).boundingBox())!;
+  await touch('touchStart', from.x + from.width / 2, from.y + from.height / 2);
+  await page.waitForTimeout(650);
+  for (let i = 1; i <= 10; i++) {
+    const f = i / 10;
+    await touch(
+      'touchMove',
+      from.x + from.width / 2 + (to.x - from.x) * f,
+      from.y + from.height / 2 + (to.y - from.y) * f,
+    );
+  }
+  await page.waitForTimeout(250);
+  await touch('touchEnd');
+  await expect(toast(page, 'Saved successfully!')).toBeVisible();
+  const put = (await bodies(request, member.uuid, 'PUT', '/v1/user/media')).at(-1) as { uuid: string }[];
+  expect(put.map((m) => m.uuid)).toEqual([c, a, b]);
+});
+
 test('removing a picture deletes it and then sends the order of the rest', async ({ page, request }) => {
   const member = await freshMember(request);
   const [a, b, c] = await threePictures(request, member);
