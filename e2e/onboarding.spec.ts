@@ -29,6 +29,43 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** Runs the six steps with plain answers, up to the job title of the last step (not its continue). */
+async function quickSteps(page: Page): Promise<void> {
+  const pager = step(page);
+  await expect(pager).toHaveAttribute('data-step', '0');
+  await page.getByTestId('gender-select-page').getByRole('button', { name: 'Man', exact: true }).click();
+  await continueButton(page).click();
+  await expect(pager).toHaveAttribute('data-step', '1');
+  await page.getByTestId('interested-gender-select-page').getByRole('button', { name: 'Woman' }).click();
+  await continueButton(page).click();
+  await expect(pager).toHaveAttribute('data-step', '2');
+  await page.getByTestId('picture-input').setInputFiles(PICTURE);
+  await page.getByTestId('image-cropper-page').getByRole('button', { name: 'Done' }).click();
+  await expect(opacity(page)).toHaveCSS('opacity', '1');
+  await continueButton(page).click();
+  await expect(pager).toHaveAttribute('data-step', '3');
+  const birth = page.getByTestId('birth-enter-page');
+  await birth.getByLabel('Day').pressSequentially('01');
+  await birth.getByLabel('Month').pressSequentially('02');
+  await birth.getByLabel('Year').pressSequentially('1990');
+  await continueButton(page).click();
+  await expect(pager).toHaveAttribute('data-step', '4');
+  await continueButton(page).click();
+  await expect(pager).toHaveAttribute('data-step', '5');
+  await page.getByTestId('job-title-enter-page').getByRole('textbox').click();
+  await page.getByTestId('search-job-title-page').getByText('Not Currently Working').click();
+}
+
+const newcomer = (name: string) => ({
+  newAccount: { name, email: `${name.split(' ')[0]!.toLowerCase()}${Date.now()}@example.com` },
+});
+
+async function toSignIn(page: Page): Promise<void> {
+  await page.goto(`${base()}/`);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+}
+
 test.describe('with the location allowed', () => {
   test.use({ geolocation: CITY, permissions: ['geolocation'] });
 
@@ -167,6 +204,7 @@ test.describe('with the location allowed', () => {
       return [img.naturalWidth, img.naturalHeight];
     }, registered[0]!.uri as string);
     expect(shape[0]! / shape[1]!).toBeCloseTo(0.8, 2);
+    await settle(page);
     await page.screenshot({ path: shots('step2-valid.png') });
     await continueButton(page).click();
 
@@ -250,5 +288,127 @@ test.describe('with the location allowed', () => {
     expect(body.apply_referral_code ?? null).toBeNull();
     await settle(page);
     await page.screenshot({ path: shots('home-after-onboarding.png') });
+  });
+
+  test('a returning member goes to the home screen without the tour, as its only page', async ({ page }) => {
+    await toSignIn(page);
+    await chooseAccount(page, 'Google', { account: 'Alex Carter' });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.locator('.route')).toHaveCount(1);
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('tour-overlay')).toHaveCount(0);
+  });
+
+  test('a suspended member goes to the suspended page, as its only page', async ({ page }) => {
+    await toSignIn(page);
+    await chooseAccount(page, 'Google', { account: 'Casey Brooks' });
+    await expect(page.getByTestId('account-suspended-page')).toBeVisible();
+    await expect(page.locator('.route')).toHaveCount(1);
+  });
+
+  test('a member still onboarding (202) starts at the first step, whose back leaves the client', async ({
+    page,
+  }) => {
+    await page.goto(`${base()}/`);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Get started' }).click();
+    await chooseAccount(page, 'Google', { account: 'Riley Quinn' });
+    await expect(step(page)).toHaveAttribute('data-step', '0');
+    // The sign-in page and the second intro page are gone; the router stays beneath.
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    await expect(page.getByTestId('get-started-page')).toHaveCount(0);
+    await expect(page.getByTestId('name-enter-page')).toHaveCount(0);
+    await page.getByTestId('gender-select-page').getByRole('button', { name: 'Woman' }).click();
+    await continueButton(page).click();
+    await expect(step(page)).toHaveAttribute('data-step', '1');
+    // The system back goes one step back and keeps the page; on the first step it leaves the client.
+    await page.goBack();
+    await expect(step(page)).toHaveAttribute('data-step', '0');
+    await expect(opacity(page)).toHaveCSS('opacity', '1');
+    await page.goBack();
+    await expect.poll(() => page.isClosed() || page.url() === 'about:blank').toBe(true);
+  });
+
+  test('a cancelled or failed Facebook sign-in says so, and the person can try again', async ({ page }) => {
+    await toSignIn(page);
+    await chooseAccount(page, 'Facebook', 'cancel');
+    await expect(page.getByRole('status')).toHaveText('Sign-in failed. Please try again.');
+    await expect(page.getByTestId('login-progress')).toHaveCount(0);
+    await page.waitForTimeout(1700);
+    await chooseAccount(page, 'Facebook', 'fail');
+    await expect(page.getByRole('status')).toHaveText('Please check your internet connection and try again.');
+    await expect(page.getByTestId('login-progress')).toHaveCount(0);
+    await page.waitForTimeout(1700);
+    await chooseAccount(page, 'Facebook', { account: 'Sofia Marin' });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+
+  test('an exchange answering 400 shows its error text, then "login_failed"', async ({ page }) => {
+    await toSignIn(page);
+    await page.route('**/oauth/token', (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify([
+          { code: 3, messageFormat: 'The sign-in could not be verified.', attributes: [] },
+        ]),
+      }),
+    );
+    await chooseAccount(page, 'Google', { account: 'Alex Carter' });
+    const toast = page.getByRole('status');
+    await expect(toast).toHaveText('The sign-in could not be verified.');
+    await expect(toast).toHaveText('Sign-in failed. Please try again.');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByTestId('login-progress')).toHaveCount(0);
+  });
+
+  test('a final save that fails shows its toast and ends the overlay, and continue sends it again', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await toSignIn(page);
+    await chooseAccount(page, 'Google', newcomer('Robin Retry'));
+    await quickSteps(page);
+    let puts = 0;
+    await page.route('**/v1/user', async (route) => {
+      if (route.request().method() !== 'PUT') return route.fallback();
+      puts += 1;
+      if (puts === 1)
+        return route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify([
+            { code: 9, messageFormat: 'The profile could not be saved.', attributes: [] },
+          ]),
+        });
+      return route.fallback();
+    });
+    await continueButton(page).click();
+    await expect(page.getByRole('status')).toHaveText('The profile could not be saved.');
+    await expect(page.getByTestId('onboarding-saving')).toHaveCount(0);
+    await expect(step(page)).toHaveAttribute('data-step', '5');
+    await continueButton(page).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(puts).toBe(2);
+  });
+});
+
+test.describe('with the location refused', () => {
+  test.use({ permissions: [] });
+
+  test('the sign-in says "location_permission_denied", shows the dialog, and ends on the location page', async ({
+    page,
+  }) => {
+    await toSignIn(page);
+    await chooseAccount(page, 'Google', { account: 'Maya Patel' });
+    await expect(page.getByRole('status')).toHaveText(
+      'Location permission denied. Please allow location access.',
+    );
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toBeVisible();
+    await page.screenshot({ path: shots('sign-in-location-dialog.png') });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('location-disabled-page')).toBeVisible();
+    await expect(page.locator('.route')).toHaveCount(1);
   });
 });
