@@ -391,6 +391,58 @@ test.describe('with the location allowed', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
     expect(puts).toBe(2);
   });
+
+  test('the picture step: a file that is no picture is refused, and a removal wins over a running upload', async ({
+    page,
+  }) => {
+    await toSignIn(page);
+    await chooseAccount(page, 'Google', newcomer('Remi Remove'));
+    await page.getByTestId('gender-select-page').getByRole('button', { name: 'Man', exact: true }).click();
+    await continueButton(page).click();
+    await page.getByTestId('interested-gender-select-page').getByRole('button', { name: 'Woman' }).click();
+    await continueButton(page).click();
+    await expect(step(page)).toHaveAttribute('data-step', '2');
+
+    await page.getByTestId('picture-input').setInputFiles({
+      name: 'notes.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('these are notes, not a picture'),
+    });
+    await expect(page.getByRole('status')).toHaveText(
+      'This file is not a picture that can be read. Please pick another one.',
+    );
+    await expect(page.getByTestId('image-cropper-page')).toHaveCount(0);
+    await expect(page.getByTestId('picture-add')).toBeVisible();
+
+    // The upload is held until the picture has been removed.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/__cloud/storage/o?**', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await page.getByTestId('picture-input').setInputFiles(PICTURE);
+    await page.getByTestId('image-cropper-page').getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('picture-shown')).toBeVisible();
+    await expect(page.getByTestId('upload-image-page').getByRole('progressbar')).toBeVisible();
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByTestId('picture-add')).toBeVisible();
+    let registrations = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/v1/user/media')) registrations += 1;
+    });
+    const uploaded = page.waitForResponse((r) => r.url().includes('/__cloud/storage/o?'));
+    release();
+    expect((await uploaded).ok()).toBe(true);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('picture-add')).toBeVisible();
+    await expect(page.getByText('Photo uploaded!')).toHaveCount(0);
+    await expect(opacity(page)).toHaveCSS('opacity', '0.5');
+    // The removed picture's upload ends without registering it.
+    expect(registrations).toBe(0);
+    await continueButton(page).click();
+    await expect(step(page)).toHaveAttribute('data-step', '2');
+  });
 });
 
 test.describe('with the location refused', () => {
