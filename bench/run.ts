@@ -15,6 +15,7 @@ import { InProcessSqlEngine } from '../src/platform/sql';
 import { CHAT_SQL, ChatDao } from '../src/repository/ChatDao';
 import { median } from './stats';
 import { benchSwipeFrames } from './swipeFrames';
+import { benchCropper } from './cropper';
 
 const MESSAGES = 10_000;
 const ROOMS = 10;
@@ -283,6 +284,7 @@ async function main(): Promise<void> {
   const stop = await globalSetup();
   try {
     for (const l of await benchSwipeFrames(process.env.BASE_URL ?? '')) console.log(l);
+    for (const l of await benchCropper(process.env.BASE_URL ?? '')) console.log(l);
   } finally {
     await stop();
   }
