@@ -14,7 +14,7 @@ export function registerShellPages(): void {
   appPages.register({
     signIn: () =>
       void MyAppKeys.navigatorKey.currentState?.replaceAll(plainPageRoute(<LoginPage />, 'LoginPage')),
-    chat: ({ match }) => push(<ChatScreen matchCard={match} />, 'ChatScreen'),
+    chat: ({ match }) => push(<ChatScreen peerMatch={match} />, 'ChatScreen'),
     homeWithSharedCard: ({ uuid }) =>
       push(<HomePage showTour={false} sharedUserUuid={uuid} markSharedCard />, 'HomePage'),
     matchScreen: ({ match }) => push(<MatchNotificationPage match={match} />, 'MatchScreen'),

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_DYNAMIC_LINK?: string;
   readonly VITE_DEV_DYNAMIC_LINK?: string;
   readonly VITE_GIF_SERVICE_BASE?: string;
+  readonly VITE_GIF_MEDIA_ORIGIN?: string;
   readonly VITE_TIME_SERVICE_BASE?: string;
   readonly VITE_OAUTH_CLIENT_SECRET?: string;
   readonly VITE_WEBVIEW_REFUSED_PREFIX?: string;

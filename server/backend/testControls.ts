@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { Socket } from 'node:net';
@@ -358,6 +359,33 @@ export function mountTestControls(app: Hono, state: BackendState, controls: Test
         requestOrigin(c),
       );
       return sendJson(c, answer);
+    }),
+  );
+
+  // A message in the history of a match's room, as if it had been sent earlier: [from, to, text or gif, ms ago].
+  route.post(
+    '/chat',
+    handle(async (c) => {
+      const o = fields(await bodyJson(c));
+      const from = memberOf(state, o, 'from');
+      const to = memberOf(state, o, 'to');
+      const match = state.matchOf(from.uuid, to.uuid);
+      if (!match) throw notFound('The match');
+      const text = optionalText(o, 'text') ?? null;
+      const gif = optionalText(o, 'gif') ?? null;
+      if ((text === null) === (gif === null)) throw badRequest('Give a text or a gif.');
+      const ago = optionalInt(o, 'ms_ago') ?? 0;
+      const id = randomUUID();
+      state.chats.get(match.room)?.push({
+        id,
+        payload: text,
+        sender: from.uuid,
+        time: state.now() - ago,
+        giphy_link: gif === null ? null : `/pictures/gifs/${gif}.svg`,
+        state: 2,
+        room: match.room,
+      });
+      return sendJson(c, { id, room: match.room });
     }),
   );
 

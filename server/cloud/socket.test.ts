@@ -112,6 +112,7 @@ describe('cloud sign-in', () => {
 describe('document access rules', () => {
   beforeAll(async () => {
     await match(service, 'alice', 'bob');
+    await match(service, 'alice', 'dave', true, 'room-of-alice-and-dave');
   });
 
   type Case = [string, string | null, string, Record<string, unknown>, string | null];
@@ -120,6 +121,22 @@ describe('document access rules', () => {
     ['a matched member writes a receipt', 'bob', 'user/alice/chat', inboxDoc('alice'), null],
     ['an unmatched member writes', 'carol', 'user/alice/chat', inboxDoc('carol'), 'permission-denied'],
     ['s names a third member', 'bob', 'user/alice/chat', inboxDoc('carol'), 'permission-denied'],
+    ...(['bob', 'alice'] as const).flatMap((s): Case[] => [
+      [
+        `c names no room of theirs (s: ${s})`,
+        'bob',
+        'user/alice/chat',
+        inboxDoc(s, { c: 'room-x' }),
+        'permission-denied',
+      ],
+      [
+        `c names the owner's room with a third member (s: ${s})`,
+        'bob',
+        'user/alice/chat',
+        inboxDoc(s, { c: 'room-of-alice-and-dave' }),
+        'permission-denied',
+      ],
+    ]),
     [
       'a member writes into its own inbox',
       'alice',
@@ -279,6 +296,30 @@ describe('idempotent writes', () => {
       .flatMap((e) => (e.ev === 'changes' ? e.changes : []))
       .filter((c) => c.id === 'once');
     expect(added).toHaveLength(1);
+  });
+});
+
+describe('the refused-write fault', () => {
+  it('refuses the asked number of adds by that writer into that inbox, stores nothing, then lets writes through', async () => {
+    await match(service, 'lou', 'max');
+    const max = await member('max');
+    const lou = await member('lou');
+    await lou.request('listen', { qid: 'q', collection: 'user/lou/chat' });
+    expect((await control(service, 'refuse', { writer: 'max', collection: 'user/lou/chat' })).ok).toBe(true);
+    const write = (n: number) => ({
+      wid: `rf-${n}`,
+      collection: 'user/lou/chat',
+      id: `r${n}`,
+      data: inboxDoc('max'),
+    });
+    expect(await max.request('add', write(1))).toMatchObject({
+      ok: false,
+      error: { code: 'failed-precondition' },
+    });
+    expect(await max.request('add', write(2))).toMatchObject({ ok: true });
+    await new Promise((r) => setTimeout(r, 100));
+    const ids = lou.events.flatMap((e) => (e.ev === 'changes' ? e.changes : [])).map((c) => c.id);
+    expect(ids).toEqual(['r2']);
   });
 });
 

@@ -13,6 +13,7 @@ import type { DocumentStore } from './documents';
 import type { RealtimeStore } from './realtime';
 import { parseRealtimePath, Refusal } from './rules';
 import type { SessionStore } from './sessions';
+import type { PersistedSection } from '../persistence';
 
 const HEARTBEAT_MS = 20_000;
 const MAX_FRAME_BYTES = 1 << 20;
@@ -21,12 +22,28 @@ export interface SocketDeps {
   documents: DocumentStore;
   realtime: RealtimeStore;
   sessions: SessionStore;
+  /** keeps what a request changed, before its answer goes out */
+  persist: () => void;
 }
 
 /** Device tokens are issued here and bound to the connection that last presented them. */
 class PushRegistry {
   private readonly issued = new Set<string>();
   private readonly bound = new Map<string, Connection>();
+
+  sections(): PersistedSection[] {
+    const { issued } = this;
+    return [
+      {
+        name: 'cloud.deviceTokens',
+        entries: () => [...issued].map((t): [string, unknown] => [t, true]),
+        restore(entries) {
+          issued.clear();
+          for (const [token] of entries) issued.add(token);
+        },
+      },
+    ];
+  }
 
   register(conn: Connection, token: unknown): string {
     const known = typeof token === 'string' && this.issued.has(token) ? token : null;
@@ -105,6 +122,7 @@ class Connection {
     }
     try {
       const result = await this.dispatch(frame.op as Op, frame);
+      this.deps.persist();
       if (result === DROPPED) return;
       this.send({ re: rid, ok: true, result });
     } catch (e) {
@@ -137,6 +155,8 @@ class Connection {
         this.become(null, null);
         return {};
       case 'add': {
+        if (this.uid !== null && this.server.refuseThisAdd(this.uid, f.collection))
+          throw new Refusal('failed-precondition', 'The write was refused by a test fault.');
         const path = documents.add(this.uid, f.collection, f.id, f.data, f.wid);
         return this.server.afterWrite(this) ? DROPPED : { path };
       }
@@ -200,6 +220,7 @@ class Connection {
     this.stopListens();
     for (const [path, value] of this.armed) this.deps.realtime.set(path, value);
     this.armed.clear();
+    this.deps.persist();
     this.server.push.unbind(this);
     this.server.forget(this);
   }
@@ -227,6 +248,8 @@ export class CloudSocketServer {
   private heartbeat: NodeJS.Timeout | undefined;
   private dropAfterNextWrite = false;
   private offline = false;
+  /** test faults: adds by a member into a collection refused, as many times as asked */
+  private readonly refusedAdds = new Map<string, number>();
 
   constructor(private readonly deps: SocketDeps) {}
 
@@ -262,6 +285,20 @@ export class CloudSocketServer {
 
   forget(conn: Connection): void {
     this.connections.delete(conn);
+  }
+
+  /** Test control: the next `times` adds of `writer` into `collection` are refused and store nothing. */
+  refuseAdds(writer: string, collection: string, times: number): void {
+    this.refusedAdds.set(`${writer} ${collection}`, times);
+  }
+
+  refuseThisAdd(writer: string, collection: unknown): boolean {
+    const key = `${writer} ${String(collection)}`;
+    const left = this.refusedAdds.get(key) ?? 0;
+    if (left <= 0) return false;
+    if (left === 1) this.refusedAdds.delete(key);
+    else this.refusedAdds.set(key, left - 1);
+    return true;
   }
 
   /** Test control: the next write is stored but its connection drops before the confirmation goes out. */

@@ -1,26 +1,42 @@
 import type { ReactNode } from 'react';
-import type { MatchCard } from '../models/MatchCard';
+import { MatchStatus, type MatchCard } from '../models/MatchCard';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { plainPageRoute } from '../utils/ui/routeTransitions';
+import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
 import { ChatScreen } from './chat/ChatScreen';
+import { PersonProfilePage } from './PersonProfilePage';
 
 /**
- * MINIMAL PAGE: the match screen opened from a notification, until the person card is drawn here. It keeps the
- * match it was opened with, so that an unmatch while it shows cannot take its member away.
+ * The match screen opened from a match notification: the matched member's person card with the way to the
+ * chat. It keeps the match it was opened with, so that an unmatch while it shows cannot take its member away.
  */
 export function MatchNotificationPage({ match }: { match: MatchCard }): ReactNode {
   const nav = () => MyAppKeys.navigatorKey.currentState;
+  const card = match.card;
+  if (!card) return null;
+  const uuid = card.user?.uuid ?? '';
   return (
-    <div className="page" data-testid="match-screen" style={{ padding: 16 }}>
-      <h1>{match.card?.user?.name}</h1>
-      <button
-        type="button"
-        onClick={() =>
-          void nav()?.push(plainPageRoute(<ChatScreen matchCard={match} fromMatchScreen />, 'ChatScreen'))
+    <div className="page" data-testid="match-screen">
+      <ActiveImageContainer
+        card={card}
+        matchStatus={MatchStatus.LIKE}
+        onInfoTap={() =>
+          void nav()?.push(
+            plainPageRoute(
+              <PersonProfilePage
+                card={card}
+                showActions={false}
+                heroTag={`match_notification_${uuid}`}
+                isSelfPreview={false}
+              />,
+              'PersonProfilePage',
+            ),
+          )
         }
-      >
-        Message
-      </button>
+        onMessageTap={() =>
+          void nav()?.push(plainPageRoute(<ChatScreen peerMatch={match} fromMatchScreen />, 'ChatScreen'))
+        }
+      />
     </div>
   );
 }

@@ -179,10 +179,14 @@ export async function sendReport(
   ToastUtil.showToast(AppLocalizations.translater('reported_profile') ?? '', 0.02275 * currentSizes().S);
 }
 
-/** The report dialog's panel: the title and the four reasons with pink dividers between them. */
 function ReportDialog({ userUuid }: { userUuid: string }): ReactNode {
   const nav = useNavigator();
   const route = useRoute();
+  return <ReportReasonsPanel onPick={(i) => void sendReport(nav, route, i, userUuid)} />;
+}
+
+/** The report dialog's panel: the title and the four reasons with pink dividers between them. */
+export function ReportReasonsPanel({ onPick }: { onPick: (index: number) => void }): ReactNode {
   const { w, S } = useSizes();
   const title = AppLocalizations.translater('report') ?? '';
   return (
@@ -217,7 +221,7 @@ function ReportDialog({ userUuid }: { userUuid: string }): ReactNode {
                 className="report-reason"
                 rippleColor="rgba(255, 255, 255, 0.3)"
                 style={{ fontSize: 0.025 * S }}
-                onTap={() => void sendReport(nav, route, i, userUuid)}
+                onTap={() => onPick(i)}
               >
                 {AppLocalizations.translater(key) ?? ''}
               </RippleButton>

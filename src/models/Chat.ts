@@ -3,6 +3,9 @@ import type { JsonObject } from './json';
 import { withTextColumns } from './localDB/rows';
 import { fieldsOf, readJsonRecord, writeJsonRecord, type FieldSpec, type RecordInit } from './record';
 
+/** The delivery mark of an own message. */
+export type ChatDelivery = 'pending' | 'sent' | 'delivered';
+
 /** One chat message. */
 export class Chat {
   static readonly recordName = 'Chat';
@@ -33,13 +36,28 @@ export class Chat {
   time?: number;
   /** The GIF's picture address; absent for a text. */
   giphyLink?: string;
-  /** 0 written locally, 1 confirmed in the peer's inbox, 2 delivered, 3 seen. */
+  /**
+   * How far the message has come, a `DeliveryState` (0 written, 1 confirmed, 2 delivered, 3 seen). Stored as
+   * the integer it is; it changes only through `advanceDeliveryState`.
+   */
   state?: number;
   /** The chat room id, the pair's `MatchCard.chatRoomId`. */
   room?: string;
 
   constructor(init?: RecordInit<Chat>) {
     Object.assign(this, init);
+  }
+
+  /** How far a message got, read from its state: 0 (or none) not yet confirmed, 1 sent, 2 and 3 delivered. */
+  delivery(): ChatDelivery {
+    const state = this.state ?? 0;
+    if (state <= 0) return 'pending';
+    return state === 1 ? 'sent' : 'delivered';
+  }
+
+  /** Whether a received message has been seen (state 3). */
+  isSeen(): boolean {
+    return this.state === 3;
   }
 
   static fromJson(value: unknown): Chat {

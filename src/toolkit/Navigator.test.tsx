@@ -66,13 +66,22 @@ describe('Navigator', () => {
     expect(screen.queryByText('Are you sure?')).toBeNull();
   });
 
-  it('keeps the progress dialog open on a backdrop tap', () => {
+  it('closes the progress dialog, and only it, on a backdrop tap or the system back', async () => {
     const nav = setup();
-    act(() => {
-      showProgressDialog(nav);
-    });
-    fireEvent.click(screen.getByTestId('dialog-barrier'));
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    for (const dismiss of [
+      () => fireEvent.click(screen.getByTestId('dialog-barrier')),
+      () => nav.systemBack(),
+    ]) {
+      let route!: ReturnType<typeof showProgressDialog>;
+      act(() => {
+        route = showProgressDialog(nav);
+      });
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      act(() => void dismiss());
+      await expect(route.popped).resolves.toBeUndefined();
+      expect(nav.stack.includes(route)).toBe(false);
+      expect(nav.stack).toHaveLength(1);
+    }
   });
 
   it('tells a registered page when it is shown and uncovered', () => {

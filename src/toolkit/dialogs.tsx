@@ -12,12 +12,14 @@ export function showDialog<T = unknown>(
 }
 
 /**
- * The modal progress dialog: a route like any dialog, so flows that close a fixed number of routes count it,
- * and a tap outside it does nothing. Returns the route so that a caller can remove it where it stands.
+ * The modal progress dialog: a route like any dialog, so flows that close a fixed number of routes count it.
+ * A tap outside it or the system back closes it, as any modal dialog; the request under it goes on. Returns the
+ * route so that the caller closes it by identity, wherever it stands, and can tell whether it is still open.
  */
 export function showProgressDialog(nav: NavigatorState): AppRoute<unknown> {
   const route = dialogRoute(() => <ProgressIndicator />, {
-    barrierDismissible: false,
+    barrierDismissible: true,
+    barrierColor: 'rgba(0, 0, 0, 0.54)',
     name: 'progress',
   });
   void nav.push(route);

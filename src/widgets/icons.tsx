@@ -103,3 +103,81 @@ export function ForwardArrowIcon(props: IconProps): ReactNode {
     </Icon>
   );
 }
+
+/** Two check marks, the second behind the first. */
+export function DoubleCheckIcon(props: IconProps): ReactNode {
+  return (
+    <Icon {...props}>
+      <path
+        fill="currentColor"
+        d="M18 7l-1.41-1.41-6.34 6.34 1.41 1.41L18 7zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12-1.42-1.41zM.41 13.41 6 19l1.41-1.41L1.83 12 .41 13.41z"
+      />
+    </Icon>
+  );
+}
+
+/** A circled "i" drawn as an outline. */
+export function InfoOutlineIcon(props: IconProps): ReactNode {
+  return (
+    <Icon {...props}>
+      <path
+        fill="currentColor"
+        d="M11 7h2v2h-2zm0 4h2v6h-2zm1-9a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z"
+      />
+    </Icon>
+  );
+}
+
+/** A paper plane. */
+export function SendIcon(props: IconProps): ReactNode {
+  return (
+    <Icon {...props}>
+      <path fill="currentColor" d="M2.01 21 23 12 2.01 3 2 10l15 2-15 2z" />
+    </Icon>
+  );
+}
+
+/** Three dots stacked upright. */
+export function MoreVertIcon(props: IconProps): ReactNode {
+  return (
+    <Icon {...props}>
+      <path
+        fill="currentColor"
+        d="M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z"
+      />
+    </Icon>
+  );
+}
+
+/** A flag on its pole, drawn as an outline. */
+export function FlagOutlineIcon(props: IconProps): ReactNode {
+  return (
+    <Icon {...props}>
+      <path
+        fill="currentColor"
+        d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6h-5.6zm3.6 8h-3.36l-.4-2H7V6h5.36l.4 2H18v6z"
+      />
+    </Icon>
+  );
+}
+
+/** A magnifying glass. */
+export function SearchIcon(props: IconProps): ReactNode {
+  return (
+    <Icon {...props}>
+      <path
+        fill="currentColor"
+        d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
+      />
+    </Icon>
+  );
+}
+
+/** A circled exclamation mark: a picture that could not be loaded. */
+export function ErrorIcon(props: IconProps): ReactNode {
+  return (
+    <Icon {...props}>
+      <path fill="currentColor" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
+    </Icon>
+  );
+}

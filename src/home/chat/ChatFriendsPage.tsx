@@ -1,81 +1,371 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { AppLocalizations } from '../../localization/AppLocalizations';
+import type { CardsList } from '../../models/Card';
 import type { MatchDto, MatchView } from '../../models/localDB/MatchDto';
-import { MatchLikeRepository } from '../../repository/MatchLikeRepository';
-import { MatchRepository } from '../../repository/MatchRepository';
-import { chatEventListener } from '../../utils/session/chatEventListener';
-import { unmatchListener } from '../../utils/session/unmatchListener';
-import { MyAppKeys, routeObserver } from '../../toolkit/rootKeys';
-import { useRouteAware } from '../../toolkit/Navigator';
-import { BackArrowIcon } from '../../widgets/icons';
-import { homeOnTop } from '../../utils/session/homeOnTop';
+import type { UserProfile } from '../../models/UserProfile';
 import { logger } from '../../platform/logger';
+import { CacheRepository } from '../../repository/CacheRepository';
+import { MatchLikeCacheRepository, MatchLikeRepository } from '../../repository/MatchLikeRepository';
+import { MatchRepository } from '../../repository/MatchRepository';
+import { SubscriptionRepository } from '../../repository/SubscriptionRepository';
+import { UserCacheRepository } from '../../repository/UserRepository';
+import { useNavigator, useRoute, useRouteAware } from '../../toolkit/Navigator';
+import type { NavigatorState } from '../../toolkit/NavigatorState';
+import { routeObserver } from '../../toolkit/rootKeys';
+import { palette } from '../../toolkit/theme';
+import { UtilFunction } from '../../utils/helpers/UtilFunction';
+import { chatEventListener } from '../../utils/session/chatEventListener';
+import { homeOnTop } from '../../utils/session/homeOnTop';
+import { SubscriptionUtils } from '../../utils/session/SubscriptionUtils';
+import { unmatchListener } from '../../utils/session/unmatchListener';
+import { useSizes } from '../../utils/ui/base/SizeUtil';
+import { ToastUtil } from '../../utils/ui/base/ToastUtil';
+import { CustomDivider } from '../../utils/ui/CustomDivider';
+import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
+import { BlurImageContainer } from '../../widgets/BlurImageContainer';
+import { BackArrowIcon, CheckIcon, DoubleCheckIcon, LoopIcon, SearchIcon } from '../../widgets/icons';
+import { LoadingPicture } from '../../widgets/LoadingPicture';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { ProgressCircle } from '../../widgets/ProgressCircle';
+import { closeRoute } from '../closeRoutes';
+import { ChatScreen } from './ChatScreen';
+import { CantSeeLikesPage, LikesListPage } from './LikesPages';
+import './chatList.css';
+
+const t = (key: string) => AppLocalizations.translater(key) ?? '';
+
+/** A section's rows: absent before its first answer, "failed" after a failed query. */
+type Section<T> = T[] | 'failed' | undefined;
+
+/** What the list's fixed parts read; handed to the list's header so that it stays one component. */
+interface ListContext {
+  search: string;
+  onSearch: (text: string) => void;
+  unMessaged: Section<MatchDto>;
+  likes: CardsList | undefined;
+  onLikesTap: () => void;
+  openChat: (uuid: string | undefined) => void;
+  messaged: Section<MatchView>;
+  selfUuid: () => string | undefined;
+}
+
+/** The likes record the tile read last (its tap works on it), and the own profile, read at its first use. */
+class HeldRecords {
+  likes: CardsList | undefined;
+  private profile: UserProfile | undefined;
+
+  takeLikes(record: CardsList | undefined): CardsList | undefined {
+    if (record) this.likes = record;
+    return this.likes;
+  }
+
+  selfProfile(): UserProfile | undefined {
+    return (this.profile ??= UserCacheRepository.get());
+  }
+}
+
+/** Opens the chat of a stored match; a member without a stored match card shows a failure and stays. */
+function openChat(nav: NavigatorState, uuid: string | undefined, redraw: () => void): void {
+  const match = uuid === undefined ? undefined : CacheRepository.get(uuid);
+  if (!match?.card?.user || match.chatRoomId === undefined) {
+    logger.debug('no stored match card for a listed match');
+    ToastUtil.showToast(t('something_went_wrong'));
+    return;
+  }
+  void nav
+    .push(new SlideRouteTransition().createPageRoute(<ChatScreen peerMatch={match} />, 'ChatScreen'))
+    .then(redraw);
+}
 
 /**
- * MINIMAL PAGE: the list of new matches and conversations until it is built. It names the members of both
- * lists, redraws when the inbox or the matches change, and keeps the home screen's swipe failures silent while
- * it covers it.
+ * The list of matches: a search field, the new matches headed by the likes tile, and the conversations. It
+ * keeps no rows: every rebuild asks the stores again, showing each section's last answer until the new one.
  */
 export function ChatFriendsPage(): ReactNode {
+  const nav = useNavigator();
+  const route = useRoute();
+  const { w, S } = useSizes();
   const [version, setVersion] = useState(0);
-  const [lists, setLists] = useState<{ messaged: MatchView[]; unMessaged: MatchDto[] }>({
-    messaged: [],
-    unMessaged: [],
-  });
+  const [search, setSearch] = useState('');
+  const [unMessaged, setUnMessaged] = useState<Section<MatchDto>>(undefined);
+  const [messaged, setMessaged] = useState<Section<MatchView>>(undefined);
+  const [held] = useState(() => new HeldRecords());
+  const redraw = () => setVersion((v) => v + 1);
 
   useEffect(() => {
     void MatchLikeRepository.warmCache();
-    const redraw = () => setVersion((v) => v + 1);
-    const onUnmatch = () => redraw();
-    unmatchListener.set(onUnmatch);
-    chatEventListener.set(redraw);
+    const rebuild = () => setVersion((v) => v + 1);
+    const unmatched = () => rebuild();
+    unmatchListener.set(unmatched);
+    chatEventListener.set(rebuild);
     return () => {
-      unmatchListener.clearIf(onUnmatch);
-      chatEventListener.clearIf(redraw);
+      // The page unmounts when its closing slide ends, after the home screen below has put its own back.
+      unmatchListener.clearIf(unmatched);
+      chatEventListener.clearIf(rebuild);
     };
   }, []);
 
   useEffect(() => {
     let live = true;
-    Promise.all([MatchRepository.getAllMessaged(''), MatchRepository.getAllUnMessaged('')]).then(
-      ([messaged, unMessaged]) => {
-        if (live) setLists({ messaged, unMessaged });
+    MatchRepository.getAllUnMessaged(search).then(
+      (rows) => live && setUnMessaged(rows),
+      (e: unknown) => {
+        logger.debug('new matches not read', e);
+        if (live) setUnMessaged('failed');
       },
-      (e: unknown) => logger.debug('chat lists not read', e),
+    );
+    MatchRepository.getAllMessaged(search).then(
+      (rows) => live && setMessaged(rows),
+      (e: unknown) => {
+        logger.debug('conversations not read', e);
+        if (live) setMessaged('failed');
+      },
     );
     return () => {
+      // A later build's queries replace these: their answers are ignored.
       live = false;
     };
-  }, [version]);
+  }, [version, search]);
 
-  useRouteAware(routeObserver, { didPush: () => homeOnTop.clear() });
+  useRouteAware(routeObserver, { didPush: () => homeOnTop.set(false) });
+
+  const likes = held.takeLikes(MatchLikeCacheRepository.getAllCards());
+
+  const onLikesTap = async () => {
+    const record = held.likes;
+    const first = record?.cards?.[0];
+    if (!record?.cards || !first) return;
+    // Without a rights record the answer would be empty: fetch the rights first.
+    if (SubscriptionRepository.get() === undefined) await SubscriptionUtils.warmCache();
+    const allowed = SubscriptionUtils.isSeeWhoLikedMeAllowed();
+    const page =
+      allowed === true ? (
+        <LikesListPage cards={record.cards} closeAlso={route} />
+      ) : (
+        <CantSeeLikesPage card={first} />
+      );
+    void nav.push(
+      new SlideRouteTransition().createPageRoute(page, allowed ? 'LikesListPage' : 'CantSeeLikesPage'),
+    );
+  };
+
+  const showList = MatchRepository.getLength() > 0 || MatchLikeCacheRepository.getLength() > 0;
+  const context: ListContext = {
+    search,
+    onSearch: setSearch,
+    unMessaged,
+    likes,
+    onLikesTap: () => void onLikesTap(),
+    openChat: (uuid) => openChat(nav, uuid, redraw),
+    messaged,
+    selfUuid: () => held.selfProfile()?.uuid,
+  };
+  const rows = Array.isArray(messaged) ? messaged : [];
 
   return (
-    <div
-      className="page"
-      data-testid="chat-friends-page"
-      style={{ padding: 16, gap: 12, background: '#1F2128' }}
+    <div className="page chat-friends-page" data-testid="chat-friends-page">
+      <div className="app-bar chat-list-bar">
+        <button
+          type="button"
+          aria-label="Back"
+          className="chat-list-back"
+          onClick={() => route && closeRoute(nav, route)}
+        >
+          <BackArrowIcon size={0.07 * w} />
+        </button>
+      </div>
+      {showList ? (
+        <div className="chat-list-body">
+          <Virtuoso
+            data={rows}
+            context={context}
+            components={{ Header: ListHeader, Footer: ListFooter }}
+            computeItemKey={(i, row) => row.uuid ?? i}
+            itemContent={(_, row, ctx) => <ConversationRow row={row} context={ctx} />}
+          />
+        </div>
+      ) : (
+        <div className="chat-list-empty" style={{ gap: 0.02 * S, padding: `0 ${0.08 * w}px` }}>
+          <img src="/assets/home_images/illustration_chat.svg" alt="" style={{ width: 0.6 * w }} />
+          <h2 style={{ fontSize: 0.06 * w }}>{t('start_liking')}</h2>
+          <p style={{ fontSize: 0.038 * w }}>{t('start_liking_info')}</p>
+          <PrimaryButton text={t('start_swiping')} onTap={() => route && closeRoute(nav, route)} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Spinner(): ReactNode {
+  return (
+    <div className="chat-list-spinner">
+      <ProgressCircle size={32} />
+    </div>
+  );
+}
+
+/** The search field, the new matches with the likes tile, and the "messages" heading. */
+function ListHeader({ context }: { context?: ListContext }): ReactNode {
+  const { w, S } = useSizes();
+  if (!context) return null;
+  const { search, unMessaged } = context;
+  return (
+    <div className="chat-list-header" style={{ padding: `0 ${0.04 * w}px` }}>
+      <label className="chat-search" style={{ borderRadius: 0.03 * w, padding: `0 ${0.03 * w}px` }}>
+        <SearchIcon size={0.06 * w} color={palette.pink} />
+        <input
+          type="text"
+          aria-label={t('search_match')}
+          placeholder={t('search_match')}
+          value={search}
+          style={{ fontSize: 0.04 * w }}
+          onChange={(e) => context.onSearch(e.target.value)}
+        />
+      </label>
+      {unMessaged === undefined && search !== '' && <Spinner />}
+      {Array.isArray(unMessaged) && (
+        <>
+          <h2 className="chat-list-heading" style={{ fontSize: 0.045 * w }}>
+            {t('new_matches')}
+          </h2>
+          <div className="new-matches-row" style={{ gap: 0.03 * w, minHeight: 0.12 * S }}>
+            <LikesTile context={context} />
+            {unMessaged.length > 0 && (
+              <div className="new-matches-strip" style={{ gap: 0.03 * w }} data-testid="new-matches">
+                {unMessaged.map((m, i) => (
+                  <button
+                    key={m.uuid ?? i}
+                    type="button"
+                    className="new-match"
+                    style={{ gap: 0.01 * S }}
+                    onClick={() => context.openChat(m.uuid)}
+                  >
+                    <MatchAvatar uri={m.media} diameter={0.17 * w} shadow />
+                    <span style={{ fontSize: 0.034 * w }}>
+                      {UtilFunction.getTrimmedFirstName(m.name ?? '', 6)}
+                    </span>
+                  </button>
+                ))}
+              </div>
+            )}
+          </div>
+        </>
+      )}
+      <h2 className="chat-list-heading" style={{ fontSize: 0.045 * w }}>
+        {t('messages')}
+      </h2>
+    </div>
+  );
+}
+
+/** The conversations' spinner and empty picture, under the rows. */
+function ListFooter({ context }: { context?: ListContext }): ReactNode {
+  const { w } = useSizes();
+  if (!context) return null;
+  const { messaged, search } = context;
+  if (messaged === undefined) return <Spinner />;
+  if (Array.isArray(messaged) && messaged.length === 0 && search === '') {
+    return (
+      <div className="chat-list-no-messages" style={{ padding: `${0.04 * w}px` }}>
+        <img src="/assets/home_images/heart_1.svg" alt="" style={{ width: 0.25 * w }} />
+        <h3 style={{ fontSize: 0.05 * w }}>{t('go_tavrin')}</h3>
+        <p style={{ fontSize: 0.036 * w }}>{t('tap_on_new_match')}</p>
+      </div>
+    );
+  }
+  return <div style={{ height: 0.04 * w }} />;
+}
+
+/** The likes tile: the first liker blurred, with the service's count, and "likes" under it. */
+function LikesTile({ context }: { context: ListContext }): ReactNode {
+  const { w } = useSizes();
+  const record = context.likes;
+  const first = record?.cards?.[0];
+  if (!record || !first) return null;
+  return (
+    <div className="likes-tile" data-testid="likes-tile" style={{ gap: 0.01 * w }}>
+      <BlurImageContainer card={first} onTap={context.onLikesTap} length={record.count ?? 0} showCount />
+      <span style={{ fontSize: 0.034 * w }}>{t('likes')}</span>
+    </div>
+  );
+}
+
+function MatchAvatar({
+  uri,
+  diameter,
+  shadow = false,
+}: {
+  uri: string | undefined;
+  diameter: number;
+  shadow?: boolean;
+}): ReactNode {
+  return (
+    <span
+      className={shadow ? 'match-avatar shadow' : 'match-avatar'}
+      style={{ width: diameter, height: diameter }}
     >
+      {uri ? <LoadingPicture uri={uri} markSize={diameter / 3} /> : null}
+    </span>
+  );
+}
+
+/** The mark in front of a conversation's last message. */
+function LastMessageMark({ view, selfUuid }: { view: MatchView; selfUuid: string | undefined }): ReactNode {
+  const { w } = useSizes();
+  const chat = view.lastChat;
+  const size = 0.04 * w;
+  if (chat.sender !== undefined && chat.sender === selfUuid) {
+    const delivery = chat.delivery();
+    const label = { pending: 'Not yet confirmed', sent: 'Sent', delivered: 'Delivered' }[delivery];
+    return (
+      <span role="img" aria-label={label} data-delivery={delivery} className="row-mark">
+        {delivery === 'pending' && <LoopIcon size={size} color="#fff" />}
+        {delivery === 'sent' && <CheckIcon size={size} color="#fff" />}
+        {delivery === 'delivered' && <DoubleCheckIcon size={size} color="#fff" />}
+      </span>
+    );
+  }
+  if (chat.isSeen()) return null;
+  return (
+    <span
+      role="img"
+      aria-label="Unread"
+      className="row-unread-dot"
+      style={{ width: 0.02 * w, height: 0.02 * w, background: palette.pink }}
+    />
+  );
+}
+
+function ConversationRow({ row, context }: { row: MatchView; context: ListContext }): ReactNode {
+  const { w, S } = useSizes();
+  const chat = row.lastChat;
+  const text = chat.giphyLink !== undefined ? t('you_sent_gif') : (chat.payload ?? '');
+  return (
+    <div className="conversation" data-testid="conversation">
       <button
         type="button"
-        aria-label="Back"
-        style={{ alignSelf: 'flex-start' }}
-        onClick={() => MyAppKeys.navigatorKey.currentState?.pop()}
+        className="conversation-row"
+        style={{ gap: 0.03 * w, padding: `${0.015 * S}px ${0.04 * w}px` }}
+        onClick={() => context.openChat(row.uuid)}
       >
-        <BackArrowIcon size={28} />
+        <MatchAvatar uri={row.media} diameter={0.15 * w} shadow />
+        <span className="conversation-body">
+          <span className="conversation-name" style={{ fontSize: 0.042 * w }}>
+            {UtilFunction.getTrimmedFirstName(row.name ?? '', 23, false)}
+          </span>
+          <span className="conversation-last" style={{ gap: 0.015 * w, fontSize: 0.036 * w }}>
+            <LastMessageMark view={row} selfUuid={context.selfUuid()} />
+            <span className="conversation-text" style={{ maxWidth: 0.44 * w }}>
+              {text}
+            </span>
+          </span>
+        </span>
+        <span className="conversation-time" style={{ fontSize: 0.03 * w }}>
+          {UtilFunction.dateFormatChat(new Date(chat.time ?? 0))}
+        </span>
       </button>
-      <h2 style={{ margin: 0 }}>{AppLocalizations.translater('new_matches') ?? ''}</h2>
-      <ul>
-        {lists.unMessaged.map((m) => (
-          <li key={m.uuid}>{m.name}</li>
-        ))}
-      </ul>
-      <h2 style={{ margin: 0 }}>{AppLocalizations.translater('messages') ?? ''}</h2>
-      <ul>
-        {lists.messaged.map((m) => (
-          <li key={m.uuid}>{m.name}</li>
-        ))}
-      </ul>
+      <CustomDivider />
     </div>
   );
 }

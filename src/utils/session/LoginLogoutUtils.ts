@@ -10,6 +10,7 @@ import {
 import { DataBaseUtils } from './DataBaseUtils';
 import { global } from './global';
 import { appPages } from './appPages';
+import { sessionGeneration } from './sessionGeneration';
 import { sessionHooks } from './sessionHooks';
 import { logger } from '../../platform/logger';
 
@@ -72,6 +73,8 @@ export const LoginLogoutUtils = {
 
   /** The wipe part of the sign-out; never fails. */
   async cleanSlate(): Promise<void> {
+    // First, so that a refresh answering during the wipe writes nothing either.
+    sessionGeneration.end();
     const outcomes = await DataBaseUtils.deleteAllDataFromDB();
     await DataBaseUtils.dropWhatMustGo();
     LoginLogoutUtils.clearOnboardingStates();
