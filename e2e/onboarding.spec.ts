@@ -145,11 +145,14 @@ test.describe('with the location allowed', () => {
     await expect(search.getByText('Man', { exact: true })).toHaveCount(0);
     await search.getByRole('checkbox', { name: 'Agender' }).click({ force: true });
     await search.getByText('Genderfluid').click();
+    await settle(page);
+    await page.screenshot({ path: shots('search-gender-sought.png') });
     await page.goBack();
     await expect(soughtStep.getByRole('button', { name: 'Agender + 1 more' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
+    await settle(page);
     await page.screenshot({ path: shots('step1-valid.png') });
     await continueButton(page).click();
     await expect(pager).toHaveAttribute('data-step', '2');
@@ -251,6 +254,7 @@ test.describe('with the location allowed', () => {
     await expect(nameField).toHaveValue(name);
     await nameField.fill('');
     await expect(opacity(page)).toHaveCSS('opacity', '0.5');
+    await settle(page);
     await page.screenshot({ path: shots('step4-invalid.png') });
     await nameField.pressSequentially('Pat 2 Lee9');
     await expect(nameField).toHaveValue('Pat  Lee');
@@ -270,6 +274,7 @@ test.describe('with the location allowed', () => {
     await page.screenshot({ path: shots('search-job-title.png') });
     await jobs.getByText('Student').click();
     await expect(page.getByTestId('job-title-enter-page').getByRole('textbox')).toHaveValue('Student');
+    await settle(page);
     await page.screenshot({ path: shots('step5-valid.png') });
     await continueButton(page).click();
 
@@ -360,6 +365,26 @@ test.describe('with the location allowed', () => {
     await expect(toast).toHaveText('Sign-in failed. Please try again.');
     await expect(page.getByTestId('login-page')).toBeVisible();
     await expect(page.getByTestId('login-progress')).toHaveCount(0);
+  });
+
+  test('when the profile cannot be fetched after the exchange, the overlay ends with the error and a retry works', async ({
+    page,
+  }) => {
+    await toSignIn(page);
+    let failing = true;
+    await page.route('**/v1/user', (route) =>
+      failing && route.request().method() === 'GET'
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })
+        : route.fallback(),
+    );
+    await chooseAccount(page, 'Google', { account: 'Alex Carter' });
+    await expect(page.getByRole('status')).toHaveText('Something went wrong. Please try again.');
+    await expect(page.getByTestId('login-progress')).toHaveCount(0);
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    failing = false;
+    await page.waitForTimeout(1700);
+    await chooseAccount(page, 'Google', { account: 'Alex Carter' });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
   });
 
   test('a final save that fails shows its toast and ends the overlay, and continue sends it again', async ({
