@@ -2,10 +2,10 @@
 // the phone viewport: picked, cropped to 4:5 on the cropper, drawn on a canvas and encoded. Measured: the time
 // from the cropper's confirm to the start of the upload (in the page's own clock), and the page's peak memory
 // (the renderer's peak resident size, and the peak of the JavaScript heap sampled every 20 ms).
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { chromiumPath } from '../scripts/chromium';
 import { median } from './stats';
+import { launchChromium, phoneContext } from './swipeFrames';
 
 const RUNS = 3;
 const WIDTH = 4000;
@@ -79,15 +79,8 @@ async function toPictureStep(page: Page, baseUrl: string, n: number): Promise<vo
  * on) and returns the lines to print.
  */
 export async function benchCropper(baseUrl: string): Promise<string[]> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--enable-precise-memory-info',
-    ],
-  });
+  const browser = await launchChromium();
+
   try {
     const photo = await makePhoto(await browser.newPage());
     const times: number[] = [];
@@ -96,14 +89,7 @@ export async function benchCropper(baseUrl: string): Promise<string[]> {
     const browserSession = await browser.newBrowserCDPSession();
     for (let run = 0; run < RUNS; run++) {
       const before = await rendererPids(browserSession);
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.625,
-        isMobile: true,
-        hasTouch: true,
-        geolocation: { latitude: 52.52, longitude: 13.405 },
-        permissions: ['geolocation'],
-      });
+      const context = await phoneContext(browser);
       const page = await context.newPage();
       await toPictureStep(page, baseUrl, run);
       const session = await context.newCDPSession(page);

@@ -14,6 +14,7 @@ import type { WebSocketConstructor } from '../src/platform/cloud/connection';
 import { InProcessSqlEngine } from '../src/platform/sql';
 import { CHAT_SQL, ChatDao } from '../src/repository/ChatDao';
 import { median } from './stats';
+import { benchGridDragFrames } from './gridDragFrames';
 import { benchSwipeFrames } from './swipeFrames';
 import { benchCropper } from './cropper';
 
@@ -284,6 +285,7 @@ async function main(): Promise<void> {
   const stop = await globalSetup();
   try {
     for (const l of await benchSwipeFrames(process.env.BASE_URL ?? '')) console.log(l);
+    for (const l of await benchGridDragFrames(process.env.BASE_URL ?? '')) console.log(l);
     for (const l of await benchCropper(process.env.BASE_URL ?? '')) console.log(l);
   } finally {
     await stop();

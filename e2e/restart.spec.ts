@@ -57,7 +57,8 @@ test('a member stays signed in with their match when the service stops and start
     await expect(page.getByTestId('barrier-info-page')).toHaveCount(0);
     await page.getByRole('button', { name: 'Messages' }).click();
     const list = page.getByTestId('chat-friends-page');
-    await expect(list.getByText('Maya Patel')).toBeVisible();
+    // The list names a new match by the first word of the name.
+    await expect(list.getByText('Maya', { exact: true })).toBeVisible();
     await page.screenshot({ path: info.outputPath('after-restart.png') });
     const matches = await request.get(`${service.url}/v1/match?page_number=0&page_size=20`, {
       headers: { authorization: `Bearer ${member.token}` },

@@ -113,6 +113,9 @@ const qc = (state: QcValue): QcStateRec => ({
   violation: state === 'SUSPENDED' ? ['COMMUNITY_GUIDELINES'] : [],
 });
 
+/** A moderation verdict as the moderators give it: a suspension names the rule it breaks. */
+export const qcVerdict = qc;
+
 function positionOf(offsetKm: [number, number]) {
   const latitude = SEED_CENTRE.latitude + offsetKm[0] / 111.32;
   const longitude =
