@@ -103,9 +103,9 @@ export async function benchCropper(baseUrl: string): Promise<string[]> {
           await new Promise((r) => setTimeout(r, 20));
         }
       })();
-      await page
-        .getByTestId('picture-input')
-        .setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('picture-add').click();
+      await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
       await page.getByTestId('image-cropper-page').getByRole('button', { name: 'Done' }).waitFor();
       await page.waitForFunction(
         `!document.querySelector('[data-testid="image-cropper-page"] button[aria-label="Done"]').disabled`,

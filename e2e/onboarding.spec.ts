@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type FileChooser, type Page } from '@playwright/test';
 import path from 'node:path';
 import { base, CITY } from './support/members';
 import { chooseAccount } from './support/signIn';
@@ -25,6 +25,13 @@ const continueButton = (page: Page) => page.getByTestId('onboarding-continue').g
 const step = (page: Page) => page.getByTestId('personal-details-page');
 const opacity = (page: Page) => page.getByTestId('onboarding-continue');
 
+/** A tap on the add box and the file given to the device's chooser. */
+async function pickPicture(page: Page, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('picture-add').click();
+  await (await chooser).setFiles(files);
+}
+
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
@@ -39,7 +46,7 @@ async function quickSteps(page: Page): Promise<void> {
   await page.getByTestId('interested-gender-select-page').getByRole('button', { name: 'Woman' }).click();
   await continueButton(page).click();
   await expect(pager).toHaveAttribute('data-step', '2');
-  await page.getByTestId('picture-input').setInputFiles(PICTURE);
+  await pickPicture(page, PICTURE);
   await page.getByTestId('image-cropper-page').getByRole('button', { name: 'Done' }).click();
   await expect(opacity(page)).toHaveCSS('opacity', '1');
   await continueButton(page).click();
@@ -179,7 +186,7 @@ test.describe('with the location allowed', () => {
     await page.screenshot({ path: shots('step2-invalid.png') });
     await continueButton(page).click();
     await expect(pager).toHaveAttribute('data-step', '2');
-    await page.getByTestId('picture-input').setInputFiles(PICTURE);
+    await pickPicture(page, PICTURE);
     const cropper = page.getByTestId('image-cropper-page');
     await expect(cropper).toBeVisible();
     await expect(cropper.getByRole('heading', { name: 'Cropper' })).toBeVisible();
@@ -428,7 +435,7 @@ test.describe('with the location allowed', () => {
     await continueButton(page).click();
     await expect(step(page)).toHaveAttribute('data-step', '2');
 
-    await page.getByTestId('picture-input').setInputFiles({
+    await pickPicture(page, {
       name: 'notes.png',
       mimeType: 'image/png',
       buffer: Buffer.from('these are notes, not a picture'),
@@ -446,7 +453,7 @@ test.describe('with the location allowed', () => {
       await held;
       await route.fallback();
     });
-    await page.getByTestId('picture-input').setInputFiles(PICTURE);
+    await pickPicture(page, PICTURE);
     await page.getByTestId('image-cropper-page').getByRole('button', { name: 'Done' }).click();
     await expect(page.getByTestId('picture-shown')).toBeVisible();
     await expect(page.getByTestId('upload-image-page').getByRole('progressbar')).toBeVisible();
