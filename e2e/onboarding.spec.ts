@@ -279,6 +279,16 @@ test.describe('with the location allowed', () => {
     await expect(jobs.locator('.catalogue-search-row')).toHaveText(['Student', 'Not Currently Working']);
     await settle(page);
     await page.screenshot({ path: shots('search-job-title.png') });
+    // Three quick letters make one search, 500 ms after the last; leaving the page changes nothing.
+    await jobs.getByPlaceholder('Start typing...').pressSequentially('nur', { delay: 60 });
+    await expect(jobs.locator('.catalogue-search-row')).toHaveText(['Nurse']);
+    const searches = (await recorded(request, 'GET', '/v1/onboarding/job_title/search')).filter(
+      (r) => r.uuid === uuid,
+    ) as (Recorded & { query: Record<string, string> })[];
+    expect(searches.map((r) => r.query)).toEqual([{ keyword: 'nur' }]);
+    await page.goBack();
+    await expect(page.getByTestId('job-title-enter-page').getByRole('textbox')).toHaveValue('');
+    await page.getByTestId('job-title-enter-page').getByRole('textbox').click();
     await jobs.getByText('Student').click();
     await expect(page.getByTestId('job-title-enter-page').getByRole('textbox')).toHaveValue('Student');
     await settle(page);
