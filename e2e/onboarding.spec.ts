@@ -434,7 +434,7 @@ test.describe('with the location allowed', () => {
     expect(puts).toBe(2);
   });
 
-  test('the picture step: a file that is no picture is refused, and a removal wins over a running upload', async ({
+  test('the picture step: a file that is no picture is refused, a left cropper changes nothing, and a removal wins over a running upload', async ({
     page,
   }) => {
     await toSignIn(page);
@@ -455,6 +455,15 @@ test.describe('with the location allowed', () => {
     );
     await expect(page.getByTestId('image-cropper-page')).toHaveCount(0);
     await expect(page.getByTestId('picture-add')).toBeVisible();
+
+    // Leaving the cropper changes nothing and says nothing.
+    await pickPicture(page, PICTURE);
+    await expect(page.getByTestId('image-cropper-page')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('image-cropper-page')).toHaveCount(0);
+    await expect(page.getByTestId('picture-add')).toBeVisible();
+    await page.waitForTimeout(1600);
+    await expect(page.getByRole('status')).toHaveCount(0);
 
     // The upload is held until the picture has been removed.
     let release!: () => void;
