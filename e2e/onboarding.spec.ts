@@ -404,6 +404,39 @@ test.describe('with the location allowed', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
 
+  test('the referral code of the link that opened the client is applied once when the onboarding starts', async ({
+    page,
+    request,
+  }) => {
+    await page.goto(`${base()}/?isReferral=true&referralCode=DEMO47`);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    const name = 'Rita Referred';
+    await chooseAccount(page, 'Google', newcomer(name));
+    await expect(step(page)).toHaveAttribute('data-step', '0');
+    await expect
+      .poll(async () =>
+        (await recorded(request, 'PUT', '/v1/user'))
+          .filter((r) => (r.body as { name?: string }).name === name)
+          .map((r) => (r.body as { apply_referral_code: string | null }).apply_referral_code),
+      )
+      .toEqual(['DEMO47']);
+    await page.getByTestId('gender-select-page').getByRole('button', { name: 'Woman' }).click();
+    await continueButton(page).click();
+    await page
+      .getByTestId('interested-gender-select-page')
+      .getByRole('button', { name: 'Man', exact: true })
+      .click();
+    await continueButton(page).click();
+    // The next save sends no referral code.
+    await expect
+      .poll(async () =>
+        (await recorded(request, 'PUT', '/v1/user'))
+          .filter((r) => (r.body as { name?: string }).name === name)
+          .map((r) => (r.body as { apply_referral_code: string | null }).apply_referral_code ?? null),
+      )
+      .toEqual(['DEMO47', null]);
+  });
+
   test('a final save that fails shows its toast and ends the overlay, and continue sends it again', async ({
     page,
   }) => {
