@@ -291,6 +291,7 @@ test.describe('with the location allowed', () => {
     await page.getByTestId('job-title-enter-page').getByRole('textbox').click();
     await jobs.getByText('Student').click();
     await expect(page.getByTestId('job-title-enter-page').getByRole('textbox')).toHaveValue('Student');
+    await expect(jobs).toHaveCount(0);
     await settle(page);
     await page.screenshot({ path: shots('step5-valid.png') });
     await continueButton(page).click();
