@@ -276,7 +276,7 @@ test('the drag works by touch: a finger held on a picture lifts it, and carrying
   const [a, b, c] = await threePictures(request, member);
   await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x?: number, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', x?: number, y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: x === undefined || y === undefined ? [] : [{ x, y }],
