@@ -90,6 +90,8 @@ test('opened from the suspended page, the hub marks the suspended profile and it
   await expect(hub).toBeVisible();
   await expect(hub.getByTestId('my_profile-warning')).toBeVisible();
   await page.goBack();
+  // The router runs again and, with the profile still suspended, ends on a suspended page as the only route.
+  await expect(page.locator('.route')).toHaveCount(1);
   await expect(page.getByTestId('account-suspended-page')).toBeVisible();
   await expect(hub).toHaveCount(0);
 });
