@@ -73,7 +73,7 @@ async function matchRoom(baseUrl: string, member: Member): Promise<string> {
 }
 
 // Written as text: the page runs it as it stands, without the helpers a TypeScript runner adds to functions.
-// Every message goes into the pair's room; the sender finds its row among the room's newest two.
+// Every message goes into the pair's room; the sender looks its row up by id at each inbox event.
 const SEND_SCRIPT = `(async ({ self, peer, room, count }) => {
   const h = window.benchHarness;
   const times = [];
@@ -83,9 +83,7 @@ const SEND_SCRIPT = `(async ({ self, peer, room, count }) => {
     const start = performance.now();
     const delivered = new Promise((resolve) => {
       h.chatEventListener.set(() => {
-        void h.ChatRepository.size(room)
-          .then((n) => h.ChatRepository.getChat(room, n - 1))
-          .then((rows) => { if (rows.some((r) => r.id === id && r.state === 2)) resolve(); });
+        void h.stateOf(id).then((state) => { if (state === 2) resolve(); });
       });
     });
     await h.ChatRepository.save(message, peer);
