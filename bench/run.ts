@@ -6,6 +6,7 @@ import { benchCodecInBrowser } from './codecBrowser';
 import { benchGridDragFrames } from './gridDragFrames';
 import { benchSqlInBrowser } from './sqlBrowser';
 import { benchSwipeFrames } from './swipeFrames';
+import { benchCropper } from './cropper';
 
 async function main(): Promise<void> {
   // The stores log their failures at debug level; a benchmark run has none worth printing.
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
     if (swipe.deck) print(await benchCodecInBrowser(baseUrl, swipe.deck));
     else console.log('Codecs: no deck batch was seen, nothing to measure');
     print(await benchGridDragFrames(baseUrl));
+    print(await benchCropper(baseUrl));
   } finally {
     await stop();
   }
