@@ -14,6 +14,7 @@ import type { WebSocketConstructor } from '../src/platform/cloud/connection';
 import { InProcessSqlEngine } from '../src/platform/sql';
 import { CHAT_SQL, ChatDao } from '../src/repository/ChatDao';
 import { median } from './stats';
+import { benchChatPages } from './chatFrames';
 import { benchSwipeFrames } from './swipeFrames';
 
 const MESSAGES = 10_000;
@@ -283,6 +284,7 @@ async function main(): Promise<void> {
   const stop = await globalSetup();
   try {
     for (const l of await benchSwipeFrames(process.env.BASE_URL ?? '')) console.log(l);
+    for (const l of await benchChatPages(process.env.BASE_URL ?? '')) console.log(l);
   } finally {
     await stop();
   }

@@ -23,7 +23,7 @@ async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
 let made = 0;
 
 /** A member of its own with a finished profile who looks for everybody. */
-async function benchMember(baseUrl: string, name: string): Promise<string> {
+export async function benchMember(baseUrl: string, name: string): Promise<string> {
   made += 1;
   const { uuid, auth } = await call<{ uuid: string; auth: { access_token: string } }>(
     `${baseUrl}/__test/signin`,
