@@ -15,6 +15,7 @@ import { InProcessSqlEngine } from '../src/platform/sql';
 import { CHAT_SQL, ChatDao } from '../src/repository/ChatDao';
 import { median } from './stats';
 import { benchChatPages } from './chatFrames';
+import { benchGridDragFrames } from './gridDragFrames';
 import { benchSwipeFrames } from './swipeFrames';
 
 const MESSAGES = 10_000;
@@ -285,6 +286,7 @@ async function main(): Promise<void> {
   try {
     for (const l of await benchSwipeFrames(process.env.BASE_URL ?? '')) console.log(l);
     for (const l of await benchChatPages(process.env.BASE_URL ?? '')) console.log(l);
+    for (const l of await benchGridDragFrames(process.env.BASE_URL ?? '')) console.log(l);
   } finally {
     await stop();
   }

@@ -1,7 +1,7 @@
 // Frame times of the swipe card's 800 ms flights: twenty swipes on the home screen of the real built client, in
 // headless Chromium at the phone viewport, each flight's frames measured in the page beside the 16.7 ms budget
 // of 60 frames a second.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium';
 import { median } from './stats';
 
@@ -11,7 +11,7 @@ const BUDGET_MS = 1000 / 60;
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 const DEMO_PICTURE = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001/0.svg';
 
-async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
+export async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
   const res = await fetch(url, {
     ...init,
     headers: { 'content-type': 'application/json', ...(init.headers as Record<string, string>) },
@@ -88,15 +88,9 @@ async function flight(page: Page, label: string): Promise<number[]> {
   return Array.isArray(frames) ? frames.filter((f): f is number => typeof f === 'number') : [];
 }
 
-/**
- * Drives twenty swipes (like and nope in turn) against the local service at `baseUrl`, which must serve the
- * built client and the browser tests' harness with its test controls on, and returns the lines to print.
- */
-export async function benchSwipeFrames(baseUrl: string): Promise<string[]> {
-  const uuid = await benchMember(baseUrl, 'Bench Swiper');
-  // Enough candidates besides the seeded members that the deck never runs dry.
-  for (let i = 0; i < SWIPES; i++) await benchMember(baseUrl, `Bench Candidate ${i + 1}`);
-  const browser = await chromium.launch({
+/** Debian's Chromium with the flags of the browser tests. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
@@ -107,15 +101,31 @@ export async function benchSwipeFrames(baseUrl: string): Promise<string[]> {
       '--disable-sync',
     ],
   });
+}
+
+/** A phone at 412x915 in the demo city. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: { latitude: 52.52, longitude: 13.405 },
+    permissions: ['geolocation'],
+  });
+}
+
+/**
+ * Drives twenty swipes (like and nope in turn) against the local service at `baseUrl`, which must serve the
+ * built client and the browser tests' harness with its test controls on, and returns the lines to print.
+ */
+export async function benchSwipeFrames(baseUrl: string): Promise<string[]> {
+  const uuid = await benchMember(baseUrl, 'Bench Swiper');
+  // Enough candidates besides the seeded members that the deck never runs dry.
+  for (let i = 0; i < SWIPES; i++) await benchMember(baseUrl, `Bench Candidate ${i + 1}`);
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      geolocation: { latitude: 52.52, longitude: 13.405 },
-      permissions: ['geolocation'],
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     // The root reloads its texts at every render while the device locale is made anew at each one; without a
     // device locale it settles (en_US all the same), so the frames measured are the card's own.

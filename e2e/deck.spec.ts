@@ -37,6 +37,36 @@ async function posts(page: Page, request: Parameters<typeof requestsOf>[0], uuid
   return (await requestsOf(request, uuid, 'POST', '/v1/match')).map((r) => r.body as Record<string, unknown>);
 }
 
+test('the front card covers the whole screen and the bottom bar is drawn over it', async ({
+  page,
+  request,
+}, info) => {
+  const member = await freshMember(request);
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  const card = await page.getByTestId('swipe-card').locator('.person-card').boundingBox();
+  expect(card).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+  const behind = await page.getByTestId('deck-behind').locator('.person-card').boundingBox();
+  expect(behind).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+  // The bar's buttons take the taps that land on them, over the card.
+  const like = page.getByRole('button', { name: 'Like' });
+  const box = await like.boundingBox();
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThan(915);
+  const hit = await page.evaluate(
+    ([x, y]) =>
+      document
+        .elementFromPoint(x ?? 0, y ?? 0)
+        ?.closest('button')
+        ?.getAttribute('aria-label'),
+    [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2],
+  );
+  expect(hit).toBe('Like');
+  // The name and the photo bar stand above the bar's buttons.
+  const bar = await page.getByTestId('swipe-card').locator('.photo-bar').boundingBox();
+  expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeLessThanOrEqual(box?.y ?? 0);
+  await page.screenshot({ path: info.outputPath('home.png') });
+});
+
 test('like with the button flies the card out to the right and posts the like when the flight ends', async ({
   page,
   request,
@@ -206,6 +236,15 @@ test('two refused posts in flight both put their own cards back, and only one di
   await expect(page.getByTestId('deck-behind').locator('.card-name')).toHaveText('Lena Fischer');
 });
 
+/** Nopes the first two candidates and crosses Sofia, the third, who has no barrier: the post goes at once. */
+async function crossSofia(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Nope' }).click();
+  await expect(frontName(page)).toHaveText('Lena Fischer');
+  await page.getByRole('button', { name: 'Nope' }).click();
+  await expect(frontName(page)).toHaveText('Sofia Marin');
+  await page.getByRole('button', { name: 'Cross' }).click();
+}
+
 test('a crossing the service refuses with 56 brings the card back and opens the barrier dialog', async ({
   page,
   request,
@@ -216,12 +255,7 @@ test('a crossing the service refuses with 56 brings the card back and opens the 
   await expect(frontName(page)).toHaveText('Maya Patel');
   // The device still counts one crossing; the service has none by now.
   await setAllowance(request, member.uuid, { barrier_count: 0, refill_in_ms: 90_000 });
-  // Sofia, the third candidate, has no barrier, so the barrier button posts at once.
-  await page.getByRole('button', { name: 'Nope' }).click();
-  await expect(frontName(page)).toHaveText('Lena Fischer');
-  await page.getByRole('button', { name: 'Nope' }).click();
-  await expect(frontName(page)).toHaveText('Sofia Marin');
-  await page.getByRole('button', { name: 'Cross' }).click();
+  await crossSofia(page);
   const dialog = page.getByTestId('barrier-refill');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('Unlock more barrier crossings')).toBeVisible();
@@ -235,6 +269,22 @@ test('a crossing the service refuses with 56 brings the card back and opens the 
   // A tap anywhere on it closes it.
   await dialog.click({ position: { x: 40, y: 40 } });
   await expect(dialog).toHaveCount(0);
+});
+
+test('after a refusal with 56 the barrier dialog counts down to the refill time the service gives', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  // The device's refill time lies in the past: only the service knows the true one.
+  await setAllowance(request, member.uuid, { barrier_count: 1, refill_in_ms: 0 });
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  await setAllowance(request, member.uuid, { barrier_count: 0, refill_in_ms: 90_000 });
+  await crossSofia(page);
+  const dialog = page.getByTestId('barrier-refill');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('.count-down')).toHaveText(/^01:[0-2]\d$/);
 });
 
 test('with no crossing left on the device the barrier button opens the dialog and posts nothing', async ({

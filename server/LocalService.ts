@@ -1,12 +1,15 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mountBackend } from './backend/index';
+import { clientPolicy } from './clientPolicy';
 import { createCloudStandIn, type CloudStandIn } from './cloud/index';
 import type { ServiceContext } from './context';
+import { ServiceDatabase } from './persistence';
 import { readSettings, type ServiceSettings } from './settings';
 import { webPage } from './webPages';
 
@@ -23,6 +26,8 @@ export interface LocalServiceOptions {
   harnessDir?: string;
   /** settings over those read from the environment */
   settings?: Partial<ServiceSettings>;
+  /** starts again from the seed, forgetting what the data folder kept */
+  reset?: boolean;
 }
 
 export interface RunningService {
@@ -34,6 +39,14 @@ export interface RunningService {
 export function createApp(options: LocalServiceOptions, ctx: ServiceContext, cloud: CloudStandIn): Hono {
   const app = new Hono();
   const assetsDir = options.assetsDir ?? path.join(projectRoot, 'assets');
+  const persist = ctx.persist;
+  if (persist) {
+    // Before the answer goes out, so that whatever a caller was told has happened survives a restart.
+    app.use('*', async (c, next) => {
+      await next();
+      if (!/^\/(static|assets|pictures|__harness)\//.test(c.req.path)) persist();
+    });
+  }
 
   app.get('/health', (c) => c.json({ status: 'ok' }));
   const backend = mountBackend(app, ctx);
@@ -63,6 +76,9 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
 
   if (options.clientDir) {
     const root = path.relative(process.cwd(), options.clientDir);
+    const policy = clientPolicy(ctx.settings);
+    app.use('/static/*', policy);
+    app.use('/', policy);
     app.use('/static/*', serveStatic({ root }));
     app.get('/', serveStatic({ root, path: 'index.html' }));
   }
@@ -70,14 +86,40 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
 }
 
 /** Starts the service on loopback and resolves once it listens. */
+/** The secret the custom tokens are signed with: the setting, else the one kept with the data, else a new one. */
+function tokenSecret(given: string, db: ServiceDatabase | undefined): string {
+  if (given) return given;
+  const kept = db?.meta(TOKEN_SECRET_KEY);
+  if (kept) return kept;
+  const made = randomBytes(32).toString('base64url');
+  db?.setMeta(TOKEN_SECRET_KEY, made);
+  return made;
+}
+
+const TOKEN_SECRET_KEY = 'cloudTokenSecret';
+
 export function startLocalService(options: LocalServiceOptions = {}): Promise<RunningService> {
-  const settings = readSettings(process.env, options.settings);
-  const cloud = createCloudStandIn(settings);
-  const ctx: ServiceContext = { settings, cloud: cloud.bridge };
+  const read = readSettings(process.env, options.settings);
+  const db = read.dataDir ? ServiceDatabase.open(read.dataDir, { reset: options.reset }) : undefined;
+  const settings = { ...read, cloudTokenSecret: tokenSecret(read.cloudTokenSecret, db) };
+  const persist = db ? () => db.flush() : undefined;
+  const cloud = createCloudStandIn(settings, { files: db, persist: persist ?? (() => undefined) });
+  const ctx: ServiceContext = { settings, cloud: cloud.bridge, sections: [...cloud.sections], persist };
   const app = createApp(options, ctx, cloud);
+  if (db) {
+    db.add(...(ctx.sections ?? []));
+    // The first start writes the seed; every later one takes back what the last run left.
+    if (db.hasState) {
+      db.load();
+      cloud.restoreFiles();
+    } else db.flush();
+  }
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
-    const onError = (e: Error) => reject(e);
+    const onError = (e: Error) => {
+      db?.close();
+      reject(e);
+    };
     const server: ServerType = serve(
       { fetch: app.fetch, port: options.port ?? 0, hostname: host },
       (info: AddressInfo) => {
@@ -95,6 +137,9 @@ export function startLocalService(options: LocalServiceOptions = {}): Promise<Ru
               // Keep-alive connections would hold the close open.
               (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
             });
+            // The values armed for the dropped sockets' disconnection are written by now.
+            db?.flush();
+            db?.close();
           },
         });
       },

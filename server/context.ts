@@ -1,8 +1,13 @@
 import type { CloudBridge } from './cloud/bridge';
+import type { PersistedSection } from './persistence';
 import type { ServiceSettings } from './settings';
 
 /** What the parts of the local service share. */
 export interface ServiceContext {
   settings: ServiceSettings;
   cloud: CloudBridge;
+  /** the parts add what the database is to keep of them */
+  sections?: PersistedSection[];
+  /** keeps what a request changed, before its answer goes out */
+  persist?: () => void;
 }

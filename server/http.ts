@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 
 /** The origin the client reached us on, for the addresses we hand back. */
 export function requestOrigin(c: Context): string {
@@ -11,4 +11,15 @@ export function sameSecret(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given).digest();
   const b = createHash('sha256').update(expected).digest();
   return timingSafeEqual(a, b);
+}
+
+/**
+ * Marks the answers that pass the test as ones the browser must not keep: an answer that needed a bearer token
+ * holds the member's data or secrets, and the HTTP disk cache keeps what it may in the clear.
+ */
+export function noStore(applies: (c: Context) => boolean = () => true): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    if (applies(c)) c.res.headers.set('Cache-Control', 'no-store');
+  };
 }

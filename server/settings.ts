@@ -1,7 +1,10 @@
 /** The local service's settings, read from the environment; the defaults suit a machine of one's own. */
 export interface ServiceSettings {
-  /** signs the cloud custom tokens; only the service knows it */
+  /** signs the cloud custom tokens; only the service knows it. Empty: one made at the first start and kept
+   *  with the data (each start makes a new one when no data folder is set). */
   cloudTokenSecret: string;
+  /** the folder of the service's database; unset, the state lives in memory only (tests) */
+  dataDir: string | undefined;
   /** the GIF service's API key that callers must send */
   gifApiKey: string;
   /** the OAuth client credentials the token exchange accepts */
@@ -9,6 +12,15 @@ export interface ServiceSettings {
   oauthClientSecret: string;
   /** answers the test controls under /__test/ */
   testControls: boolean;
+  /** origins beyond the service's own that the client's pages may show pictures from */
+  pictureHosts: string[];
+  /** origins beyond the service's own that the client's pages may call (a backend or cloud elsewhere) */
+  connectHosts: string[];
+}
+
+/** A list setting: origins separated by spaces or commas; anything that is not a plain origin is left out. */
+function origins(value: string | undefined): string[] {
+  return (value ?? '').split(/[\s,]+/).filter((v) => /^(https?|wss?):\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(v));
 }
 
 export function readSettings(
@@ -16,11 +28,14 @@ export function readSettings(
   overrides: Partial<ServiceSettings> = {},
 ): ServiceSettings {
   return {
-    cloudTokenSecret: env.CLOUD_TOKEN_SECRET ?? 'local-cloud-token-secret-change-me',
+    cloudTokenSecret: env.CLOUD_TOKEN_SECRET ?? '',
+    dataDir: env.DATA_DIR || undefined,
     gifApiKey: env.GIF_API_KEY ?? 'local-gif-key',
     oauthClientId: env.OAUTH_CLIENT_ID ?? 'app',
     oauthClientSecret: env.OAUTH_CLIENT_SECRET ?? 'local-client-secret',
     testControls: env.TEST_CONTROLS === '1',
+    pictureHosts: origins(env.PICTURE_HOSTS),
+    connectHosts: origins(env.CONNECT_HOSTS),
     ...overrides,
   };
 }

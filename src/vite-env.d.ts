@@ -17,4 +17,9 @@ interface ImportMetaEnv {
   readonly VITE_CLOUD_PROJECT_ID?: string;
   readonly VITE_CLOUD_DATABASE_URL?: string;
   readonly VITE_CLOUD_STORAGE_BUCKET?: string;
+  readonly VITE_TERMS_URL?: string;
+  readonly VITE_PRIVACY_POLICY_URL?: string;
+  readonly VITE_COOKIE_POLICY_URL?: string;
+  readonly VITE_SAFETY_URL?: string;
+  readonly VITE_COMMUNITY_GUIDELINES_URL?: string;
 }

@@ -109,7 +109,7 @@ async function start(): Promise<void> {
   const other = await json<{ profile: { uuid: string } }>(fetch(`/__test/members/${memberKey}`));
   const card = await ApiServices.getCardFromUUID(other.profile.uuid);
 
-  window.profileHarness = { back: () => void MyAppKeys.navigatorKey.currentState?.pop() };
+  window.profileHarness = { back: () => void MyAppKeys.navigatorKey.currentState?.systemBack() };
   mountAppRoot(<Deck card={card} viewer={signIn.uuid} />, 'Deck');
   status('ready');
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { verifyCustomToken } from '../cloud/customToken';
+import { mintCustomToken, verifyCustomToken } from '../cloud/customToken';
+import { RawClient } from '../cloud/testing';
 import { readSettings } from '../settings';
 import { seedMember } from './seed';
 import { useTestService } from './testHooks';
@@ -92,11 +93,23 @@ describe('the token exchange and the bearer check', () => {
     expect((await s.call(b.token, 'GET', '/v1/user')).status).toBe(200);
   });
 
-  it('mints a cloud sign-in token for the member, signed with the service secret', async () => {
+  it('mints a cloud sign-in token for the member that the cloud takes; one signed elsewhere is refused', async () => {
     const { token, uuid } = await s.signIn('maya');
     const res = await s.call<{ auth_token: string }>(token, 'GET', '/v1/user/firebase/token');
     expect(keysOf(res.body)).toEqual(['auth_token']);
-    await expect(verifyCustomToken(settings.cloudTokenSecret, res.body.auth_token)).resolves.toBe(uuid);
+    const cloud = await RawClient.open({ url: s.url, port: 0, close: () => Promise.resolve() });
+    try {
+      const signIn = (t: string) => cloud.request('signIn', { token: t });
+      expect(await signIn(res.body.auth_token)).toMatchObject({ ok: true, result: { uid: uuid } });
+      // The service started without a secret made its own: the value once built in signs nothing.
+      for (const secret of ['local-cloud-token-secret-change-me', 'another-secret'])
+        expect(await signIn(await mintCustomToken(secret, uuid))).toMatchObject({
+          ok: false,
+          error: { code: 'invalid-custom-token' },
+        });
+    } finally {
+      await cloud.close();
+    }
     await expect(verifyCustomToken('another-secret', res.body.auth_token)).rejects.toThrow();
   });
 

@@ -5,6 +5,8 @@ import { bearerCheck, mountAuthRoutes } from './authRoutes';
 import { mountCatalogueRoutes } from './catalogueRoutes';
 import { mountDiscoveryRoutes } from './discoveryRoutes';
 import { mountGifService } from './gifService';
+import { noStore } from '../http';
+import type { PersistedSection } from '../persistence';
 import { ApiError, sendError, sendJson, type ApiEnv } from './http';
 import { mountPictures } from './pictures';
 import { mountSignInPages } from './signInPages';
@@ -15,6 +17,8 @@ import { mountUserRoutes } from './userRoutes';
 export interface Backend {
   /** For the cloud stand-in: a chat message reached a member's inbox; pushes MESSAGE to the recipient. */
   notifyChatMessage(sender: string, recipient: string, text: string | null): void;
+  /** what the database keeps of the backend */
+  sections: PersistedSection[];
 }
 
 /** Mounts the REST backend stand-in, the GIF service, the time endpoint and the test controls. */
@@ -43,6 +47,12 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   api.use('/oauth/*', crossOrigin);
   api.use('/__time', crossOrigin);
   if (controls) api.use('*', controls.recorder);
+  // Every call but the GIF service's needs the bearer token, and the exchange answers the token set itself.
+  api.use(
+    '/v1/*',
+    noStore((c) => !c.req.path.startsWith('/v1/gifs/')),
+  );
+  api.use('/oauth/*', noStore());
 
   // The client's network-time query: the service's clock, skewed when a test asks for it.
   api.get('/__time', (c) => {
@@ -60,5 +70,7 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   mountSignInPages(api, state);
 
   app.route('/', api);
-  return { notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t) };
+  const sections = state.sections();
+  ctx.sections?.push(...sections);
+  return { notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t), sections };
 }

@@ -109,4 +109,28 @@ describe('the account choosers', () => {
     expect(params.get('state')).toBe('abc');
     expect(params.get('access_token')).toBeNull();
   });
+
+  it.each(['google', 'facebook'])(
+    'the %s page offers a failing sign-in, answered as an error of the provider',
+    async (provider) => {
+      const html = await (await chooser(provider, own(), 'st-9')).text();
+      const link = /href="([^"]*\/fail\?[^"]*)"/.exec(html)?.[1]?.replaceAll('&amp;', '&');
+      expect(link).toBeDefined();
+      const res = await fetch(`${s.url}${link}`, { redirect: 'manual' });
+      expect(res.status).toBe(303);
+      const { location, params } = fragment(res);
+      expect(location.origin + location.pathname).toBe(own());
+      expect(params.get('error')).toBe('temporarily_unavailable');
+      expect(params.get('state')).toBe('st-9');
+      expect(params.get('access_token')).toBeNull();
+    },
+  );
+
+  it('sends a failure to no address but its own origin', async () => {
+    const res = await fetch(
+      `${s.url}/sso/facebook/fail?redirect_uri=${encodeURIComponent('https://elsewhere.example/x')}&state=a`,
+      { redirect: 'manual' },
+    );
+    expect(res.status).toBe(400);
+  });
 });

@@ -56,7 +56,9 @@ function chooserPage(state: BackendState, key: string, redirect: string, clientS
         `<button type="submit" name="account" value="${e(a.subject)}">${e(a.name)}<small>${e(a.email ?? '')}</small></button>`,
     )
     .join('\n');
-  const cancel = `/sso/${key}/cancel?redirect_uri=${encodeURIComponent(redirect)}&state=${encodeURIComponent(clientState)}`;
+  const query = `redirect_uri=${encodeURIComponent(redirect)}&state=${encodeURIComponent(clientState)}`;
+  const cancel = `/sso/${key}/cancel?${query}`;
+  const fail = `/sso/${key}/fail?${query}`;
   return page(
     `Sign in with ${p.label}`,
     `<h1>Choose an account</h1><p>to continue with ${e(p.label)}</p>
@@ -69,7 +71,8 @@ ${accounts}
 <label for="email">Email</label><input id="email" type="email" name="email" maxlength="254" autocomplete="off">
 <button class="primary" style="background:${p.colour}" type="submit" name="account" value="new">Create account</button>
 </fieldset></form>
-<p><a href="${e(cancel)}">Cancel</a></p>`,
+<p><a href="${e(cancel)}">Cancel</a></p>
+<p><a href="${e(fail)}">Fail this sign-in</a> <small>(as when ${e(p.label)} cannot be reached)</small></p>`,
   );
 }
 
@@ -109,6 +112,22 @@ export function mountSignInPages<E extends Env>(app: Hono<E>, state: BackendStat
     if (!redirect) return refused(c, 'The app asked to be answered at an address that is not its own.');
     const clientState = (c.req.query('state') ?? '').slice(0, MAX_STATE);
     return c.redirect(withFragment(redirect, { error: 'access_denied', state: clientState }), 303);
+  });
+
+  // A provider that cannot finish the sign-in, so that the client's failure path can be tried.
+  app.get('/sso/:provider/fail', (c) => {
+    if (!PROVIDERS[c.req.param('provider')]) return c.notFound();
+    const redirect = ownRedirect(c, c.req.query('redirect_uri'));
+    if (!redirect) return refused(c, 'The app asked to be answered at an address that is not its own.');
+    const clientState = (c.req.query('state') ?? '').slice(0, MAX_STATE);
+    return c.redirect(
+      withFragment(redirect, {
+        error: 'temporarily_unavailable',
+        error_description: 'The sign-in service could not be reached.',
+        state: clientState,
+      }),
+      303,
+    );
   });
 
   app.post('/sso/:provider', async (c) => {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { CloudBridge, PushMessage } from '../cloud/bridge';
+import { mapSection, valueSection, type PersistedSection } from '../persistence';
 import type { ServiceSettings } from '../settings';
 import { BOOKS, MOVIES } from './catalogues';
 import type { ChatRec, QcStateRec, UserProfileRec } from './records';
@@ -111,6 +112,9 @@ const qc = (state: QcValue): QcStateRec => ({
   state,
   violation: state === 'SUSPENDED' ? ['COMMUNITY_GUIDELINES'] : [],
 });
+
+/** A moderation verdict as the moderators give it: a suspension names the rule it breaks. */
+export const qcVerdict = qc;
 
 function positionOf(offsetKm: [number, number]) {
   const latitude = SEED_CENTRE.latitude + offsetKm[0] / 111.32;
@@ -277,6 +281,40 @@ export class BackendState {
     return Date.now() + this.skewMs;
   }
 
+  /** What the database keeps: everything but the test clock. */
+  sections(): PersistedSection[] {
+    const { swipes } = this;
+    return [
+      mapSection('backend.members', this.members),
+      {
+        name: 'backend.swipes',
+        entries: () => [...swipes].map(([from, mine]): [string, unknown] => [from, Object.fromEntries(mine)]),
+        restore(entries) {
+          swipes.clear();
+          for (const [from, mine] of entries)
+            swipes.set(from, new Map(Object.entries(mine as Record<string, Swipe>)));
+        },
+      },
+      mapSection('backend.matches', this.matches),
+      mapSection('backend.chats', this.chats),
+      mapSection('backend.sessions', this.sessions),
+      mapSection('backend.socialTokens', this.socialTokens),
+      mapSection('backend.socialAccounts', this.socialAccounts),
+      mapSection('backend.identities', this.identities),
+      mapSection('backend.deviceTokens', this.deviceTokens),
+      valueSection(
+        'backend.reports',
+        () => this.reports,
+        (v: Report[]) => (this.reports = v),
+      ),
+      valueSection(
+        'backend.pushes',
+        () => this.pushes,
+        (v: SentPush[]) => (this.pushes = v),
+      ),
+    ];
+  }
+
   reset(): void {
     for (const m of this.matches.values()) this.publishMatch(m, false);
     this.members.clear();
@@ -376,8 +414,8 @@ export class BackendState {
 
   /** Both members' "match" collections in the cloud follow the match. */
   private publishMatch(m: Match, present: boolean): void {
-    this.cloud.setMatchDocument(m.a, m.b, present);
-    this.cloud.setMatchDocument(m.b, m.a, present);
+    this.cloud.setMatchDocument(m.a, m.b, present, m.room);
+    this.cloud.setMatchDocument(m.b, m.a, present, m.room);
   }
 
   // Sessions and sign-in.

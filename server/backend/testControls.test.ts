@@ -174,4 +174,85 @@ describe('the test controls', () => {
     });
     expect(res.status).toBe(404);
   });
+
+  it('set moderation verdicts and the account state, and refuse a verdict that is none', async () => {
+    await s.control('POST', '/moderation', {
+      uuid: 'demo',
+      account_state: 'QC_PENDING',
+      name: 'SUSPENDED',
+      job_title: 'SUSPENDED',
+      barrier: 'ACTIVE',
+    });
+    type Qc = { state: string; violation: string[] };
+    const me = (
+      await s.call<{
+        state: string;
+        qc_name: { name: string; qc_state: Qc };
+        qc_job_title: { qc_state: Qc };
+        barrier: { qc_state: Qc }[];
+      }>(s.token, 'GET', '/v1/user')
+    ).body;
+    expect(me.state).toBe('QC_PENDING');
+    expect(me.qc_name).toEqual({
+      name: 'Alex Carter',
+      qc_state: { state: 'SUSPENDED', violation: ['COMMUNITY_GUIDELINES'] },
+    });
+    expect(me.qc_job_title.qc_state.state).toBe('SUSPENDED');
+    expect(me.barrier.at(-1)?.qc_state).toEqual({ state: 'ACTIVE', violation: [] });
+    const refused = await fetch(`${s.url}/__test/moderation`, {
+      method: 'POST',
+      body: JSON.stringify({ uuid: 'demo', name: 'BANNED' }),
+    });
+    expect(refused.status).toBe(400);
+  });
+
+  it('give verdicts on the values of the edit form, on pictures in their shown order and on foods', async () => {
+    await s.control('POST', '/moderation', {
+      uuid: 'demo',
+      description: 'SUSPENDED',
+      job_company: 'ACTIVE',
+      education: 'QC_PENDING',
+      dob: 'SUSPENDED',
+      pictures: ['ACTIVE', 'SUSPENDED'],
+      foods: ['SUSPENDED'],
+    });
+    type Qc = { state: string } | null;
+    const me = (
+      await s.call<{
+        description: string;
+        qc_description: { description: string; qc_state: Qc };
+        qc_job_company: { qc_state: Qc };
+        qc_education: { qc_state: Qc };
+        qc_dob: { dob: number; qc_state: Qc };
+        dob: number;
+        media: { qc_state: Qc }[];
+        recipe: { qc_state: Qc }[];
+      }>(s.token, 'GET', '/v1/user')
+    ).body;
+    expect(me.qc_description.description).toBe(me.description);
+    expect(me.qc_description.qc_state?.state).toBe('SUSPENDED');
+    expect(me.qc_job_company.qc_state?.state).toBe('ACTIVE');
+    expect(me.qc_education.qc_state?.state).toBe('QC_PENDING');
+    expect(me.qc_dob).toMatchObject({ dob: me.dob, qc_state: { state: 'SUSPENDED' } });
+    expect(me.media.map((m) => m.qc_state?.state).slice(0, 2)).toEqual(['ACTIVE', 'SUSPENDED']);
+    expect(me.recipe[0]?.qc_state?.state).toBe('SUSPENDED');
+    const refused = await fetch(`${s.url}/__test/moderation`, {
+      method: 'POST',
+      body: JSON.stringify({ uuid: 'demo', pictures: ['GOOD'] }),
+    });
+    expect(refused.status).toBe(400);
+  });
+
+  it('make a member who joined with an invitation at a given time', async () => {
+    const joinedAt = new Date(2024, 2, 5, 9, 30).getTime();
+    await s.control('POST', '/referral', { referrer: 'demo', name: 'Noa Winter', joined_at: joinedAt });
+    const list = (
+      await s.call<{ count: number; referrals: { name: string; epochInMillis: number }[] }>(
+        s.token,
+        'GET',
+        '/v1/user/referral/users',
+      )
+    ).body;
+    expect(list.referrals.find((r) => r.name === 'Noa Winter')?.epochInMillis).toBe(joinedAt);
+  });
 });

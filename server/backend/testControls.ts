@@ -10,7 +10,8 @@ import { ApiError, badRequest, bodyJson, JSON_TYPE, notFound, sendError, sendJso
 import { ownProfileJson } from './profiles';
 import type { Json } from './records';
 import { SEED_ACCOUNTS, type Provider } from './seed';
-import { LIMITS, type BackendState, type Member } from './state';
+import { LIMITS, qcVerdict, type BackendState, type Member } from './state';
+import type { QcValue } from './seed';
 
 /**
  * Controls for tests, mounted only when the service runs with test controls: canned answers and delays per
@@ -59,6 +60,17 @@ function socketOf(c: Context): Socket | undefined {
 }
 
 type Obj = Record<string, unknown>;
+
+const QC_VALUES: readonly string[] = ['QC_PENDING', 'ACTIVE', 'SUSPENDED'];
+
+/** A list of moderation states under `key`, empty when the body has none. */
+function verdictList(o: Obj, key: string): QcValue[] {
+  const v = o[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || v.some((e) => typeof e !== 'string' || !QC_VALUES.includes(e)))
+    throw badRequest(`${key} must be a list of moderation states.`, key);
+  return v as QcValue[];
+}
 
 function fields(json: unknown): Obj {
   if (typeof json !== 'object' || json === null || Array.isArray(json))
@@ -359,6 +371,64 @@ export function mountTestControls(app: Hono, state: BackendState, controls: Test
         requestOrigin(c),
       );
       return sendJson(c, answer);
+    }),
+  );
+
+  // Verdicts of the moderators on parts of a member's profile, and the account state they leave it in.
+  route.post(
+    '/moderation',
+    handle(async (c) => {
+      const o = fields(await bodyJson(c));
+      const m = memberOf(state, o);
+      const p = m.profile;
+      const verdict = (key: string): QcValue | undefined => {
+        const v = optionalText(o, key);
+        if (v !== undefined && !QC_VALUES.includes(v))
+          throw badRequest(`${key} must be a moderation state.`, key);
+        return v as QcValue | undefined;
+      };
+      const accountState = optionalText(o, 'account_state');
+      if (accountState !== undefined) p.state = accountState;
+      const name = verdict('name');
+      if (name) p.qc_name = { name: p.name ?? null, qc_state: qcVerdict(name) };
+      const jobTitle = verdict('job_title');
+      if (jobTitle) p.qc_job_title = { qc_state: qcVerdict(jobTitle), job_title: p.job_title ?? null };
+      const barrier = verdict('barrier');
+      const last = p.barrier?.at(-1);
+      if (barrier && last) last.qc_state = qcVerdict(barrier);
+      const description = verdict('description');
+      if (description)
+        p.qc_description = { description: p.description ?? null, qc_state: qcVerdict(description) };
+      const company = verdict('job_company');
+      if (company) p.qc_job_company = { job_company: p.job_company ?? null, qc_state: qcVerdict(company) };
+      const education = verdict('education');
+      if (education) p.qc_education = { education: p.education ?? null, qc_state: qcVerdict(education) };
+      const dob = verdict('dob');
+      if (dob) p.qc_dob = { dob: p.dob ?? null, qc_state: qcVerdict(dob) };
+      // Pictures in the order they are shown, foods in list order.
+      const shown = [...(p.media ?? [])].sort((x, y) => (x.position ?? 0) - (y.position ?? 0));
+      verdictList(o, 'pictures').forEach((v, i) => {
+        if (shown[i]) shown[i].qc_state = qcVerdict(v);
+      });
+      verdictList(o, 'foods').forEach((v, i) => {
+        const food = p.recipe?.[i];
+        if (food) food.qc_state = qcVerdict(v);
+      });
+      return ok(c);
+    }),
+  );
+
+  // A member who joined with another member's invitation at a given time.
+  route.post(
+    '/referral',
+    handle(async (c) => {
+      const o = fields(await bodyJson(c));
+      const referrer = memberOf(state, o, 'referrer');
+      const account = state.createSocialAccount('GOOGLE', optionalText(o, 'name') ?? 'New member', null);
+      const joined = state.member(state.signIn(account).uuid)!;
+      joined.referredBy = referrer.uuid;
+      joined.joinedAt = optionalInt(o, 'joined_at') ?? state.now();
+      return sendJson(c, { uuid: joined.uuid });
     }),
   );
 

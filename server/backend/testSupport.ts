@@ -18,9 +18,13 @@ export interface TestService {
   ): Promise<{ status: number; body: T; type: string | null }>;
 }
 
-export async function startTestService(settings: Partial<ServiceSettings> = {}): Promise<TestService> {
+/** `port` 0 picks a free one; a restart passes the port it had. */
+export async function startTestService(
+  settings: Partial<ServiceSettings> = {},
+  port = 0,
+): Promise<TestService> {
   const service: RunningService = await startLocalService({
-    port: 0,
+    port,
     settings: { testControls: true, ...settings },
   });
   const url = service.url;

@@ -1,7 +1,10 @@
 /** What the backend asks of the cloud stand-in. */
 export interface CloudBridge {
-  /** Writes (present) or removes the document {id: other} in the "match" collection of user/{owner}. */
-  setMatchDocument(owner: string, other: string, present: boolean): void;
+  /**
+   * Writes (present) or removes the document {id: other} in the "match" collection of user/{owner}; `room` is
+   * the match's chat room, the only room the two may write into each other's inboxes.
+   */
+  setMatchDocument(owner: string, other: string, present: boolean, room: string): void;
   /** Delivers a push message to the client that registered the device token, if it is connected. */
   sendPush(deviceToken: string, message: PushMessage): void;
   /** A lost network, for tests: while offline every socket is dropped and new ones are refused. */

@@ -63,7 +63,7 @@ describe('the crash-report sink', () => {
       const res = await fetch(`${plain.url}/__cloud/test/match`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ owner: 'a', other: 'b', present: true }),
+        body: JSON.stringify({ owner: 'a', other: 'b', present: true, room: 'r' }),
       });
       expect(res.status).toBe(404);
     } finally {

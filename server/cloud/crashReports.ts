@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import { valueSection, type PersistedSection } from '../persistence';
 import { CLOUD_HTTP_PREFIX, CRASH_REASONS, type CrashReason } from '../../protocol/cloud';
 import { jsonBody, refusalResponse } from './http';
 import { Refusal } from './rules';
@@ -19,6 +20,16 @@ const MAX_REPORTS = 1_000;
 /** The crash-report sink: keeps the latest reports for the tests and the demo to read. */
 export class CrashReports {
   readonly reports: CrashReport[] = [];
+
+  sections(): PersistedSection[] {
+    return [
+      valueSection(
+        'cloud.crashReports',
+        () => this.reports,
+        (kept: CrashReport[]) => this.reports.splice(0, this.reports.length, ...kept),
+      ),
+    ];
+  }
 
   record(body: Record<string, unknown>, uid: string | null): CrashReport {
     const { reason, message, stack, fatal } = body;

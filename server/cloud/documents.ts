@@ -10,6 +10,7 @@ import {
   type CollectionAddress,
 } from './rules';
 import { fillServerTime } from './values';
+import { mapSection, type PersistedSection } from '../persistence';
 
 type Watcher = (changes: WireChange[]) => void;
 
@@ -20,7 +21,8 @@ const REMEMBERED_WRITES = 100_000;
 export class DocumentStore {
   private readonly collections = new Map<string, Map<string, WireData>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
-  private readonly matched = new Set<string>();
+  /** the chat room of each matched pair */
+  private readonly rooms = new Map<string, string>();
   private readonly confirmed = new Map<string, string>();
   /** Told of each new chat message that reaches an inbox (a receipt, which the owner's peer writes with
    *  the owner as sender, is not a new message). */
@@ -28,19 +30,46 @@ export class DocumentStore {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  isMatched(a: string, b: string): boolean {
-    return this.matched.has(pairKey(a, b));
+  /** The documents (keyed by their paths), the matched pairs' rooms and the confirmed write ids. */
+  sections(): PersistedSection[] {
+    const { collections } = this;
+    return [
+      {
+        name: 'cloud.documents',
+        *entries() {
+          for (const [path, docs] of collections)
+            for (const [id, data] of docs) yield [`${path}/${id}`, data];
+        },
+        restore(entries) {
+          collections.clear();
+          for (const [key, data] of entries) {
+            const at = key.lastIndexOf('/');
+            const path = key.slice(0, at);
+            let docs = collections.get(path);
+            if (!docs) collections.set(path, (docs = new Map<string, WireData>()));
+            docs.set(key.slice(at + 1), data as WireData);
+          }
+        },
+      },
+      mapSection('cloud.rooms', this.rooms),
+      mapSection('cloud.confirmedWrites', this.confirmed),
+    ];
+  }
+
+  /** The chat room of the match between the two, when they are matched. */
+  roomOf(a: string, b: string): string | undefined {
+    return this.rooms.get(pairKey(a, b));
   }
 
   /** The backend's side: a match starts or ends. */
-  setMatchDocument(owner: string, other: string, present: boolean): void {
+  setMatchDocument(owner: string, other: string, present: boolean, room: string): void {
     const target = parseCollection(`user/${owner}/match`);
     const id = parseDocumentId(other);
     if (present) {
-      this.matched.add(pairKey(owner, other));
+      this.rooms.set(pairKey(owner, other), room);
       this.put(target, id, { id: other });
     } else {
-      this.matched.delete(pairKey(owner, other));
+      this.rooms.delete(pairKey(owner, other));
       this.remove(target.path, id);
     }
   }
@@ -53,7 +82,7 @@ export class DocumentStore {
     const done = this.confirmed.get(key);
     if (done !== undefined) return done;
     if (!isPlainObject(data)) throw new Refusal('invalid-argument', 'A document is an object.');
-    checkAdd(writer, target, data, (a, b) => this.isMatched(a, b));
+    checkAdd(writer, target, data, (a, b) => this.roomOf(a, b));
     if (this.collections.get(target.path)?.has(docId)) {
       throw new Refusal('already-exists', 'A document with that id exists.');
     }

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
+import { noStore } from '../http';
 import type { ServiceSettings } from '../settings';
 import type { CloudBridge, PushMessage } from './bridge';
 import { CrashReports, mountCrashReports } from './crashReports';
@@ -13,7 +14,8 @@ import { RealtimeStore } from './realtime';
 import { Refusal } from './rules';
 import { SessionStore } from './sessions';
 import { CloudSocketServer } from './socket';
-import { FileStorage, mountStorage } from './storage';
+import { FileStorage, mountStorage, type FileArchive } from './storage';
+import type { PersistedSection } from '../persistence';
 
 /** The cloud stand-in: its HTTP routes, and its WebSocket endpoint once the server listens. */
 export interface CloudStandIn {
@@ -23,19 +25,33 @@ export interface CloudStandIn {
   close(): Promise<void>;
   /** The backend's side: told of each new chat message written into a member's inbox. */
   onChatMessage(handler: (sender: string, recipient: string, text: string | null) => void): void;
+  /** what the database keeps of the stand-in */
+  sections: PersistedSection[];
+  /** takes the kept files back, at start */
+  restoreFiles(): void;
 }
 
-export function createCloudStandIn(settings: ServiceSettings): CloudStandIn {
+export interface CloudPersistence {
+  files?: FileArchive;
+  /** keeps what a socket request changed */
+  persist: () => void;
+}
+
+export function createCloudStandIn(
+  settings: ServiceSettings,
+  persistence: CloudPersistence = { persist: () => undefined },
+): CloudStandIn {
   const documents = new DocumentStore();
   const realtime = new RealtimeStore();
   const sessions = new SessionStore(settings.cloudTokenSecret);
-  const storage = new FileStorage();
+  const storage = new FileStorage(persistence.files);
   const links = new ShortLinks();
   const crashReports = new CrashReports();
-  const socket = new CloudSocketServer({ documents, realtime, sessions });
+  const socket = new CloudSocketServer({ documents, realtime, sessions, persist: persistence.persist });
 
   const bridge: CloudBridge = {
-    setMatchDocument: (owner, other, present) => documents.setMatchDocument(owner, other, present),
+    setMatchDocument: (owner, other, present, room) =>
+      documents.setMatchDocument(owner, other, present, room),
     sendPush: (deviceToken, message) => {
       socket.push.deliver(deviceToken, { messageId: randomUUID(), ...message });
     },
@@ -44,6 +60,15 @@ export function createCloudStandIn(settings: ServiceSettings): CloudStandIn {
 
   return {
     bridge,
+    sections: [
+      ...documents.sections(),
+      ...realtime.sections(),
+      ...sessions.sections(),
+      ...links.sections(),
+      ...crashReports.sections(),
+      ...socket.push.sections(),
+    ],
+    restoreFiles: () => storage.restore(),
     onChatMessage: (handler) => {
       documents.onChatMessage = handler;
     },
@@ -51,6 +76,11 @@ export function createCloudStandIn(settings: ServiceSettings): CloudStandIn {
       app.use(
         `${CLOUD_HTTP_PREFIX}/*`,
         cors({ origin: '*', allowHeaders: ['Authorization', 'Content-Type'] }),
+      );
+      // The routes that take a session as their bearer: an upload, an object's address, a crash report.
+      app.use(
+        `${CLOUD_HTTP_PREFIX}/*`,
+        noStore((c) => c.req.header('authorization') !== undefined),
       );
       mountStorage(app, storage, sessions);
       mountShortLinks(app, links);
@@ -83,11 +113,16 @@ function mountTestControls(
   app.get(`${base}/crash-reports`, (c) => c.json({ reports: crashReports.reports }));
   app.post(
     `${base}/match`,
-    handle(({ owner, other, present }) => {
-      if (typeof owner !== 'string' || typeof other !== 'string' || typeof present !== 'boolean') {
-        throw new Refusal('invalid-argument', 'owner, other and present are needed.');
+    handle(({ owner, other, present, room }) => {
+      if (
+        typeof owner !== 'string' ||
+        typeof other !== 'string' ||
+        typeof present !== 'boolean' ||
+        typeof room !== 'string'
+      ) {
+        throw new Refusal('invalid-argument', 'owner, other, present and room are needed.');
       }
-      bridge.setMatchDocument(owner, other, present);
+      bridge.setMatchDocument(owner, other, present, room);
     }),
   );
   app.post(

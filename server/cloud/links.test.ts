@@ -23,7 +23,8 @@ describe('short links', () => {
       title: 'Checkout More People',
       description: 'The best dating friendship and relationship match app',
     };
-    const res = await create({ link, ...preview, imageUrl: 'https://tavrin.example/logo.png' });
+    const app = { uriPrefix: 'https://tavrin.example/link', androidPackageName: 'com.tavrin.zizovi' };
+    const res = await create({ link, ...preview, imageUrl: 'https://tavrin.example/logo.png', ...app });
     expect(res.status).toBe(200);
     const { shortLink } = (await res.json()) as { shortLink: string };
     expect(shortLink).toMatch(new RegExp(`^${service.url}/l/[\\w-]{8}$`));
@@ -34,7 +35,12 @@ describe('short links', () => {
 
     const code = shortLink.split('/').pop() ?? '';
     const resolved = await fetch(`${service.url}/__cloud/links/${code}`);
-    expect(await resolved.json()).toEqual({ link, ...preview, imageUrl: 'https://tavrin.example/logo.png' });
+    expect(await resolved.json()).toEqual({
+      link,
+      ...preview,
+      imageUrl: 'https://tavrin.example/logo.png',
+      ...app,
+    });
   });
 
   it.each([
@@ -42,6 +48,8 @@ describe('short links', () => {
     ['no link', { title: 'x' }],
     ['a relative link', { link: '/home' }],
     ['a title that is not a text', { link: 'https://a.example/', title: 5 }],
+    ['a URI prefix that is not a web address', { link: 'https://a.example/', uriPrefix: 'file:///x' }],
+    ['a package name that is not a text', { link: 'https://a.example/', androidPackageName: 7 }],
   ])('refuse %s', async (_case, body) => {
     const res = await create(body);
     expect(res.status).toBe(400);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
+import { mapSection, type PersistedSection } from '../persistence';
 import { CLOUD_HTTP_PREFIX, SHORT_LINK_PREFIX } from '../../protocol/cloud';
 import { requestOrigin } from '../http';
 import { jsonBody, refusalResponse } from './http';
@@ -10,6 +11,9 @@ export interface ShortLink {
   title: string;
   description: string;
   imageUrl: string | null;
+  /** the short-link domain and the Android application that opens the link */
+  uriPrefix: string | null;
+  androidPackageName: string | null;
 }
 
 function text(v: unknown, what: string, max: number): string {
@@ -36,12 +40,19 @@ function webAddress(v: unknown, what: string): string {
 export class ShortLinks {
   private readonly links = new Map<string, ShortLink>();
 
+  sections(): PersistedSection[] {
+    return [mapSection('cloud.links', this.links)];
+  }
+
   create(body: Record<string, unknown>): string {
     const entry: ShortLink = {
       link: webAddress(body.link, 'link'),
       title: text(body.title ?? '', 'title', 300),
       description: text(body.description ?? '', 'description', 1_000),
       imageUrl: body.imageUrl == null ? null : webAddress(body.imageUrl, 'image address'),
+      uriPrefix: body.uriPrefix == null ? null : webAddress(body.uriPrefix, 'URI prefix'),
+      androidPackageName:
+        body.androidPackageName == null ? null : text(body.androidPackageName, 'package name', 255),
     };
     const code = randomBytes(6).toString('base64url');
     this.links.set(code, entry);

@@ -1,4 +1,5 @@
 import type { WireValue } from '../../protocol/cloud';
+import { mapSection, type PersistedSection } from '../persistence';
 import { checkRealtimeRead, checkRealtimeWrite, parseRealtimePath, Refusal } from './rules';
 import { fillServerTime } from './values';
 
@@ -9,6 +10,10 @@ export class RealtimeStore {
   private readonly values = new Map<string, WireValue>();
 
   constructor(private readonly now: () => number = Date.now) {}
+
+  sections(): PersistedSection[] {
+    return [mapSection('cloud.realtime', this.values)];
+  }
 
   /** Checks a write now, for a value that may be written later (on disconnection). */
   authorize(writer: string | null, rawPath: unknown, value: unknown): { path: string; value: WireValue } {

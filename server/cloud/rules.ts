@@ -92,14 +92,14 @@ const FIELD_CHECKS: Record<(typeof INBOX_KEYS)[number], (v: unknown) => boolean>
 
 /**
  * An inbox takes a document only from a member matched with its owner, with exactly the inbox keys, `t` left to
- * the server, and `s` naming the writer (a message) or the owner (the receipt of the owner's own message).
- * "match" documents are the backend's alone.
+ * the server, `c` the room of their match, and `s` naming the writer (a message) or the owner (the receipt of
+ * the owner's own message). "match" documents are the backend's alone.
  */
 export function checkAdd(
   writer: string | null,
   target: CollectionAddress,
   data: WireData,
-  isMatched: (a: string, b: string) => boolean,
+  roomOf: (a: string, b: string) => string | undefined,
 ): void {
   const member = requireMember(writer);
   if (target.sub === 'match') {
@@ -108,7 +108,8 @@ export function checkAdd(
   if (member === target.owner) {
     throw new Refusal('permission-denied', 'A member does not write into its own inbox.');
   }
-  if (!isMatched(member, target.owner)) {
+  const room = roomOf(member, target.owner);
+  if (room === undefined) {
     throw new Refusal('permission-denied', 'Only a matched member may write into this inbox.');
   }
   const keys = Object.keys(data).sort();
@@ -125,6 +126,9 @@ export function checkAdd(
   }
   if (data.s !== member && data.s !== target.owner) {
     throw new Refusal('permission-denied', 'The key s must name the writer or the owner of the inbox.');
+  }
+  if (data.c !== room) {
+    throw new Refusal('permission-denied', 'The key c must be the room of the match.');
   }
 }
 

@@ -1,8 +1,12 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { mapSection, type PersistedSection } from '../persistence';
 import { verifyCustomToken } from './customToken';
 import { Refusal } from './rules';
 
 const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+
+/** Sessions are kept by their hashes, so that the kept state holds no usable secret. */
+const hashOf = (session: string) => createHash('sha256').update(session).digest('hex');
 
 /**
  * Sign-in trades a verified custom token for a session secret. The session outlives the short-lived custom token,
@@ -15,6 +19,10 @@ export class SessionStore {
     private readonly secret: string,
     private readonly now: () => number = Date.now,
   ) {}
+
+  sections(): PersistedSection[] {
+    return [mapSection('cloud.sessions', this.sessions)];
+  }
 
   async signIn(token: unknown): Promise<{ uid: string; session: string }> {
     if (typeof token !== 'string' || token.length === 0 || token.length > 4_000) {
@@ -32,22 +40,23 @@ export class SessionStore {
       );
     }
     const session = randomBytes(32).toString('base64url');
-    this.sessions.set(session, { uid, expiresAt: this.now() + SESSION_TTL_MS });
+    this.sessions.set(hashOf(session), { uid, expiresAt: this.now() + SESSION_TTL_MS });
     return { uid, session };
   }
 
   /** The member of a live session; throws when it is unknown, revoked or expired. */
   resolve(session: unknown): string {
-    const entry = typeof session === 'string' ? this.sessions.get(session) : undefined;
+    const key = typeof session === 'string' ? hashOf(session) : undefined;
+    const entry = key === undefined ? undefined : this.sessions.get(key);
     if (!entry || entry.expiresAt <= this.now()) {
-      if (typeof session === 'string') this.sessions.delete(session);
+      if (key !== undefined) this.sessions.delete(key);
       throw new Refusal('unauthenticated', 'The session has ended; sign in again.');
     }
     return entry.uid;
   }
 
   revoke(session: string | null): void {
-    if (session) this.sessions.delete(session);
+    if (session) this.sessions.delete(hashOf(session));
   }
 
   /** The member behind an HTTP request's `Authorization: Bearer` session, if any. */

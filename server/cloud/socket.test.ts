@@ -112,6 +112,7 @@ describe('cloud sign-in', () => {
 describe('document access rules', () => {
   beforeAll(async () => {
     await match(service, 'alice', 'bob');
+    await match(service, 'alice', 'dave', true, 'room-of-alice-and-dave');
   });
 
   type Case = [string, string | null, string, Record<string, unknown>, string | null];
@@ -120,6 +121,22 @@ describe('document access rules', () => {
     ['a matched member writes a receipt', 'bob', 'user/alice/chat', inboxDoc('alice'), null],
     ['an unmatched member writes', 'carol', 'user/alice/chat', inboxDoc('carol'), 'permission-denied'],
     ['s names a third member', 'bob', 'user/alice/chat', inboxDoc('carol'), 'permission-denied'],
+    ...(['bob', 'alice'] as const).flatMap((s): Case[] => [
+      [
+        `c names no room of theirs (s: ${s})`,
+        'bob',
+        'user/alice/chat',
+        inboxDoc(s, { c: 'room-x' }),
+        'permission-denied',
+      ],
+      [
+        `c names the owner's room with a third member (s: ${s})`,
+        'bob',
+        'user/alice/chat',
+        inboxDoc(s, { c: 'room-of-alice-and-dave' }),
+        'permission-denied',
+      ],
+    ]),
     [
       'a member writes into its own inbox',
       'alice',

@@ -13,6 +13,7 @@ import type { DocumentStore } from './documents';
 import type { RealtimeStore } from './realtime';
 import { parseRealtimePath, Refusal } from './rules';
 import type { SessionStore } from './sessions';
+import type { PersistedSection } from '../persistence';
 
 const HEARTBEAT_MS = 20_000;
 const MAX_FRAME_BYTES = 1 << 20;
@@ -21,12 +22,28 @@ export interface SocketDeps {
   documents: DocumentStore;
   realtime: RealtimeStore;
   sessions: SessionStore;
+  /** keeps what a request changed, before its answer goes out */
+  persist: () => void;
 }
 
 /** Device tokens are issued here and bound to the connection that last presented them. */
 class PushRegistry {
   private readonly issued = new Set<string>();
   private readonly bound = new Map<string, Connection>();
+
+  sections(): PersistedSection[] {
+    const { issued } = this;
+    return [
+      {
+        name: 'cloud.deviceTokens',
+        entries: () => [...issued].map((t): [string, unknown] => [t, true]),
+        restore(entries) {
+          issued.clear();
+          for (const [token] of entries) issued.add(token);
+        },
+      },
+    ];
+  }
 
   register(conn: Connection, token: unknown): string {
     const known = typeof token === 'string' && this.issued.has(token) ? token : null;
@@ -105,6 +122,7 @@ class Connection {
     }
     try {
       const result = await this.dispatch(frame.op as Op, frame);
+      this.deps.persist();
       if (result === DROPPED) return;
       this.send({ re: rid, ok: true, result });
     } catch (e) {
@@ -202,6 +220,7 @@ class Connection {
     this.stopListens();
     for (const [path, value] of this.armed) this.deps.realtime.set(path, value);
     this.armed.clear();
+    this.deps.persist();
     this.server.push.unbind(this);
     this.server.forget(this);
   }

@@ -103,12 +103,19 @@ export async function control(service: RunningService, what: string, body: unkno
   });
 }
 
-export async function match(service: RunningService, a: string, b: string, present = true): Promise<void> {
+/** Starts or ends the match of the two, with its room (the room the inbox documents here name by default). */
+export async function match(
+  service: RunningService,
+  a: string,
+  b: string,
+  present = true,
+  room = 'room-1',
+): Promise<void> {
   for (const [owner, other] of [
     [a, b],
     [b, a],
   ]) {
-    const res = await control(service, 'match', { owner, other, present });
+    const res = await control(service, 'match', { owner, other, present, room });
     if (!res.ok) throw new Error(await res.text());
   }
 }

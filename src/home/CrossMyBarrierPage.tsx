@@ -7,7 +7,7 @@ import { useNavigator, useRoute } from '../toolkit/Navigator';
 import type { AppRoute } from '../toolkit/routes';
 import { useLatest } from '../toolkit/useLatest';
 import { DownToUpRouteTransition } from '../utils/ui/routeTransitions';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { columnX, useSizes } from '../utils/ui/base/SizeUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { closeRoute, routeBelow } from './closeRoutes';
 import { RippleButton } from './RippleButton';
@@ -180,7 +180,7 @@ export function CrossMyBarrierPage({ fromHome, card }: CrossMyBarrierPageProps):
       index,
       pointerId: e.pointerId,
       startX: e.clientX,
-      screenLeft: rect.left,
+      screenLeft: columnX(rect.left),
       left: rect.left - (page?.left ?? 0),
       top: rect.top - (page?.top ?? 0),
     };

@@ -28,6 +28,19 @@ describe('incoming share links', () => {
       'X',
       undefined,
     ],
+    [
+      "a referral code that is not of a code's shape",
+      `https://tavrin.example/?isReferral=true&referralCode=${encodeURIComponent('SAM"; drop')}`,
+      '',
+      undefined,
+    ],
+    ['a referral code too long', `https://tavrin.example/?referralCode=${'A'.repeat(33)}`, '', undefined],
+    [
+      'a referral code of the longest length',
+      `https://tavrin.example/?referralCode=${'A'.repeat(32)}`,
+      'A'.repeat(32),
+      undefined,
+    ],
   ])('%s keeps its values', (_case, link, code, user) => {
     shareLinkSlots.linkUserId = 'earlier';
     expect(handleLinkData(link)).toBe(true);

@@ -33,7 +33,8 @@ const PULSE_MS = 2000;
 
 /**
  * Keeps the values of an incoming share link: its referral code for the onboarding and its member for the home
- * screen. A link without query parameters changes nothing; a member id that is not an identifier is dropped.
+ * screen. A link without query parameters changes nothing; a member id that is not an identifier, or a referral
+ * code that is not of a code's shape, is dropped.
  */
 export function handleLinkData(link: string): boolean {
   let params: URLSearchParams;
@@ -43,10 +44,17 @@ export function handleLinkData(link: string): boolean {
     return false;
   }
   if ([...params.keys()].length === 0) return false;
-  shareLinkSlots.linkReferralCode = params.get('referralCode') ?? '';
+  const code = params.get('referralCode') ?? '';
+  // The code reaches a save of the profile, so only one of a referral code's shape is kept.
+  shareLinkSlots.linkReferralCode = isReferralCode(code) ? code : '';
   const userId = params.get('userId');
   shareLinkSlots.linkUserId = userId !== null && isIdentifier(userId) ? userId : undefined;
   return true;
+}
+
+/** Letters and digits, at most 32: the shape of a referral code. */
+export function isReferralCode(code: string): boolean {
+  return /^[A-Za-z0-9]{1,32}$/.test(code);
 }
 
 // The link that opened the application is read once per run, by the first router.
@@ -73,7 +81,7 @@ function fetchLinkData(onLink: () => void): () => void {
 }
 
 /** The location dialog: a tap outside it does nothing; either button closes it. */
-function LocationDialog(): ReactNode {
+export function LocationDialog(): ReactNode {
   const { w, S } = useSizes();
   const close = () => MyAppKeys.navigatorKey.currentState?.pop();
   return (

@@ -1,6 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderAppRoot } from '../test/renderAppRoot';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CacheRepository } from '../repository/CacheRepository';
+import { MatchLikeRepository } from '../repository/MatchLikeRepository';
+import { SqlRepository } from '../repository/SqlRepository';
 import { UserCacheRepository } from '../repository/UserRepository';
 import { chatEventListener } from '../utils/session/chatEventListener';
 import { MyAppKeys } from '../toolkit/rootKeys';
@@ -14,6 +17,8 @@ import { UserProfile } from '../models/UserProfile';
 import { sharedCardSlot } from '../widgets/sharedCard';
 import { HomePage } from './HomePage';
 import { setupAlertDialogContainer, showRefillDialog, type RefillDialogHost } from './refillDialogs';
+import { FetchDataException } from '../utils/backend/AppException';
+import { testLogs } from '../test/testLogs';
 
 type Server = Awaited<ReturnType<typeof startCannedServer>>;
 let server: Server;
@@ -36,6 +41,8 @@ beforeAll(async () => {
   server = await startCannedServer();
   await startClientAgainst(server.url, 'token');
   await UserCacheRepository.init();
+  // The chat list reads the likes and match boxes and the SQL tables, which start-up opens beside the others.
+  await Promise.all([MatchLikeRepository.init(), CacheRepository.init(), SqlRepository.init()]);
   await UserCacheRepository.save(new UserProfile({ uuid: 'self', name: 'Sam Tester', media: [] }));
 });
 afterAll(() => server.close());
@@ -147,6 +154,7 @@ describe('an empty deck', () => {
     freezeTime(true);
     showHome();
     await screen.findByText('No internet connection. Please check your network.');
+    expect(testLogs.calls('debug')).toContainEqual(['cards not fetched', expect.any(FetchDataException)]);
     server.answers.set('POST /v1/card', { status: 200, body: batch() });
     advance(3_600_000);
     await screen.findByText("We're adding more people near you. Check back soon!");
@@ -231,8 +239,10 @@ describe('the refill dialogs', () => {
     await waitFor(() => expect(h.open).toBe(false));
     expect(h.inviting).toEqual([true, false]);
     expect(screen.getByTestId('out-of-swipes')).toBeInTheDocument();
-    if (toast) expect(await screen.findByRole('status')).toHaveTextContent(toast);
-    else expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    if (toast) {
+      expect(await screen.findByRole('status')).toHaveTextContent(toast);
+      expect(testLogs.calls('debug')).toContainEqual(['invitation failed', new Error('x')]);
+    } else expect(screen.queryByRole('status')).not.toBeInTheDocument();
     spy.mockRestore();
   });
 });

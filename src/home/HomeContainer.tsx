@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
 import { MatchCard, MatchRequest, MatchStatus, type SwipeResponse } from '../models/MatchCard';
@@ -675,8 +675,8 @@ function MatchScreen({ match, status }: { match: MatchCard; status: MatchStatus 
 export function HomeContainer(props: HomeContainerProps): ReactNode {
   const { S, H } = useSizes();
   const [state] = useState(() => new _HomeContainerState(props));
-  // The cards end where the bottom bar begins, so that the name and the panel stand above its buttons.
-  const deckBottom = 2 * 0.0325 * S + 0.06909616 * H;
+  // The cards cover the whole screen under the bottom bar; only their name and panel stand above its buttons.
+  const barInset = { '--card-bottom-inset': `${2 * 0.0325 * S + 0.06909616 * H}px` } as CSSProperties;
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 
   useEffect(() => {
@@ -692,7 +692,7 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
   const [front, behind] = state.deck;
   return (
     <div className="home-container" data-testid="home-screen">
-      <div className="deck-layer" style={{ bottom: deckBottom }}>
+      <div className="deck-layer" style={barInset}>
         {behind && (
           <div className="deck-layer" data-testid="deck-behind">
             <ActiveImageContainer

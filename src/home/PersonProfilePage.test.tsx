@@ -18,6 +18,7 @@ import { ApiServices } from '../utils/backend/ApiServices';
 import { SlideRouteTransition } from '../utils/ui/routeTransitions';
 import { SubscriptionUtils } from '../utils/session/SubscriptionUtils';
 import { PersonProfilePage, type PersonProfilePageProps } from './PersonProfilePage';
+import { testLogs } from '../test/testLogs';
 
 let service: TestService;
 let me: { uuid: string; token: string };
@@ -261,6 +262,7 @@ describe('the share button', () => {
     expect(await screen.findByRole('status')).toHaveTextContent(
       'Connection problem. Please check your internet and try again.',
     );
+    expect(testLogs.calls('debug')).toContainEqual(['share failed', new TypeError('sheet broke')]);
     expect(screen.getByRole('button', { name: "Share Maya's profile" })).toHaveTextContent(
       "Share Maya's profile",
     );

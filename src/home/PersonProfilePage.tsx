@@ -7,7 +7,7 @@ import { UserRepository } from '../repository/UserRepository';
 import { unmatchListener } from '../utils/session/unmatchListener';
 import { useNavigator, useRoute } from '../toolkit/Navigator';
 import { useLatest } from '../toolkit/useLatest';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { columnX, useSizes } from '../utils/ui/base/SizeUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { LocationPinIcon } from '../widgets/icons';
 import { usePreloadImages } from '../widgets/usePreloadImages';
@@ -247,7 +247,7 @@ export function PersonProfilePage({
             className="profile-photo"
             data-hero-tag={heroTag}
             style={{ height: photoHeight }}
-            onClick={(e) => setPictureIndex((i) => nextPictureIndex(i, e.clientX, w, uris.length))}
+            onClick={(e) => setPictureIndex((i) => nextPictureIndex(i, columnX(e.clientX), w, uris.length))}
           >
             {uri !== '' && !failed.has(uri) && (
               <img

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { useLatest } from '../toolkit/useLatest';
-import { currentSizes, useSizes, type ScreenSize } from '../utils/ui/base/SizeUtil';
+import { columnX, currentSizes, useSizes, type ScreenSize } from '../utils/ui/base/SizeUtil';
 import { activeImageController } from '../widgets/activeImageController';
 import {
   CardAnimation,
@@ -257,7 +257,7 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
     const controller = activeImageController.current;
     if (!controller) return;
     const size = screen();
-    controller.onTap({ x: e.clientX, y: e.clientY }, size);
+    controller.onTap({ x: columnX(e.clientX), y: e.clientY }, size);
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {

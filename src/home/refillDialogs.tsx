@@ -1,8 +1,8 @@
-import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
 import type { UserProfile } from '../models/UserProfile';
-import { SubscriptionRepository } from '../repository/SubscriptionRepository';
+import { useCachedRights } from '../repository/SubscriptionRepository';
 import { showDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
@@ -172,13 +172,17 @@ function OutOfSwipesContainer({ host, waitText }: { host: RefillDialogHost; wait
 function BarrierRefillContainer({
   host,
   card,
-  seconds,
 }: {
   host: RefillDialogHost;
   card: Card | undefined;
-  seconds: number;
 }): ReactNode {
   const { w, S, H } = useSizes();
+  // Follows the cached rights: after a refusal the fetched refill time replaces one that is out of date.
+  const refill = useCachedRights()?.barrierResurrectionTime;
+  const seconds = useMemo(
+    () => (refill === undefined ? 0 : countDownSeconds(refill - DateTimeUtils.getTime())),
+    [refill],
+  );
   const close = useCloseOwnDialog();
   const uri = card?.user?.media?.[0]?.uri ?? '';
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
@@ -240,7 +244,5 @@ export function setupBarrierAlertDialogContainer(
   host: RefillDialogHost,
   frontCard: Card | undefined,
 ): ReactNode {
-  const refill = SubscriptionRepository.get()?.barrierResurrectionTime;
-  const seconds = refill === undefined ? 0 : countDownSeconds(refill - DateTimeUtils.getTime());
-  return <BarrierRefillContainer host={host} card={frontCard} seconds={seconds} />;
+  return <BarrierRefillContainer host={host} card={frontCard} />;
 }

@@ -1,69 +1,58 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
-import { MyAppKeys } from '../toolkit/rootKeys';
-import { SlideRouteTransition } from '../utils/ui/routeTransitions';
+import { useNavigator } from '../toolkit/Navigator';
+import { StringExtension } from '../utils/helpers/UtilFunction';
 import { useSizes } from '../utils/ui/base/SizeUtil';
+import { SlideRouteTransition } from '../utils/ui/routeTransitions';
+import { FancyButton } from '../widgets/FancyButton';
+import { assetUrl } from '../widgets/LoginButton';
+import { GetStartedPage } from './GetStartedPage';
 import { LoginPage } from './LoginPage';
+import './login.css';
 
-/**
- * MINIMAL PAGE: the first introduction page until it is built: the barrier artwork, its title and text, the
- * page dots, and "skip", the way to the sign-in page. ("next" leads to the second introduction page, which
- * comes with it.)
- */
+const t = (key: string) => AppLocalizations.translater(key) ?? '';
+
+/** The first introduction page: what a barrier is. "skip" leads to the sign-in page, "next" to the second. */
 export function BarrierInfoPage(): ReactNode {
-  const { w, S } = useSizes();
+  const { w, H } = useSizes();
+  const nav = useNavigator();
+  const push = (page: ReactNode, name: string) =>
+    void nav.push(new SlideRouteTransition().createPageRoute(page, name));
   return (
-    <div
-      className="page"
-      data-testid="barrier-info-page"
-      style={{
-        background: '#1F2128',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 0.03 * S,
-        padding: 0.06 * w,
-      }}
-    >
-      <div style={{ position: 'relative', width: 0.6 * w, height: 0.3 * S }}>
-        <img
-          src="/assets/home_images/barrier_black_dark.svg"
-          alt=""
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-        />
-        <img
-          src="/assets/home_images/barrier_pink.svg"
-          alt=""
-          style={{ position: 'absolute', inset: '15%', width: '70%', height: '70%' }}
-        />
-      </div>
-      <h1 style={{ margin: 0, fontFamily: 'Quicksand', color: '#EC008C', fontSize: 0.09 * w }}>
-        {AppLocalizations.translater('barrier') ?? ''}
-      </h1>
-      <p style={{ margin: 0, textAlign: 'center', fontSize: 0.042 * w }}>
-        {AppLocalizations.translater('splash_baarrier_description') ?? ''}
-      </p>
-      <div aria-hidden="true" style={{ display: 'flex', gap: 0.02 * w }}>
-        <span style={{ width: 0.03 * w, height: 0.03 * w, borderRadius: '50%', background: '#EC008C' }} />
-        <span
-          style={{
-            width: 0.03 * w,
-            height: 0.03 * w,
-            borderRadius: '50%',
-            background: 'rgba(255,255,255,0.4)',
-          }}
-        />
-      </div>
+    <div className="page intro-page" data-testid="barrier-info-page">
+      <img
+        className="intro-backdrop"
+        src={assetUrl('assets/home_images/barrier_black_dark.svg')}
+        alt=""
+        style={{ width: 0.5 * H, height: 0.5 * H, top: -0.12 * H, right: -0.15 * H }}
+      />
       <button
         type="button"
-        style={{ fontSize: 0.045 * w, padding: 0.03 * w }}
-        onClick={() =>
-          void MyAppKeys.navigatorKey.currentState?.push(
-            new SlideRouteTransition().createPageRoute(<LoginPage />, 'LoginPage'),
-          )
-        }
+        className="intro-skip"
+        style={{ fontSize: 0.045 * w, padding: `${0.02 * H}px ${0.05 * w}px` }}
+        onClick={() => push(<LoginPage />, 'LoginPage')}
       >
-        {AppLocalizations.translater('skip') ?? ''}
+        {StringExtension.capitalizeFirstLetter(t('skip'))}
       </button>
+      <div className="intro-column" style={{ padding: `0 ${0.05 * w}px ${0.05 * H}px`, gap: 0.025 * H }}>
+        <div style={{ height: 0.2 * H, flex: 'none' }} />
+        <img
+          src={assetUrl('assets/home_images/barrier_pink.svg')}
+          alt=""
+          style={{ width: 0.25 * H, height: 0.25 * H, alignSelf: 'center' }}
+        />
+        <div className="intro-marker" aria-hidden="true">
+          <span className="intro-pill" style={{ width: 0.06 * w, height: 0.02 * w }} />
+          <span className="intro-dot" style={{ width: 0.02 * w, height: 0.02 * w }} />
+        </div>
+        <h1 className="intro-title" style={{ fontSize: 0.08 * w }}>
+          {t('barrier')}
+        </h1>
+        <p style={{ margin: 0, fontSize: 0.042 * w }}>{t('splash_baarrier_description')}</p>
+        <div>
+          <FancyButton text={t('next')} onTap={() => push(<GetStartedPage />, 'GetStartedPage')} />
+        </div>
+      </div>
     </div>
   );
 }

@@ -36,7 +36,10 @@ export class Chat {
   time?: number;
   /** The GIF's picture address; absent for a text. */
   giphyLink?: string;
-  /** 0 written locally, 1 confirmed in the peer's inbox, 2 delivered, 3 seen. */
+  /**
+   * How far the message has come, a `DeliveryState` (0 written, 1 confirmed, 2 delivered, 3 seen). Stored as
+   * the integer it is; it changes only through `advanceDeliveryState`.
+   */
   state?: number;
   /** The chat room id, the pair's `MatchCard.chatRoomId`. */
   room?: string;

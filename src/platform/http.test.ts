@@ -7,10 +7,18 @@ import { decodeBody, HttpTimeoutError, send, SocketError } from './http';
 describe('the HTTP client', () => {
   let server: Server;
   let base = '';
+  // Requests to /slow whose client went away before the answer.
+  let abandoned = 0;
   beforeAll(async () => {
     server = createServer((req, res) => {
       if (req.url === '/slow') {
-        setTimeout(() => res.end('late'), 300);
+        const timer = setTimeout(() => res.end('late'), 300);
+        res.on('close', () => {
+          if (!res.writableEnded) {
+            abandoned += 1;
+            clearTimeout(timer);
+          }
+        });
         return;
       }
       if (req.url === '/latin1') {
@@ -47,6 +55,20 @@ describe('the HTTP client', () => {
       HttpTimeoutError,
     );
     await expect(send({ method: 'GET', url: `${base}/slow` })).resolves.toMatchObject({ bodyText: 'late' });
+  });
+
+  it('aborts a request whose limit ran out, and one whose caller aborts it', async () => {
+    const before = abandoned;
+    await expect(send({ method: 'GET', url: `${base}/slow`, timeoutMs: 50 })).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
+    // The service sees the connection go at once, long before its answer would have been sent.
+    await expect.poll(() => abandoned, { timeout: 200 }).toBe(before + 1);
+    const caller = new AbortController();
+    const call = send({ method: 'GET', url: `${base}/slow` }, caller.signal);
+    caller.abort(new Error('page closed'));
+    await expect(call).rejects.toThrow('page closed');
+    await expect.poll(() => abandoned, { timeout: 200 }).toBe(before + 2);
   });
 
   it('reports a refused connection as a socket error', async () => {

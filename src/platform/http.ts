@@ -51,10 +51,34 @@ export function setFetcher(next: Fetcher): void {
 }
 
 /**
- * Sends a request. With a time limit the call fails once it runs out; the request itself is not cancelled and
- * a late answer is dropped.
+ * Sends a request. With a time limit the call fails once it runs out and the request is aborted, so that a
+ * late answer neither arrives nor keeps the connection busy. `signal` lets the caller abort it too.
  */
-export function send(request: HttpRequest): Promise<HttpResponse> {
+export function send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+  const controller = new AbortController();
+  const abort = () => controller.abort(signal?.reason);
+  if (signal?.aborted) abort();
+  else signal?.addEventListener('abort', abort, { once: true });
+  let timedOut = false;
+  const timer =
+    request.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, request.timeoutMs);
+  const failure = (e: unknown): Error => {
+    if (timedOut) return new HttpTimeoutError(`No answer within ${request.timeoutMs} ms.`);
+    if (controller.signal.aborted) return e instanceof Error ? e : new Error(String(e));
+    return new SocketError(e instanceof Error ? e.message : String(e));
+  };
+  // The call ends when the limit runs out or the caller aborts, even if a fetcher ignores the signal.
+  const aborted = new Promise<never>((_resolve, reject) => {
+    controller.signal.addEventListener('abort', () => reject(failure(controller.signal.reason)), {
+      once: true,
+    });
+  });
+  aborted.catch(() => undefined);
   const exchange = (async () => {
     let res: Response;
     try {
@@ -62,15 +86,16 @@ export function send(request: HttpRequest): Promise<HttpResponse> {
         method: request.method,
         headers: request.headers,
         body: request.body,
+        signal: controller.signal,
       });
     } catch (e) {
-      throw new SocketError(e instanceof Error ? e.message : String(e));
+      throw failure(e);
     }
     let bytes: ArrayBuffer;
     try {
       bytes = await res.arrayBuffer();
     } catch (e) {
-      throw new SocketError(e instanceof Error ? e.message : String(e));
+      throw failure(e);
     }
     return {
       status: res.status,
@@ -78,19 +103,10 @@ export function send(request: HttpRequest): Promise<HttpResponse> {
       bodyText: decodeBody(bytes, res.headers.get('content-type')),
     };
   })();
-  if (request.timeoutMs === undefined) return exchange;
-  const limit = request.timeoutMs;
-  return new Promise<HttpResponse>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new HttpTimeoutError(`No answer within ${limit} ms.`)), limit);
-    exchange.then(
-      (r) => {
-        clearTimeout(timer);
-        resolve(r);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
+  // Whichever loses the race still settles; that is no failure of anyone's.
+  exchange.catch(() => undefined);
+  return Promise.race([exchange, aborted]).finally(() => {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', abort);
   });
 }

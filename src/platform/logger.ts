@@ -72,15 +72,20 @@ function write(level: LogLevel, message: string, details: unknown[]): void {
 }
 
 /**
- * For tests: collects what is logged from now on instead of printing it, until `stop()`. Tests that provoke an
- * error check the entries, so a passing run prints only results.
+ * For tests: collects what is logged from now on instead of printing it, until `stop()`, which gives the output
+ * back to whoever had it before (an enclosing capture, or the console). Tests that provoke an error check the
+ * entries, so a passing run prints only results.
  */
 export function captureLogs(): { entries: LogEntry[]; stop(): void; messages(level?: LogLevel): string[] } {
   const entries: LogEntry[] = [];
-  logger.setSink((e) => entries.push(e));
+  const previous = sink;
+  const own: LogSink = (e) => entries.push(e);
+  sink = own;
   return {
     entries,
-    stop: () => logger.setSink(undefined),
+    stop: () => {
+      if (sink === own) sink = previous;
+    },
     messages: (level) => entries.filter((e) => !level || e.level === level).map((e) => e.message),
   };
 }

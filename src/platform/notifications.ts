@@ -5,6 +5,11 @@ export interface NotificationChannel {
   name: string;
   description: string;
   importance: 'high' | 'default';
+  // Kept with the channel for platforms that apply them; a browser notification has no such settings.
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
 }
 
 export interface LocalNotification {

@@ -8,8 +8,25 @@ export interface SocialAccount {
   accessToken: string;
 }
 
+/** A failure the provider reports (it could not be reached, a sign-in is already open), with its code. */
+export class SignInPlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SignInPlatformError';
+  }
+}
+
+/** The code of a second sign-in asked for while one is still open. */
+export const OPERATION_IN_PROGRESS = 'OPERATION_IN_PROGRESS';
+
 export interface SocialSignIn {
-  /** the chosen account, or nothing when the person cancels */
+  /**
+   * The chosen account, or nothing when the person cancels or closes the chooser; fails with a
+   * `SignInPlatformError` when the provider reports a failure.
+   */
   signIn(): Promise<SocialAccount | undefined>;
   /** Google: forget the account; Facebook: log out */
   signOut(): Promise<void>;
@@ -24,17 +41,29 @@ export class AccountChooserSignIn implements SocialSignIn {
     private readonly scopes: string[],
   ) {}
 
+  private open = false;
+
   signIn(): Promise<SocialAccount | undefined> {
+    if (this.open)
+      return Promise.reject(new SignInPlatformError(OPERATION_IN_PROGRESS, 'A sign-in is already open.'));
     const state = crypto.randomUUID();
     const redirect = `${location.origin}/sso/done`;
     const url = `${location.origin}/sso/${this.provider}?redirect_uri=${encodeURIComponent(redirect)}&state=${state}&scope=${encodeURIComponent(this.scopes.join(' '))}`;
     const popup = window.open(url, `sso-${this.provider}`, 'popup,width=420,height=720');
     if (!popup) return Promise.reject(new Error('The sign-in window could not be opened.'));
-    return new Promise((resolve) => {
-      const finish = (account: SocialAccount | undefined) => {
+    this.open = true;
+    return new Promise((resolve, reject) => {
+      let done = false;
+      const end = () => {
+        done = true;
+        this.open = false;
         window.removeEventListener('message', onMessage);
         clearInterval(closedCheck);
         clearTimeout(timeout);
+      };
+      const finish = (account: SocialAccount | undefined) => {
+        if (done) return;
+        end();
         resolve(account);
       };
       const onMessage = (e: MessageEvent<unknown>) => {
@@ -44,6 +73,13 @@ export class AccountChooserSignIn implements SocialSignIn {
         if (data?.type !== 'sso' || typeof data.fragment !== 'string') return;
         const answer = new URLSearchParams(data.fragment.replace(/^#/, ''));
         if (answer.get('state') !== state) return;
+        const error = answer.get('error');
+        if (error && error !== 'access_denied') {
+          if (done) return;
+          end();
+          reject(new SignInPlatformError(error.toUpperCase(), answer.get('error_description') ?? error));
+          return;
+        }
         const token = answer.get('access_token');
         finish(token ? { accessToken: token } : undefined);
       };

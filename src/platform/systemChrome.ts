@@ -23,3 +23,14 @@ export const SystemChrome = {
     orientation?.lock?.('portrait-primary').catch(() => undefined);
   },
 };
+
+/** Leaving the client, as a phone's back does on an application's first page. */
+export const SystemNavigator = {
+  /** Closes the window when the browser lets it, and otherwise leaves the client's page. */
+  pop(): void {
+    window.close();
+    setTimeout(() => {
+      if (!window.closed) window.location.replace('about:blank');
+    }, 100);
+  },
+};

@@ -3,6 +3,7 @@ import { AesGcmCipher } from '../platform/keyValueStore/BoxCipher';
 import {
   BoxNotOpenError,
   keyValueStore,
+  recordsOf,
   type Box,
   type KeyValueStore,
 } from '../platform/keyValueStore/KeyValueStore';
@@ -21,7 +22,10 @@ export class AuthCredCacheRepository {
   /** Opens the box "authCred"; start-up runs it after registering the adapters, before the root is shown. */
   static async init(store: KeyValueStore = keyValueStore): Promise<void> {
     const cipher = await AesGcmCipher.withDeviceKey(BOX);
-    AuthCredCacheRepository._authCred = await store.openBox<UserAuth>(BOX, { cipher });
+    AuthCredCacheRepository._authCred = await store.openBox<UserAuth>(BOX, {
+      cipher,
+      type: recordsOf(UserAuth),
+    });
   }
 
   /** The stored token set, at once; nothing when signed out. Fails before `init` has opened the box. */

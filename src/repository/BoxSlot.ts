@@ -1,4 +1,4 @@
-import { keyValueStore, useBoxEntry, type Box } from '../platform/keyValueStore';
+import { keyValueStore, useBoxEntry, type Box, type BoxType } from '../platform/keyValueStore';
 
 export const ONE = 'one';
 
@@ -9,10 +9,13 @@ export const ONE = 'one';
 export class BoxSlot<T> {
   private opened: Box<T> | undefined;
 
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    private readonly type: BoxType<T>,
+  ) {}
 
   async init(): Promise<void> {
-    this.opened = await keyValueStore.openBox<T>(this.name);
+    this.opened = await keyValueStore.openBox<T>(this.name, { type: this.type });
   }
 
   get box(): Box<T> {

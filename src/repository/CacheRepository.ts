@@ -1,10 +1,11 @@
 import { MatchDto } from '../models/localDB/MatchDto';
-import type { MatchCard } from '../models/MatchCard';
+import { MatchCard } from '../models/MatchCard';
+import { recordsOf } from '../platform/keyValueStore';
 import { BoxSlot } from './BoxSlot';
 import { SqlRepository } from './SqlRepository';
 import { logger } from '../platform/logger';
 
-const slot = new BoxSlot<MatchCard>('matchCard');
+const slot = new BoxSlot<MatchCard>('matchCard', recordsOf(MatchCard));
 
 const log = (what: string) => (e: unknown) => logger.debug(what, e);
 

@@ -12,6 +12,25 @@ export const CHAT_SQL = {
     `INSERT INTO chat (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET ` +
     'payload = excluded.payload, sender = excluded.sender, time = excluded.time, giphyLink = excluded.giphyLink, ' +
     'room = excluded.room, state = MAX(COALESCE(chat.state, 0), excluded.state)',
+  /**
+   * A message from a peer: a new row, or the row of the same id when that sender sent it in that room, whose
+   * state is never lowered. A stored id of another sender or room is left alone (no change).
+   */
+  insertIncoming:
+    `INSERT INTO chat (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET ` +
+    'payload = excluded.payload, time = excluded.time, giphyLink = excluded.giphyLink, ' +
+    'state = MAX(COALESCE(chat.state, 0), excluded.state) ' +
+    'WHERE chat.sender = excluded.sender AND chat.room = excluded.room',
+  /** A receipt raises an own row to delivered and changes nothing else. id, room, the member's own uuid */
+  delivered: 'UPDATE chat SET state = MAX(COALESCE(state, 0), 2) WHERE id = ? AND room = ? AND sender = ?',
+  /** A confirmed write raises an own row to sent. id, the member's own uuid */
+  sent: 'UPDATE chat SET state = MAX(COALESCE(state, 0), 1) WHERE id = ? AND sender = ?',
+  /** The member's own messages never confirmed, with the peer of their room, oldest first. */
+  unsent:
+    `SELECT ${COLUMNS.split(', ')
+      .map((c) => `c.${c}`)
+      .join(', ')}, m.uuid AS peer FROM chat AS c ` +
+    'JOIN match AS m ON m.room = c.room WHERE c.sender = ? AND COALESCE(c.state, 0) = 0 ORDER BY c.time',
   /** room */
   size: 'SELECT count(*) AS count FROM chat WHERE room = ?',
   /** room, offset */
@@ -52,6 +71,26 @@ export class ChatDao {
   /** Like `insertChat`, except that a row's state is never lowered. */
   insertChatForward(chat: Chat): Promise<ExecuteResult> {
     return this.db.execute(CHAT_SQL.insertForward, values(chat));
+  }
+
+  /** Stores a peer's message as `insertIncoming` says; `changes` is 0 when it was left out. */
+  insertIncoming(chat: Chat): Promise<ExecuteResult> {
+    return this.db.execute(CHAT_SQL.insertIncoming, values(chat));
+  }
+
+  /** The receipt of an own message; `changes` is 0 when no own row of that id is in that room. */
+  markDelivered(id: string, room: string, selfUuid: string): Promise<ExecuteResult> {
+    return this.db.execute(CHAT_SQL.delivered, [id, room, selfUuid]);
+  }
+
+  markSent(id: string, selfUuid: string): Promise<ExecuteResult> {
+    return this.db.execute(CHAT_SQL.sent, [id, selfUuid]);
+  }
+
+  /** The member's own messages still in state 0 whose room is a match's, each with that match's member. */
+  async getUnsent(selfUuid: string): Promise<{ chat: Chat; peer: string }[]> {
+    const rows = await this.db.query<SqlRow & { peer: string }>(CHAT_SQL.unsent, [selfUuid]);
+    return rows.map((row) => ({ chat: toChat(row), peer: row.peer }));
   }
 
   delete(room: string): Promise<ExecuteResult> {

@@ -1,10 +1,14 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { startTestService, type TestService } from '../../server/backend/testSupport';
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud';
 import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
 import type { TestClient } from '../test/testClient';
 import { loadClient, matchAccounts, newAccount, pause, seededAccount, until } from '../test/testAccounts';
+import { testLogs } from '../test/testLogs';
 
 let service: TestService;
 const clients: TestClient[] = [];
@@ -165,7 +169,7 @@ describe('an inbox batch', () => {
     expect(await readsInCallback[0]).toBe(2);
   });
 
-  it('keeps one row for a message id that arrives twice, and a second copy of a seen message is unseen again', async () => {
+  it('keeps one row for a message id that arrives twice, and a second copy of a seen message stays seen', async () => {
     const { b, room, sender, receiver } = await pair();
     await sender.cloudPass();
     const message = sender.message(room);
@@ -187,9 +191,11 @@ describe('an inbox batch', () => {
     expect(await stateOf(receiver, room, message.id)).toBe(3);
     message.state = 0;
     await sender.ChatRepository.save(message, b.uuid);
-    await until(async () => (await stateOf(receiver, room, message.id)) === 2, 'the third copy');
+    await until(async () => (await stateOf(sender, room, message.id)) === 2, 'the third receipt');
+    await until(() => receiverInbox.ids()?.length === 0, 'the third copy to be taken');
+    expect(await stateOf(receiver, room, message.id)).toBe(3);
     expect(await receiver.ChatRepository.size(room)).toBe(1);
-    expect(await receiver.ChatRepository.isUnseenAny()).toBe(true);
+    expect(await receiver.ChatRepository.isUnseenAny()).toBe(false);
   });
 
   type Tamper = (data: DocumentData) => DocumentData;
@@ -258,17 +264,16 @@ describe('a write into an inbox', () => {
     await Promise.all([sender.cloudPass(), receiver.cloudPass()]);
     await sender.cloud.auth.signOut();
     const message = sender.message(room);
-    const debug = vi.spyOn(console, 'debug');
 
     expect(await sender.ChatRepository.save(message, b.uuid)).toBeUndefined();
     expect(sender.ChatRepository.retryList.map((r) => [r.peerUuid, r.document.i])).toEqual([
       [b.uuid, message.id],
     ]);
     expect(await stateOf(sender, room, message.id)).toBe(0);
-    expect(debug).toHaveBeenCalledWith(
+    expect(testLogs.calls('debug')).toContainEqual([
       'failed to insert chat ',
       expect.objectContaining({ code: 'unauthenticated' }),
-    );
+    ]);
     expect(sender.FirebaseRepository.listeners).toHaveLength(1);
 
     await service.control('POST', '/routes', {
@@ -325,17 +330,224 @@ describe('a write into an inbox', () => {
   });
 });
 
-describe('a receipt', () => {
-  it('for a message whose row is gone writes the row again, delivered', async () => {
+describe('an own message never confirmed', () => {
+  /** Stops the client as a restart of the app would and starts the member's client again on its device. */
+  async function restart(c: TestClient, account: Awaited<ReturnType<typeof newAccount>>) {
+    clients.splice(clients.indexOf(c), 1);
+    const device = await c.stop();
+    const again = await loadClient(service, account, { device });
+    clients.push(again);
+    return again;
+  }
+
+  /** Every document that reaches the member's inbox, by its message id, as they come. */
+  function arrivals(c: TestClient): unknown[] {
+    const seen: unknown[] = [];
+    c.cloud.documents.onSnapshot(`user/${c.uuid}/chat`, (s) =>
+      s.changes.forEach((ch) => ch.type === 'added' && seen.push(ch.doc.data.i)),
+    );
+    return seen;
+  }
+
+  it('saved before the cloud sign-in reaches the peer once after a restart, and the next pass sends nothing', async () => {
+    const { a, b, room, sender, receiver } = await pair();
+    await receiver.cloudPass();
+    const arrived = arrivals(receiver);
+    await sender.MatchRepository.warmCache();
+    const message = sender.message(room, { payload: 'before the sign-in' });
+    expect(await sender.ChatRepository.save(message, b.uuid)).toBeUndefined();
+    expect(await stateOf(sender, room, message.id)).toBe(0);
+
+    const restarted = await restart(sender, a);
+    expect(restarted.ChatRepository.retryList).toEqual([]);
+    expect(await stateOf(restarted, room, message.id)).toBe(0);
+    await restarted.cloudPass({ persistence: true });
+    await until(async () => (await stateOf(receiver, room, message.id)) === 2, 'the delivery');
+    await until(async () => (await stateOf(restarted, room, message.id)) === 2, 'the receipt');
+    await restarted.cloudPass({ persistence: true });
+    await pause(200);
+    expect(await receiver.ChatRepository.size(room)).toBe(1);
+    expect((await receiver.ChatRepository.getChat(room, 0))[0]?.payload).toBe('before the sign-in');
+    expect(arrived).toEqual([message.id]);
+  });
+
+  it('waiting among the persisted writes at a restart is sent by them alone, once', async () => {
+    const { a, b, room, sender, receiver } = await pair();
+    await sender.MatchRepository.warmCache();
+    await sender.cloudPass({ persistence: true });
+    await service.control('POST', '/network', { online: false });
+    // The client has seen its socket go: the write waits on the device and never reaches the service.
+    await pause(100);
+    const message = sender.message(room, { payload: 'while offline' });
+    const saving = sender.ChatRepository.save(message, b.uuid);
+    await until(() => sender.cloud.documents.pendingWriteCount === 1, 'the write to wait');
+    await pause(50);
+    void saving.catch(() => undefined);
+    const restarted = await restart(sender, a);
+    await service.control('POST', '/network', { online: true });
+    await receiver.cloudPass();
+    const arrived = arrivals(receiver);
+    await restarted.cloudPass({ persistence: true });
+    await until(async () => (await stateOf(receiver, room, message.id)) === 2, 'the delivery');
+    await until(async () => (await stateOf(restarted, room, message.id)) === 2, 'the receipt');
+    await pause(200);
+    expect(await receiver.ChatRepository.size(room)).toBe(1);
+    expect(arrived).toEqual([message.id]);
+  });
+});
+
+describe('what a peer writes into an inbox', () => {
+  /** A writes to B and to C; B then tries to forge rows in A's store through its own real connection. */
+  async function threeMembers() {
+    const a = await newAccount(service, 'Owner');
+    const b = await newAccount(service, 'Peer');
+    const c = await newAccount(service, 'Third');
+    const roomAB = await matchAccounts(service, a, b);
+    const roomAC = await matchAccounts(service, a, c);
+    // One after the other: each client loads a module graph of its own.
+    const owner = await client(a);
+    const peer = await client(b);
+    const third = await client(c);
+    await Promise.all([owner.cloudPass(), peer.cloudPass(), third.cloudPass()]);
+    const toPeer = owner.message(roomAB, { payload: 'to the peer' });
+    const toThird = owner.message(roomAC, { payload: 'to the third' });
+    const fromThird = third.message(roomAC, { payload: 'from the third' });
+    for (const m of [toPeer, toThird]) await owner.ChatRepository.save(m, m === toPeer ? b.uuid : c.uuid);
+    await third.ChatRepository.save(fromThird, a.uuid);
+    for (const [m, who] of [
+      [toPeer, owner],
+      [toThird, owner],
+      [fromThird, owner],
+    ] as const)
+      await until(async () => (await stateOf(who, m.room ?? '', m.id)) === 2, 'the deliveries');
+    const rows = async () =>
+      (
+        await Promise.all(
+          [roomAB, roomAC].map((r) =>
+            owner.ChatRepository.getChat(r, 0).then(async (first) =>
+              first.concat(await owner.ChatRepository.getChat(r, 3)),
+            ),
+          ),
+        )
+      )
+        .flat()
+        .map((m) => ({ ...m }));
+    return { a, b, c, roomAB, roomAC, owner, peer, toPeer, toThird, fromThird, rows };
+  }
+
+  const forged = (writer: TestClient, over: DocumentData): DocumentData => ({
+    i: crypto.randomUUID(),
+    p: 'forged',
+    st: Date.now(),
+    t: writer.serverTimestamp(),
+    s: '',
+    g: null,
+    c: '',
+    ...over,
+  });
+
+  it('cannot rewrite, invent or overwrite the owner’s rows: each is dropped and deleted, the rows unchanged', async () => {
+    const t = await threeMembers();
+    const before = await t.rows();
+    expect(before).toHaveLength(3);
+    const inbox = watchInbox(t.owner);
+    const documents: DocumentData[] = [
+      // A receipt for the owner's message to the third member, in the room the peer may write in.
+      forged(t.peer, { i: t.toThird.id ?? '', s: t.a.uuid, c: t.roomAB, p: 'rewritten' }),
+      // A message "sent by" the owner that the owner never wrote.
+      forged(t.peer, { s: t.a.uuid, c: t.roomAB, p: 'invented' }),
+      // The peer's "message" under the id of the owner's own message, and under the third member's.
+      forged(t.peer, { i: t.toPeer.id ?? '', s: t.b.uuid, c: t.roomAB }),
+      forged(t.peer, { i: t.fromThird.id ?? '', s: t.b.uuid, c: t.roomAB }),
+    ];
+    for (const data of documents) await t.peer.cloud.documents.add(`user/${t.a.uuid}/chat`, data);
+    await until(() => inbox.ids()?.length === 0, 'the forged documents to be deleted');
+    const told = (said: string) => testLogs.calls('debug').filter(([m]) => String(m).startsWith(said)).length;
+    await until(() => told('dropped a') === documents.length, 'each document to be dropped');
+    expect(['dropped a receipt', 'dropped a message'].map(told)).toEqual([2, 2]);
+    expect(await t.rows()).toEqual(before);
+    expect(await t.owner.ChatRepository.size(t.roomAB)).toBe(1);
+    // The peer was sent no receipt for a message that was not taken.
+    await pause(100);
+    expect(await t.peer.ChatRepository.size(t.roomAB)).toBe(1);
+  });
+
+  it.each([
+    ['a message', 'peer'],
+    ['a receipt', 'owner'],
+  ])('is refused by the service as %s naming the owner’s room with a third member', async (_case, s) => {
+    const t = await threeMembers();
+    const before = await t.rows();
+    const data = forged(t.peer, {
+      s: s === 'peer' ? t.b.uuid : t.a.uuid,
+      c: t.roomAC,
+      i: t.toThird.id ?? '',
+    });
+    await expect(t.peer.cloud.documents.add(`user/${t.a.uuid}/chat`, data)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await pause(100);
+    expect(await t.rows()).toEqual(before);
+  });
+
+  it('raises the owner’s row to delivered by a true receipt, keeping its text, sender, room and time', async () => {
+    const t = await threeMembers();
+    const message = t.owner.message(t.roomAB, { payload: 'mine' });
+    await t.owner.ChatRepository.save(message, t.b.uuid);
+    await until(async () => (await stateOf(t.owner, t.roomAB, message.id)) === 2, 'the receipt');
+    const [row] = (await t.owner.ChatRepository.getChat(t.roomAB, 2)).filter((m) => m.id === message.id);
+    expect(row).toMatchObject({ payload: 'mine', sender: t.a.uuid, room: t.roomAB, time: message.time });
+  });
+
+  it('for a message whose row is gone is dropped: the removed room stays empty', async () => {
     const { b, room, sender, receiver } = await pair();
     await sender.cloudPass();
     const message = sender.message(room);
     await sender.ChatRepository.save(message, b.uuid);
     sender.ChatRepository.remove(room);
     expect(await sender.ChatRepository.size(room)).toBe(0);
+    const inbox = watchInbox(sender);
     await receiver.cloudPass();
-    await until(async () => (await stateOf(sender, room, message.id)) === 2, 'the receipt');
-    expect(await sender.ChatRepository.size(room)).toBe(1);
+    await until(async () => (await stateOf(receiver, room, message.id)) === 2, 'the arrival');
+    await until(() => inbox.ids()?.length === 0, 'the receipt to be taken');
+    await pause(50);
+    expect(await sender.ChatRepository.size(room)).toBe(0);
+    expect(testLogs.calls('debug')).toContainEqual([
+      'dropped a receipt for no own message in its room ',
+      expect.any(String),
+    ]);
+  });
+});
+
+describe('a message sent through the chat store', () => {
+  it('survives a stop and start of the service: the peer gets it and the sender its receipt', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'chat-restart-'));
+    let kept = await startTestService({ dataDir });
+    try {
+      const [a, b] = [await newAccount(kept, 'Sender'), await newAccount(kept, 'Receiver')];
+      const room = await matchAccounts(kept, a, b);
+      const sender = await loadClient(kept, a);
+      clients.push(sender);
+      await sender.cloudPass();
+      const message = sender.message(room, { payload: 'across the restart' });
+      expect(await sender.ChatRepository.save(message, b.uuid)).toBeDefined();
+      expect(await stateOf(sender, room, message.id)).toBe(1);
+
+      const port = Number(new URL(kept.url).port);
+      await kept.close();
+      kept = await startTestService({ dataDir }, port);
+      const receiver = await loadClient(kept, b);
+      clients.push(receiver);
+      await receiver.cloudPass();
+      await until(async () => (await stateOf(receiver, room, message.id)) === 2, 'the delivery');
+      expect((await receiver.ChatRepository.getChat(room, 0))[0]?.payload).toBe('across the restart');
+      // The sender's connection comes back on its kept session and takes the receipt.
+      await until(async () => (await stateOf(sender, room, message.id)) === 2, 'the receipt');
+    } finally {
+      await Promise.all(clients.splice(0).map((c) => c.close()));
+      await kept.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -392,9 +604,8 @@ describe('the history of a room', () => {
 
   it('is not asked for a room that is no plain identifier: the failure is logged and nothing comes', async () => {
     const demo = await client(await seededAccount(service, 'demo'));
-    const debug = vi.spyOn(console, 'debug');
     await expect(demo.ChatRepository.fetchArchived('../v1/user', Date.now())).resolves.toBeUndefined();
-    expect(debug).toHaveBeenCalledWith('failed to init old data ', expect.any(TypeError));
+    expect(testLogs.calls('debug')).toContainEqual(['failed to init old data ', expect.any(TypeError)]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Chat } from '../models/Chat';
+import { advanceDeliveryState, DeliveryState } from '../models/DeliveryState';
 import {
   getCloud,
   serverTimestamp,
@@ -12,7 +13,7 @@ import { callBackend, expectList } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { pathSegment } from '../utils/backend/pathSegment';
 import { urls } from '../utils/backend/urls';
-import { FirebaseRepository } from './FirebaseRepository';
+import { cloudPassListeners } from './cloudPassListeners';
 import { chatEventListener } from '../utils/session/chatEventListener';
 import { SqlRepository } from './SqlRepository';
 import { logger } from '../platform/logger';
@@ -52,7 +53,7 @@ const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
  */
 function readInboxDocument(
   data: DocumentData,
-  state: (sender: string, room: string) => number,
+  state: (sender: string, room: string) => DeliveryState,
 ): { chat: Chat; sender: string; room: string } | null {
   if (data.t === null) return null;
   for (const key of ['i', 'p', 'g', 's', 'c', 't']) {
@@ -94,7 +95,7 @@ export class ChatRepository {
   static init(uuid: string): void {
     ChatRepository.selfUuid = uuid;
     ChatRepository.roomSubscriptions = new Map();
-    FirebaseRepository.listeners.push(() => ChatRepository.replayRetryList());
+    cloudPassListeners.push(() => ChatRepository.replayUndelivered());
   }
 
   /** (Re)starts the live query on the member's inbox. */
@@ -131,7 +132,7 @@ export class ChatRepository {
       return undefined;
     }
     const ref = await written;
-    if ((chat.state ?? 0) < 1) chat.state = 1;
+    chat.state = advanceDeliveryState(chat.state, DeliveryState.confirmed);
     await dao.insertChatForward(chat);
     if (chat.room !== undefined) ChatRepository.roomSubscriptions.get(chat.room)?.([], false);
     return ref;
@@ -140,6 +141,33 @@ export class ChatRepository {
   /** Adds the document to the inbox of `peerUuid`; throws at once when the store cannot take it. */
   static _write(peerUuid: string, document: DocumentData): Promise<DocumentReference> {
     return getCloud().documents.add(inbox(peerUuid), document);
+  }
+
+  /**
+   * At each cloud pass: the retry list, then every own message still in state 0 whose write is neither in the
+   * retry list nor waiting among the document store's writes (kept on the device across restarts) - one saved
+   * before a restart, say - is written again under its own id. The receiver keeps one copy of each id.
+   */
+  static replayUndelivered(): void {
+    const self = ChatRepository.selfUuid;
+    const documents = getCloud().documents;
+    // Taken now, before any of them can be confirmed: a confirmed write of an earlier run leaves its row in 0.
+    const waiting = new Set([
+      ...ChatRepository.retryList.map((r) => r.document.i),
+      ...documents.pendingAdds().map((w) => w.data.i),
+    ]);
+    ChatRepository.replayRetryList();
+    if (self === undefined) return;
+    void (async () => {
+      const unsent = await SqlRepository.chatDao.getUnsent(self);
+      for (const { chat, peer } of unsent) {
+        if (waiting.has(chat.id)) continue;
+        ChatRepository._write(peer, chat.toMap(serverTimestamp()) as DocumentData).then(
+          () => SqlRepository.chatDao.markSent(chat.id ?? '', self),
+          (e: unknown) => logger.debug('failed to send an undelivered chat ', e),
+        );
+      }
+    })().catch((e: unknown) => logger.debug('failed to send the undelivered chats ', e));
   }
 
   /** Writes the waiting messages again, in order; an entry leaves the list only once the store took it. */
@@ -230,48 +258,71 @@ export class ChatRepository {
     cancel?.();
   }
 
-  /** One event of the inbox listener. */
+  /**
+   * One event of the inbox listener. Each handling issues its store before its first pause, in the order of
+   * the batch; the rooms are told once every store has answered, so that they hear only of messages kept.
+   */
   private static onInboxBatch(snapshot: QuerySnapshot): void {
     const lists = new Map<string, Chat[]>();
     for (const room of ChatRepository.roomSubscriptions.keys()) lists.set(room, []);
-    // Each handling issues its store before its first pause, so the callbacks' reads see the batch's rows.
-    for (const change of snapshot.changes) {
-      if (change.type === 'added') void ChatRepository.takeDocument(change.doc, lists);
-    }
-    for (const [room, list] of lists) ChatRepository.roomSubscriptions.get(room)?.(list, false);
-    chatEventListener.get()?.();
+    const stores = snapshot.changes
+      .filter((change) => change.type === 'added')
+      .map((change) => ChatRepository.takeDocument(change.doc, lists));
+    void Promise.all(stores).then(() => {
+      for (const [room, list] of lists) ChatRepository.roomSubscriptions.get(room)?.(list, false);
+      chatEventListener.get()?.();
+    });
   }
 
-  private static async takeDocument(doc: DocumentSnapshot, lists: Map<string, Chat[]>): Promise<void> {
+  /** Settles once the document's row is stored (or left out); never fails. */
+  private static takeDocument(doc: DocumentSnapshot, lists: Map<string, Chat[]>): Promise<void> {
+    let stored: Promise<void>;
     try {
-      const self = ChatRepository.selfUuid;
-      const read = readInboxDocument(doc.data, (sender, room) =>
-        sender !== self &&
-        ChatRepository.subscribedRoomId !== undefined &&
-        ChatRepository.subscribedRoomId === room
-          ? 3
-          : 2,
-      );
-      if (!read) {
-        logger.debug('an inbox document the server has not stamped yet ', doc.path);
-        return;
-      }
-      const { chat, sender, room } = read;
-      const dao = SqlRepository.chatDao;
-      let stored: Promise<unknown>;
-      if (sender !== self) {
+      stored = ChatRepository.storeDocument(doc, lists);
+    } catch (e) {
+      stored = Promise.reject(e as Error);
+    }
+    return stored.catch((e: unknown) => logger.debug('failed to take an inbox document ', doc.path, e));
+  }
+
+  /**
+   * A peer's message is stored (a stored id of another sender or room is not taken) and answered with its
+   * receipt; the receipt of an own message only raises that row to delivered. A peer writes both into this
+   * inbox, so a receipt is trusted for nothing else: one for no own row in that room is dropped. Either way
+   * the document is then deleted.
+   */
+  private static storeDocument(doc: DocumentSnapshot, lists: Map<string, Chat[]>): Promise<void> {
+    const self = ChatRepository.selfUuid;
+    const read = readInboxDocument(doc.data, (sender, room) =>
+      sender !== self &&
+      ChatRepository.subscribedRoomId !== undefined &&
+      ChatRepository.subscribedRoomId === room
+        ? 3
+        : 2,
+    );
+    if (!read) {
+      logger.debug('an inbox document the server has not stamped yet ', doc.path);
+      return Promise.resolve();
+    }
+    const { chat, sender, room } = read;
+    const dao = SqlRepository.chatDao;
+    const incoming = sender !== self;
+    const stored = incoming ? dao.insertIncoming(chat) : dao.markDelivered(chat.id ?? '', room, sender);
+    return (async () => {
+      const { changes } = await stored;
+      if (changes === 0) {
+        logger.debug(
+          incoming
+            ? 'dropped a message whose id is stored for another sender or room '
+            : 'dropped a receipt for no own message in its room ',
+          doc.path,
+        );
+      } else if (incoming) {
         ChatRepository.writeReceipt(sender, chat);
         lists.get(room)?.push(chat);
-        stored = dao.insertChat(chat);
-      } else {
-        // The receipt of an own message: delivered, whatever came before.
-        stored = dao.insertChatForward(chat);
       }
-      await stored;
       await getCloud().documents.delete(doc.path);
-    } catch (e) {
-      logger.debug('failed to take an inbox document ', doc.path, e);
-    }
+    })();
   }
 
   private static writeReceipt(sender: string, chat: Chat): void {

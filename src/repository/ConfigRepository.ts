@@ -2,6 +2,8 @@ import { Config } from '../models/Config';
 import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
+import { recordsOf } from '../platform/keyValueStore';
+import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot } from './BoxSlot';
 import { logger } from '../platform/logger';
 
@@ -12,21 +14,20 @@ export const ConfigApiRepository = {
     ),
 };
 
-export const ConfigCacheRepository = new BoxSlot<Config>('config');
+export const ConfigCacheRepository = new BoxSlot<Config>('config', recordsOf(Config));
 
 /** The server's configuration: fetched at start when none is cached, refreshed behind every read. */
 export const ConfigRepository = {
   async init(): Promise<void> {
     await ConfigCacheRepository.init();
     if (ConfigCacheRepository.get() === undefined)
-      await ConfigCacheRepository.save(await ConfigApiRepository.getConf());
+      await sessionGeneration.refresh(ConfigApiRepository.getConf, (c) => ConfigCacheRepository.save(c));
   },
 
   getConfig(): Config | undefined {
-    ConfigApiRepository.getConf().then(
-      (config) => void ConfigCacheRepository.save(config),
-      (e: unknown) => logger.debug('config refresh failed', e),
-    );
+    sessionGeneration
+      .refresh(ConfigApiRepository.getConf, (config) => void ConfigCacheRepository.save(config))
+      .catch((e: unknown) => logger.debug('config refresh failed', e));
     return ConfigCacheRepository.get();
   },
 

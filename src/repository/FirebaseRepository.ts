@@ -14,9 +14,12 @@ import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
 import { global } from '../utils/session/global';
 import { PushNotificationsManager } from '../utils/session/PushNotificationsManager';
+import { ToastUtil } from '../utils/ui/base/ToastUtil';
+import { AppLocalizations } from '../localization/AppLocalizations';
 import { urls } from '../utils/backend/urls';
 import { ChatRepository } from './ChatRepository';
 import { MatchRepository } from './MatchRepository';
+import { cloudPassListeners } from './cloudPassListeners';
 import { logger } from '../platform/logger';
 
 const FIRST_RETRY_MS = 1000;
@@ -41,7 +44,7 @@ function retryLater(profile: UserProfile): void {
 /** The member's binding to the cloud platform: sign-in, presence, listeners, uploads. */
 export class FirebaseRepository {
   /** run, in order, at the end of every pass that got a custom token; the chat store appends its replay */
-  static readonly listeners: (() => void)[] = [];
+  static readonly listeners = cloudPassListeners;
   static _userProfile: UserProfile | undefined;
   static cloudApp: CloudApp | undefined;
   static userCredential: CloudUser | undefined;
@@ -53,13 +56,13 @@ export class FirebaseRepository {
     return FirebaseRepository.cloudApp;
   }
 
-  static getFirebaseToken(): Promise<string> {
+  /** The answer's `auth_token`; an answer without one gives nothing, which the pass counts as a failed sign-in. */
+  static getFirebaseToken(): Promise<string | undefined> {
     return callBackend(
       { method: 'GET', url: `${urls.POST_USER}/firebase/token`, timeoutMs: global.timeLimit },
       (v) => {
         const token = expectObject(v).auth_token;
-        if (typeof token !== 'string') throw new TypeError('The answer holds no sign-in token.');
-        return token;
+        return typeof token === 'string' ? token : undefined;
       },
     );
   }
@@ -68,7 +71,7 @@ export class FirebaseRepository {
   static async init(profile: UserProfile): Promise<void> {
     FirebaseRepository._userProfile = profile;
     await FirebaseRepository.scaffold();
-    let token: string;
+    let token: string | undefined;
     try {
       token = await FirebaseRepository.getFirebaseToken();
     } catch (e) {
@@ -78,16 +81,19 @@ export class FirebaseRepository {
     }
     const c = cloud();
     try {
-      if (!token) throw new Error('empty token');
+      if (!token) throw new Error('The answer holds no sign-in token.');
       FirebaseRepository.userCredential = await c.auth.signInWithCustomToken(token);
       failuresInARow = 0;
     } catch (e) {
       logger.debug('failed to signin with auth ', e instanceof Error ? e.message : e);
       retryLater(profile);
     }
-    await c.documents
-      .enablePersistence()
-      .catch((e: unknown) => logger.debug('offline persistence failed', e));
+    await c.documents.enablePersistence().catch((e: unknown) => {
+      // Writes made while offline then live only as long as this page: the member must know.
+      logger.debug('offline persistence failed', e);
+      const text = AppLocalizations.translater('offline_persistence_failed');
+      if (text) ToastUtil.showToast(text);
+    });
     void PushNotificationsManager.init();
     FirebaseRepository.setupPresence();
     void FirebaseRepository.initListeners(profile);
@@ -125,9 +131,12 @@ export class FirebaseRepository {
     });
   }
 
-  /** Uploads a picture under the member's uuid, the network-corrected time and the suffix; gives its address. */
+  /**
+   * Uploads a picture under the member's uuid, the network-corrected time and the suffix; gives its address.
+   * The suffix comes from a picked file's name, so only its safe characters are kept.
+   */
   static async uploadFile(file: Blob, suffix: string): Promise<string> {
-    const name = `${FirebaseRepository._userProfile?.uuid ?? ''}-${DateTimeUtils.getTime()}-${suffix}`;
+    const name = `${FirebaseRepository._userProfile?.uuid ?? ''}-${DateTimeUtils.getTime()}-${safeObjectSuffix(suffix)}`;
     const uploaded = await cloud().storage.upload(name, file, file.type || undefined);
     return uploaded.downloadUrl;
   }
@@ -151,4 +160,16 @@ export class FirebaseRepository {
     }
     await c.auth.signOut();
   }
+}
+
+/** The longest suffix an object name keeps of a picked file's name. */
+export const MAX_SUFFIX_LENGTH = 100;
+
+/**
+ * The part of an object name taken from a picked file: only letters, digits, ".", "-" and "_", cut to a safe
+ * length (keeping its end, where the type's extension is); "picture" when nothing is left.
+ */
+export function safeObjectSuffix(suffix: string): string {
+  const kept = suffix.replace(/[^A-Za-z0-9._-]/g, '').slice(-MAX_SUFFIX_LENGTH).replace(/^\.+/, '');
+  return kept === '' ? 'picture' : kept;
 }

@@ -3,6 +3,8 @@ import { CardsList } from '../models/Card';
 import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
+import { recordsOf } from '../platform/keyValueStore';
+import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot, ONE } from './BoxSlot';
 import { logger } from '../platform/logger';
 
@@ -18,7 +20,7 @@ export const MatchLikeApiRepository = {
     ),
 };
 
-const slot = new BoxSlot<CardsList>('likeMatch');
+const slot = new BoxSlot<CardsList>('likeMatch', recordsOf(CardsList));
 
 export const MatchLikeCacheRepository = {
   slot,
@@ -59,9 +61,10 @@ export const MatchLikeRepository = {
     void MatchLikeRepository.lock
       .runExclusive(async () => {
         await opening;
-        const list = await MatchLikeApiRepository.getLikesCard();
-        void MatchLikeCacheRepository.deleteAll();
-        await MatchLikeCacheRepository.save(list);
+        await sessionGeneration.refresh(MatchLikeApiRepository.getLikesCard, async (list) => {
+          void MatchLikeCacheRepository.deleteAll();
+          await MatchLikeCacheRepository.save(list);
+        });
       })
       .catch((e: unknown) => logger.debug('failed to fetch likes ', e));
     return Promise.resolve();

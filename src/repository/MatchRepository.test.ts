@@ -11,6 +11,7 @@ import {
   unmatchFrom,
   until,
 } from '../test/testAccounts';
+import { testLogs } from '../test/testLogs';
 
 let service: TestService;
 const clients: TestClient[] = [];
@@ -136,6 +137,32 @@ describe('the full refresh', () => {
     expect(await c.ChatRepository.size(room)).toBe(0);
   });
 
+  it('ends at a page that brings no member not already seen, removing nothing, and sign-out does not wait', async () => {
+    const { me, peers } = await memberWithMatches(3);
+    const c = await client(me);
+    await staleMatch(c, 'maybe-on-a-later-page');
+    const first = await service.call<unknown>(me.token, 'GET', '/v1/match?page_number=0&page_size=20');
+    // Every page answers the first page again.
+    await service.control('POST', '/routes', {
+      method: 'GET',
+      path: '/v1/match',
+      status: 200,
+      body: first.body,
+    });
+
+    // Without the stop this would page until the test's time limit.
+    await c.MatchRepository.warmCache();
+    expect(testLogs.calls('debug')).toContainEqual([
+      'the match refresh stopped at a page of members already seen ',
+      1,
+    ]);
+    expect(peers.every((p) => c.CacheRepository.get(p.uuid) !== undefined)).toBe(true);
+    expect(c.CacheRepository.get('maybe-on-a-later-page')).toBeDefined();
+    // Sign-out takes the lock at once and empties the store.
+    await c.MatchRepository.drop();
+    expect(await c.SqlRepository.matchDao.selectAllStale(Number.MAX_SAFE_INTEGER)).toEqual([]);
+  });
+
   it('runs one refresh at a time: a second caller waits for the first to end', async () => {
     const { me } = await memberWithMatches(1);
     const c = await client(me);
@@ -203,9 +230,11 @@ describe('the match listener', () => {
     expect(calls).toEqual([[x.uuid]]);
 
     c.unmatchListener.clear();
-    const debug = vi.spyOn(console, 'debug');
     await unmatchFrom(service, y, me);
-    await until(() => debug.mock.calls.some((call) => call[0] === 'no listener initilaized'), 'the log');
+    await until(
+      () => testLogs.calls('debug').some((call) => call[0] === 'no listener initilaized'),
+      'the log',
+    );
     await until(() => c.MatchRepository.getLength() === 0, 'the removal');
   });
 });

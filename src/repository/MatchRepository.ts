@@ -11,6 +11,9 @@ import { unmatchListener } from '../utils/session/unmatchListener';
 import { SqlRepository } from './SqlRepository';
 import { logger } from '../platform/logger';
 
+/** 500 pages of 20 are 10,000 matches, far more than any member has; only a faulty backend pages on. */
+const MAX_MATCH_PAGES = 500;
+
 export const MatchApiRepository = {
   /** One page of 20 matches, from page 0; an answer without `match_cards` fails. */
   getAll(page: number): Promise<MatchCard[]> {
@@ -110,11 +113,27 @@ export class MatchRepository {
     cancel?.();
   }
 
+  /**
+   * Pages until an empty page. A page that brings no member not already seen (a backend repeating itself), or
+   * MAX_MATCH_PAGES pages, also end it, so that the lock, and a sign-out waiting for it, are never held for
+   * ever; such a cut-short refresh removes nothing, since it may not have seen every match.
+   */
   private static async refresh(): Promise<void> {
     const start = Date.now();
+    const seen = new Set<string>();
     for (let page = 0; ; page++) {
+      if (page === MAX_MATCH_PAGES) {
+        logger.debug('the match refresh stopped at its page bound ', page);
+        return;
+      }
       const matches = await MatchApiRepository.getAll(page);
       if (matches.length === 0) break;
+      const before = seen.size;
+      for (const m of matches) seen.add(m.card?.user?.uuid ?? '');
+      if (seen.size === before) {
+        logger.debug('the match refresh stopped at a page of members already seen ', page);
+        return;
+      }
       const saves = matches.map((m) => CacheRepository.save(m, start));
       for (const m of matches) {
         const room = m.chatRoomId;

@@ -2,6 +2,8 @@ import { ReferralList } from '../models/ReferralList';
 import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
+import { recordsOf } from '../platform/keyValueStore';
+import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot } from './BoxSlot';
 import { logger } from '../platform/logger';
 
@@ -12,7 +14,7 @@ export const ReferralApiRepository = {
     ),
 };
 
-export const ReferralCacheRepository = new BoxSlot<ReferralList>('referral');
+export const ReferralCacheRepository = new BoxSlot<ReferralList>('referral', recordsOf(ReferralList));
 
 /** The members the member invited: fetched and awaited when none are cached, else refreshed behind the read. */
 export const ReferralRepository = {
@@ -20,7 +22,7 @@ export const ReferralRepository = {
 
   async getAll(): Promise<ReferralList | undefined> {
     if (ReferralCacheRepository.get() === undefined) {
-      await ReferralCacheRepository.save(await ReferralApiRepository.getReferrals());
+      await ReferralRepository.warmCache();
     } else {
       ReferralRepository.warmCache().catch((e: unknown) => logger.debug('referral refresh failed', e));
     }
@@ -28,6 +30,8 @@ export const ReferralRepository = {
   },
 
   async warmCache(): Promise<void> {
-    await ReferralCacheRepository.save(await ReferralApiRepository.getReferrals());
+    await sessionGeneration.refresh(ReferralApiRepository.getReferrals, (list) =>
+      ReferralCacheRepository.save(list),
+    );
   },
 };

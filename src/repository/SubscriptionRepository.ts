@@ -2,22 +2,30 @@ import { SubscriptionAllowance } from '../models/SubscriptionAllowance';
 import { callBackend, expectObject } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
-import { BoxSlot } from './BoxSlot';
+import { recordsOf } from '../platform/keyValueStore';
+import { sessionGeneration } from '../utils/session/sessionGeneration';
+import { BoxSlot, useCached } from './BoxSlot';
 import { logger } from '../platform/logger';
 
-const slot = new BoxSlot<SubscriptionAllowance>('subscription');
+const slot = new BoxSlot<SubscriptionAllowance>('subscription', recordsOf(SubscriptionAllowance));
+
+/** The cached rights, redrawing the caller whenever they are saved (a spend, a refund or a fetch). */
+export function useCachedRights(): SubscriptionAllowance | undefined {
+  return useCached(slot);
+}
 
 /** The member's rights as the service granted them, changed locally between fetches. */
 export const SubscriptionRepository = {
   async init(): Promise<void> {
     await slot.init();
-    if (slot.get() === undefined) void slot.save(await SubscriptionRepository.getSwipeAllowed());
+    if (slot.get() === undefined)
+      await sessionGeneration.refresh(SubscriptionRepository.getSwipeAllowed, (r) => void slot.save(r));
   },
   get: () => slot.get(),
   save: (rights: SubscriptionAllowance) => slot.save(rights),
   async warmCache(): Promise<void> {
     try {
-      await slot.save(await SubscriptionRepository.getSwipeAllowed());
+      await sessionGeneration.refresh(SubscriptionRepository.getSwipeAllowed, (r) => slot.save(r));
     } catch (e) {
       logger.debug('rights refresh failed', e);
     }

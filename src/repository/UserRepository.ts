@@ -4,10 +4,12 @@ import { callBackend, expectObject, ignoreAnswer } from '../utils/backend/backen
 import { global } from '../utils/session/global';
 import { pathSegment } from '../utils/backend/pathSegment';
 import { urls } from '../utils/backend/urls';
+import { recordsOf } from '../platform/keyValueStore';
+import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { BoxSlot, useCached } from './BoxSlot';
 import { logger } from '../platform/logger';
 
-const slot = new BoxSlot<UserProfile>('selfUser');
+const slot = new BoxSlot<UserProfile>('selfUser', recordsOf(UserProfile));
 
 export const UserCacheRepository = {
   init: () => slot.init(),
@@ -55,10 +57,9 @@ export const UserApiRepository = {
 };
 
 function refreshInBackground(): void {
-  UserApiRepository.getUser().then(
-    (p) => void UserCacheRepository.save(p),
-    (e: unknown) => logger.debug('profile refresh failed', e),
-  );
+  sessionGeneration
+    .refresh(UserApiRepository.getUser, (p) => void UserCacheRepository.save(p))
+    .catch((e: unknown) => logger.debug('profile refresh failed', e));
 }
 
 /** The member's own profile: cache-first reads, writes sent first and cached only once they succeed. */

@@ -1,6 +1,7 @@
 import { callBackend, expectList } from '../utils/backend/backendClient';
 import { global } from '../utils/session/global';
 import { urls } from '../utils/backend/urls';
+import { textLists } from '../platform/keyValueStore';
 import { BoxSlot } from './BoxSlot';
 import { logger } from '../platform/logger';
 
@@ -18,7 +19,7 @@ class CatalogueRepository {
     boxName: string,
     private readonly fetch: () => Promise<string[]>,
   ) {
-    this.cache = new BoxSlot<string[]>(boxName);
+    this.cache = new BoxSlot<string[]>(boxName, textLists);
   }
 
   async init(): Promise<void> {

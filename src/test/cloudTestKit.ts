@@ -62,10 +62,8 @@ export async function control(service: RunningService, what: string, body: unkno
   return res.json();
 }
 
-export async function match(service: RunningService, a: string, b: string, present = true): Promise<void> {
-  await control(service, 'match', { owner: a, other: b, present });
-  await control(service, 'match', { owner: b, other: a, present });
-}
+/** Starts or ends the match of the two, with its room (the room `message` names by default). */
+export { match } from '../../server/cloud/testing';
 
 /** Polls until `check` holds; fails with `what` after the time limit. */
 export async function until(

@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { until as pollUntil } from './cloudTestKit';
 import type { TestService } from '../../server/backend/testSupport';
 import type { TestAccount, TestClient, TestClientOptions } from './testClient';
+import { logger } from '../platform/logger';
 
 /** A new account, signed in, with a name of its own. */
 export async function newAccount(service: TestService, name = 'Test Member'): Promise<TestAccount> {
@@ -47,6 +48,9 @@ export async function loadClient(
 ): Promise<TestClient> {
   vi.resetModules();
   const kit = await import('./testClient');
+  kit.routeLogs(({ level, message, details }) =>
+    level === 'error' ? logger.error(message, details[0]) : logger[level](message, ...details),
+  );
   return kit.startTestClient(service.url, account, options);
 }
 

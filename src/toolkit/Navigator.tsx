@@ -13,7 +13,7 @@ import { attachBrowserBack } from './browserBack';
 import { useLatest } from './useLatest';
 import { NavigatorState } from './NavigatorState';
 import type { RouteAware, RouteObserver } from './RouteObserver';
-import type { AppRoute } from './routes';
+import type { AppRoute, RouteStatus } from './routes';
 import { arrivalKeyframes, DIALOG_TRANSITION_MS, EASE, PAGE_TRANSITION_MS } from './transitions';
 
 const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
@@ -91,23 +91,23 @@ export function Navigator({
     return () => navigatorKey?.attach(undefined);
   }, [nav, navigatorKey]);
   useEffect(() => (browserHistory ? attachBrowserBack(nav) : undefined), [nav, browserHistory]);
-  const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
-  const stack = routes.filter((r) => r.status === 'entering' || r.status === 'shown');
-  const top = stack[stack.length - 1];
+  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  const stack = entries.filter((e) => e.status === 'entering' || e.status === 'shown');
+  const top = stack[stack.length - 1]?.route;
   // A page is hidden once an opaque page above it has fully arrived; it stays mounted.
   let coveredBelow = -1;
-  routes.forEach((r, i) => {
-    if (r.isPage && r.status === 'shown') coveredBelow = i;
+  entries.forEach((e, i) => {
+    if (e.route.isPage && e.status === 'shown') coveredBelow = i;
   });
   return (
     <NavigatorContext.Provider value={nav}>
       <div className="navigator">
-        {routes.map((route, i) => (
+        {entries.map(({ route, status }, i) => (
           <RouteLayer
             key={route.id}
             nav={nav}
             route={route}
-            status={route.status}
+            status={status}
             isTop={route === top}
             hidden={i < coveredBelow}
           />
@@ -120,7 +120,7 @@ export function Navigator({
 interface RouteLayerProps {
   nav: NavigatorState;
   route: AppRoute<unknown>;
-  status: AppRoute<unknown>['status'];
+  status: RouteStatus;
   isTop: boolean;
   hidden: boolean;
 }

@@ -9,8 +9,8 @@ const page = <T = unknown>(name: string, transition: 'slideFromRight' | 'none' =
 /** Runs the arrival of every route still arriving, as the drawn layers would when their animation ends. */
 function settle(nav: NavigatorState) {
   for (const r of nav.routes) {
-    if (r.status === 'entering') nav.didEnter(r);
-    if (r.status === 'exiting') nav.didExit(r);
+    if (nav.statusOf(r) === 'entering') nav.didEnter(r);
+    if (nav.statusOf(r) === 'exiting') nav.didExit(r);
   }
 }
 

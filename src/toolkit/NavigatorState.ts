@@ -1,34 +1,47 @@
-import { AppRoute } from './routes';
+import type { AppRoute, RouteStatus } from './routes';
 import type { RouteObserver } from './RouteObserver';
 
 /**
  * The one stack of routes. The last route that is neither closing nor removed is the top; only it takes input.
  * Routes that are closing stay in `history` until their closing animation has run, so that they can be drawn.
  */
+/** One drawn route and where it stands: the navigator's state is a list of these, remade at every change. */
+export interface RouteEntry {
+  readonly route: AppRoute<unknown>;
+  readonly status: RouteStatus;
+}
+
 export class NavigatorState {
   private history: AppRoute<unknown>[] = [];
+  // Routes are immutable values; where each stands lives here, in the navigator's state.
+  private readonly statuses = new Map<AppRoute<unknown>, RouteStatus>();
   private readonly listeners = new Set<() => void>();
-  private snapshot: readonly AppRoute<unknown>[] = [];
+  private snapshot: readonly RouteEntry[] = [];
 
   constructor(
     initial: AppRoute<unknown>,
     private readonly observers: readonly RouteObserver[] = [],
   ) {
-    initial.status = 'shown';
+    this.statuses.set(initial, 'shown');
     this.history = [initial];
-    this.snapshot = [initial];
+    this.snapshot = Object.freeze([Object.freeze({ route: initial, status: 'shown' as const })]);
   }
 
   // -- reading ---------------------------------------------------------------------------------------------
 
   /** Every route that is drawn, bottom first, closing ones included. */
   get routes(): readonly AppRoute<unknown>[] {
-    return this.snapshot;
+    return this.snapshot.map((e) => e.route);
+  }
+
+  /** Where a route stands; `removed` once it has left the navigator. */
+  statusOf(route: AppRoute<unknown>): RouteStatus {
+    return this.statuses.get(route) ?? 'removed';
   }
 
   /** The routes that make up the stack, bottom first. */
   get stack(): AppRoute<unknown>[] {
-    return this.history.filter((r) => r.status === 'entering' || r.status === 'shown');
+    return this.history.filter((r) => this.statusOf(r) === 'entering' || this.statusOf(r) === 'shown');
   }
 
   get top(): AppRoute<unknown> | undefined {
@@ -49,7 +62,7 @@ export class NavigatorState {
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): readonly AppRoute<unknown>[] => this.snapshot;
+  getSnapshot = (): readonly RouteEntry[] => this.snapshot;
 
   // -- changing ----------------------------------------------------------------------------------------------
 
@@ -141,7 +154,12 @@ export class NavigatorState {
       this.close(route, undefined);
       return;
     }
-    if (!this.history.includes(route) || route.status === 'exiting' || route.status === 'removed') return;
+    if (
+      !this.history.includes(route) ||
+      this.statusOf(route) === 'exiting' ||
+      this.statusOf(route) === 'removed'
+    )
+      return;
     route.complete(undefined);
     this.history = this.history.filter((r) => r !== route);
     this.publish();
@@ -150,8 +168,8 @@ export class NavigatorState {
   // -- called by the drawn layers when their animations end --------------------------------------------------
 
   didEnter(route: AppRoute<unknown>): void {
-    if (route.status !== 'entering') return;
-    route.status = 'shown';
+    if (this.statusOf(route) !== 'entering') return;
+    this.statuses.set(route, 'shown');
     // Routes replaced by this one were kept for the length of its arrival so that nothing flashes.
     const waiting = this.waitingRemoval.get(route);
     if (waiting) {
@@ -163,7 +181,7 @@ export class NavigatorState {
   }
 
   didExit(route: AppRoute<unknown>): void {
-    if (route.status !== 'exiting') return;
+    if (this.statusOf(route) !== 'exiting') return;
     this.history = this.history.filter((r) => r !== route);
     this.publish();
   }
@@ -174,15 +192,15 @@ export class NavigatorState {
 
   private insert(route: AppRoute<unknown>, publish = true): void {
     if (this.history.includes(route)) throw new Error('This route is already in the navigator.');
-    route.status = route.transition === 'none' ? 'shown' : 'entering';
+    this.statuses.set(route, route.transition === 'none' ? 'shown' : 'entering');
     this.history = [...this.history, route];
     if (publish) this.publish();
   }
 
   private close(route: AppRoute<unknown>, result: unknown): void {
     route.complete(result);
-    const wasEntering = route.status === 'entering';
-    route.status = 'exiting';
+    const wasEntering = this.statusOf(route) === 'entering';
+    this.statuses.set(route, 'exiting');
     if (route.transition === 'none') this.history = this.history.filter((r) => r !== route);
     this.releaseWaiting(route, wasEntering);
     const previous = this.top;
@@ -204,19 +222,22 @@ export class NavigatorState {
     // A route replaced before it had arrived hands on the routes it was itself to remove.
     const inherited = this.waitingRemoval.get(route) ?? [];
     this.waitingRemoval.delete(route);
-    if (replacement.status === 'shown') {
+    if (this.statusOf(replacement) === 'shown') {
       const gone = new Set([route, ...inherited]);
       this.history = this.history.filter((r) => !gone.has(r));
       return;
     }
-    route.status = 'removed';
+    this.statuses.set(route, 'removed');
     const list = this.waitingRemoval.get(replacement) ?? [];
     list.push(route, ...inherited);
     this.waitingRemoval.set(replacement, list);
   }
 
   private publish(): void {
-    this.snapshot = [...this.history];
+    for (const r of [...this.statuses.keys()]) if (!this.history.includes(r)) this.statuses.delete(r);
+    this.snapshot = Object.freeze(
+      this.history.map((route) => Object.freeze({ route, status: this.statusOf(route) })),
+    );
     for (const l of [...this.listeners]) l();
   }
 }

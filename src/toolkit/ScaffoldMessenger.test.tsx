@@ -27,6 +27,11 @@ describe('the toast', () => {
       textAlign: 'center',
     });
     expect(bar).toHaveStyle({ fontSize: '16px' });
+    // Horizontal padding only: the bar hugs its text above and below.
+    expect(bar.style.paddingTop).toBe('0px');
+    expect(bar.style.paddingBottom).toBe('0px');
+    expect(parseFloat(bar.style.paddingLeft)).toBeGreaterThan(0);
+    expect(bar.style.paddingRight).toBe(bar.style.paddingLeft);
     act(() => {
       vi.advanceTimersByTime(1499);
     });

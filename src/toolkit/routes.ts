@@ -43,7 +43,6 @@ let nextRouteId = 1;
 export class AppRoute<T = unknown> {
   readonly id = nextRouteId++;
   readonly popped: Promise<T | undefined>;
-  status: RouteStatus = 'entering';
   private settle!: (value: T | undefined) => void;
   private settled = false;
 

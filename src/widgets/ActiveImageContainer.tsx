@@ -5,7 +5,7 @@ import { MatchStatus } from '../models/MatchCard';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { useRoute } from '../toolkit/Navigator';
 import { useLatest } from '../toolkit/useLatest';
-import { currentSizes, SizeUtil, useSizes, type ScreenSize } from '../utils/ui/base/SizeUtil';
+import { columnX, currentSizes, SizeUtil, useSizes, type ScreenSize } from '../utils/ui/base/SizeUtil';
 import { activeImageController, type PictureSwitch, type TapUpDetails } from './activeImageController';
 import { BorderButton } from './BorderButton';
 import {
@@ -268,7 +268,11 @@ function DeckFace({ card, indexes, panels, uris, settled, markSettled }: FacePro
         markSettled={markSettled}
       />
       <Shades />
-      <div className="card-bottom" style={{ padding: `0 ${0.04 * w}px ${0.02 * H}px` }}>
+      <div
+        className="card-bottom"
+        // A screen that draws over the card's foot (the home screen's bottom bar) sets the inset.
+        style={{ padding: `0 ${0.04 * w}px calc(var(--card-bottom-inset, 0px) + ${0.02 * H}px)` }}
+      >
         {isSharedCardMember(card) && <SharedCardBadge />}
         <NameRow card={card} ageSize={0.06} />
         {panels[indexes.panelIndex]}
@@ -282,7 +286,7 @@ function DeckFace({ card, indexes, panels, uris, settled, markSettled }: FacePro
 function forwardTap(e: MouseEvent<HTMLDivElement>): void {
   if (e.target instanceof Element && e.target.closest('button')) return;
   const { w, S } = currentSizes();
-  activeImageController.current?.onTap({ x: e.clientX, y: e.clientY }, { width: w, height: S });
+  activeImageController.current?.onTap({ x: columnX(e.clientX), y: e.clientY }, { width: w, height: S });
 }
 
 function MatchFace({

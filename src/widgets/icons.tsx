@@ -9,12 +9,12 @@ export function BackArrowIcon({ size }: { size: number }): ReactNode {
   );
 }
 
-interface IconProps {
+export interface IconProps {
   size: number;
   color?: string;
 }
 
-function Icon({ size, color, children }: IconProps & { children: ReactNode }): ReactNode {
+export function Icon({ size, color, children }: IconProps & { children: ReactNode }): ReactNode {
   return (
     <svg
       width={size}

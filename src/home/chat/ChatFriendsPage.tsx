@@ -97,11 +97,13 @@ export function ChatFriendsPage(): ReactNode {
   useEffect(() => {
     void MatchLikeRepository.warmCache();
     const rebuild = () => setVersion((v) => v + 1);
-    unmatchListener.set(() => rebuild());
+    const unmatched = () => rebuild();
+    unmatchListener.set(unmatched);
     chatEventListener.set(rebuild);
     return () => {
-      unmatchListener.clear();
-      chatEventListener.clear();
+      // The page unmounts when its closing slide ends, after the home screen below has put its own back.
+      unmatchListener.clearIf(unmatched);
+      chatEventListener.clearIf(rebuild);
     };
   }, []);
 

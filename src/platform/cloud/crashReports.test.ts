@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../../server/LocalService';
 import { cloudFor, signedIn, startCloudService } from '../../test/cloudTestKit';
 import type { Cloud } from './index';
+import { testLogs } from '../../test/testLogs';
 
 let service: RunningService;
 const clouds: Cloud[] = [];
@@ -48,9 +49,7 @@ describe('crash reports', () => {
     const cloud = cloudFor(gone);
     clouds.push(cloud);
     await gone.close();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await cloud.crashReports.record(new Error('x'), 'api failure')).toBe(false);
-    expect(warn).toHaveBeenCalledOnce();
-    warn.mockRestore();
+    expect(testLogs.calls('warn')).toHaveLength(1);
   });
 });

@@ -145,6 +145,13 @@ export class DocumentStore {
     };
   }
 
+  /** The documents of the adds not yet confirmed, this run's and (once persistence is on) an earlier run's. */
+  pendingAdds(): { collection: string; data: DocumentData }[] {
+    return this.writes.flatMap((w) =>
+      w.op === 'add' && w.data ? [{ collection: w.collection, data: decodeData(w.data) }] : [],
+    );
+  }
+
   /** The writes not yet confirmed by the server. */
   get pendingWriteCount(): number {
     return this.writes.length;

@@ -18,6 +18,8 @@ afterAll(() => service.close());
 const preview = {
   title: 'Checkout More People',
   description: 'The best dating friendship and relationship match app',
+  uriPrefix: 'https://tavrin.example/link',
+  androidPackageName: 'com.tavrin.zizovi',
 };
 
 describe('share links', () => {

@@ -9,6 +9,10 @@ export interface ShortLinkRequest {
   title: string;
   description: string;
   imageUrl?: string;
+  /** the short-link domain */
+  uriPrefix: string;
+  /** the Android application that opens the link */
+  androidPackageName: string;
 }
 
 export interface ResolvedShortLink {
@@ -16,6 +20,8 @@ export interface ResolvedShortLink {
   title: string;
   description: string;
   imageUrl: string | null;
+  uriPrefix: string | null;
+  androidPackageName: string | null;
 }
 
 /** The long link of a share: the web base with `userId`, `isReferral` and `referralCode`, values percent-encoded. */
@@ -57,12 +63,17 @@ export class ShortLinks {
     }
     if (!code) throw new CloudError('invalid-argument', 'That is not a short link.');
     const body = await cloudFetch(this.fetchFn, `${this.origin}${CLOUD_HTTP_PREFIX}/links/${code}`, {});
-    const imageUrl = (body as { imageUrl?: unknown }).imageUrl;
+    const optional = (key: string) => {
+      const v = (body as Record<string, unknown>)[key];
+      return typeof v === 'string' ? v : null;
+    };
     return {
       link: textField(body, 'link'),
       title: textField(body, 'title'),
       description: textField(body, 'description'),
-      imageUrl: typeof imageUrl === 'string' ? imageUrl : null,
+      imageUrl: optional('imageUrl'),
+      uriPrefix: optional('uriPrefix'),
+      androidPackageName: optional('androidPackageName'),
     };
   }
 

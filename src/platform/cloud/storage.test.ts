@@ -27,10 +27,8 @@ describe('file storage', () => {
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
     expect(await cloud.storage.downloadUrl(name)).toBe(up.downloadUrl);
 
-    const blob = await cloud.storage.upload(
-      'up-alice-1-../../x.png',
-      new Blob([bytes], { type: 'image/png' }),
-    );
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const blob = await cloud.storage.upload('up-alice-1-../../x.png', new Blob([png], { type: 'image/png' }));
     expect(blob.name).toBe('up-alice-1-x.png');
     expect((await fetch(blob.downloadUrl)).headers.get('content-type')).toBe('image/png');
   });
@@ -41,7 +39,7 @@ describe('file storage', () => {
   ])('refuses an object %s', async (_case, name, code) => {
     const cloud = await signedIn(service, 'up-alice');
     clouds.push(cloud);
-    const err = await cloud.storage.upload(name, new Uint8Array([1])).catch((e: unknown) => e);
+    const err = await cloud.storage.upload(name, new Uint8Array([0xff, 0xd8, 0xff])).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(CloudError);
     expect((err as CloudError).code).toBe(code);
   });

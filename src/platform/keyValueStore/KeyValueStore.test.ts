@@ -2,9 +2,18 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BinaryReader, BinaryWriter, type TypeAdapter } from './binary';
-import { AdapterRegistry, BoxNotOpenError, KeyValueStore } from './KeyValueStore';
+import {
+  BinaryReader,
+  BinaryWriter,
+  decodeEntry,
+  encodeEntry,
+  MAX_NESTING,
+  StoreFormatError,
+  type TypeAdapter,
+} from './binary';
+import { AdapterRegistry, BoxNotOpenError, KeyValueStore, recordsOf, textLists } from './KeyValueStore';
 import { recordLink, StoredRecord } from './StoredRecord';
+import { testLogs } from '../../test/testLogs';
 
 /** A small record type of the test's own; the store knows nothing of the client's records. */
 class Pin extends StoredRecord {
@@ -177,17 +186,16 @@ describe('key-value store', () => {
     void (await store.openBox('other')).put('one', 1);
     await store.close();
     await tamper('mixed', 'bad', change);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     store = await openStore();
     const reopened = await store.openBox('mixed');
     expect(reopened.keys).toEqual(['good']);
     expect((reopened.get('good') as Pin).label).toBe('kept');
     expect(reopened.status).toBe('damaged');
     expect(reopened.problems.map((p) => p.key)).toEqual(['bad']);
-    expect(errors).toHaveBeenCalledWith(
+    expect(testLogs.calls('error')).toContainEqual([
       'Key-value box "mixed": entry "bad" could not be read.',
       expect.any(Error),
-    );
+    ]);
     expect((await store.openBox('other')).get('one')).toBe(1);
   });
 
@@ -196,9 +204,85 @@ describe('key-value store', () => {
     await store.close();
     store = new KeyValueStore(DB);
     await store.init();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const box = await store.openBox('b');
     expect(box.length).toBe(0);
     expect(String(box.problems[0]?.error)).toContain('type number 7');
+    expect(testLogs.calls('error')).toContainEqual([
+      'Key-value box "b": entry "one" could not be read.',
+      expect.any(StoreFormatError),
+    ]);
+  });
+
+  it('treats a sound entry of another type as damaged: reported, left in storage, not returned', async () => {
+    const untyped = await store.openBox('pins');
+    void untyped.put('good', Object.assign(new Pin(), { label: 'kept' }));
+    void untyped.put('list', ['a', 'b']);
+    void untyped.put('number', 5);
+    await restart();
+    const pins = await store.openBox('pins', { type: recordsOf(Pin) });
+    expect(pins.keys).toEqual(['good']);
+    expect(pins.get('list')).toBeUndefined();
+    expect(pins.status).toBe('damaged');
+    expect(pins.problems.map((p) => [p.key, String(p.error)])).toEqual([
+      ['list', 'StoreFormatError: The entry holds list, not Pin'],
+      ['number', 'StoreFormatError: The entry holds number, not Pin'],
+    ]);
+    expect(testLogs.calls('error')).toContainEqual([
+      'Key-value box "pins": entry "list" could not be read.',
+      expect.any(StoreFormatError),
+    ]);
+    // A put of another type is refused and changes nothing.
+    expect(() => pins.put('good', 'text' as unknown as Pin)).toThrow('holds Pin, not string');
+    expect(pins.get('good')?.label).toBe('kept');
+    await restart();
+    expect((await store.openBox('pins')).keys.sort()).toEqual(['good', 'list', 'number']);
+  });
+
+  it.each([
+    ['a list of texts', ['a', 'b'], true],
+    ['a list with a number', ['a', 1], false],
+    ['a text', 'a', false],
+  ])('holds %s in a box of text lists: %s', (_case, value, holds) => {
+    expect(textLists.holds(value)).toBe(holds);
   });
 });
+
+describe('a stored frame', () => {
+  const nested = (depth: number): unknown => {
+    let v: unknown = null;
+    for (let i = 0; i < depth; i++) v = [v];
+    return v;
+  };
+  const registry = new AdapterRegistry();
+
+  it(`nested ${MAX_NESTING} levels deep is read, one level more is a format error`, () => {
+    expect(decodeEntry(encodeEntry(nested(MAX_NESTING - 1), registry), registry)).toEqual(
+      nested(MAX_NESTING - 1),
+    );
+    expect(() => decodeEntry(encodeEntry(nested(MAX_NESTING), registry), registry)).toThrow(
+      new StoreFormatError(`The stored value is nested deeper than ${MAX_NESTING} levels`),
+    );
+  });
+
+  it('nested a million levels deep is a format error, not a stack overflow', () => {
+    const depth = 1_000_000;
+    const list = encodeEntry([null], registry); // format byte, list tag, count 1, null tag, checksum
+    const body = new Uint8Array(1 + depth * 2 + 1);
+    body[0] = list[0] ?? 0;
+    for (let i = 0; i < depth; i++) body.set(list.subarray(1, 3), 1 + i * 2);
+    const entry = new Uint8Array(body.length + 4);
+    entry.set(body);
+    new DataView(entry.buffer).setUint32(body.length, checksum(body), true);
+    expect(() => decodeEntry(entry, registry)).toThrow(`nested deeper than ${MAX_NESTING} levels`);
+  });
+});
+
+/** The entries' CRC-32 (IEEE), computed bit by bit. */
+function checksum(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}

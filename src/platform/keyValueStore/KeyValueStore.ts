@@ -85,9 +85,40 @@ interface BoxBackend {
   changed(boxName: string, key: string | undefined): void;
 }
 
-export interface OpenBoxOptions {
+/**
+ * The type of value a box holds. A sound frame can decode to any type (a damaged entry, or one written by
+ * another box), so what the box reads is checked against it.
+ */
+export interface BoxType<T> {
+  readonly name: string;
+  holds(value: unknown): value is T;
+}
+
+/** The box holds records of this class. */
+export function recordsOf<T extends object>(recordClass: abstract new (...args: never[]) => T): BoxType<T> {
+  return { name: recordClass.name, holds: (v): v is T => v instanceof recordClass };
+}
+
+/** The box holds lists of texts. */
+export const textLists: BoxType<string[]> = {
+  name: 'list of texts',
+  holds: (v): v is string[] => Array.isArray(v) && v.every((e) => typeof e === 'string'),
+};
+
+function describeValue(value: unknown): string {
+  if (Array.isArray(value)) return 'list';
+  if (value === null || typeof value !== 'object') return value === null ? 'null' : typeof value;
+  return (
+    (Object.getPrototypeOf(value) as { constructor?: { name?: string } } | null)?.constructor?.name ??
+    'object'
+  );
+}
+
+export interface OpenBoxOptions<T = unknown> {
   /** Encrypts the box's entries at rest; must be the same at every open of the box. */
   readonly cipher?: BoxCipher;
+  /** What the box holds: a stored entry of any other type is a damaged entry, and a put of one throws. */
+  readonly type?: BoxType<T>;
 }
 
 /**
@@ -105,6 +136,7 @@ export class Box<T = unknown> {
     readonly name: string,
     private readonly backend: BoxBackend,
     private readonly cipher: BoxCipher | undefined,
+    private readonly type: BoxType<T> | undefined = undefined,
   ) {}
 
   get isOpen(): boolean {
@@ -146,6 +178,9 @@ export class Box<T = unknown> {
    */
   put(key: string, value: T): Promise<void> {
     this.assertOpen();
+    if (this.type && !this.type.holds(value)) {
+      throw new TypeError(`The box "${this.name}" holds ${this.type.name}, not ${describeValue(value)}`);
+    }
     const to = this.linkFor(key);
     checkLink(value, to);
     const bytes = encodeEntry(value, this.backend.adapters);
@@ -200,7 +235,11 @@ export class Box<T = unknown> {
       try {
         let bytes = asBytes(raw);
         if (this.cipher) bytes = await this.cipher.decrypt(bytes);
-        const value = decodeEntry(bytes, this.backend.adapters) as T;
+        const decoded = decodeEntry(bytes, this.backend.adapters);
+        if (this.type && !this.type.holds(decoded)) {
+          throw new StoreFormatError(`The entry holds ${describeValue(decoded)}, not ${this.type.name}`);
+        }
+        const value = decoded as T;
         this.entries.set(key, value);
         link(value, this.linkFor(key));
       } catch (error) {
@@ -295,14 +334,14 @@ export class KeyValueStore {
   }
 
   /** Opens the box, reading its stored entries; opening an open box gives the same box. */
-  openBox<T = unknown>(name: string, options: OpenBoxOptions = {}): Promise<Box<T>> {
+  openBox<T = unknown>(name: string, options: OpenBoxOptions<T> = {}): Promise<Box<T>> {
     const open = this.boxes.get(name);
     if (open) return Promise.resolve(open as Box<T>);
     if (!this.database)
       return Promise.reject(new Error('The key-value store is not open: call init() first'));
     let pending = this.opening.get(name);
     if (!pending) {
-      const box = new Box<unknown>(name, this.backend, options.cipher);
+      const box = new Box<unknown>(name, this.backend, options.cipher, options.type);
       pending = box
         .load()
         .then(() => {

@@ -134,9 +134,13 @@ export class BinaryWriter {
   }
 }
 
+/** The client's records nest a few levels (a profile's pictures and their review states); far more is damage. */
+export const MAX_NESTING = 64;
+
 export class BinaryReader {
   private readonly view: DataView;
   private pos = 0;
+  private depth = 0;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -154,8 +158,21 @@ export class BinaryReader {
     return this.view.getUint8(this.pos++);
   }
 
-  /** Reads one tagged value; a record tag hands the frame to the adapter of its type number. */
+  /** Reads one tagged value; a value nested deeper than MAX_NESTING is a format error, not a stack overflow. */
   read(): unknown {
+    if (this.depth >= MAX_NESTING) {
+      throw new StoreFormatError(`The stored value is nested deeper than ${MAX_NESTING} levels`);
+    }
+    this.depth += 1;
+    try {
+      return this.readTagged();
+    } finally {
+      this.depth -= 1;
+    }
+  }
+
+  /** A record tag hands the frame to the adapter of its type number. */
+  private readTagged(): unknown {
     const tag = this.readByte();
     switch (tag) {
       case Tag.Null:

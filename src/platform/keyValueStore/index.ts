@@ -5,8 +5,10 @@ export {
   BoxNotOpenError,
   AdapterRegistry,
   useBoxEntry,
+  recordsOf,
+  textLists,
 } from './KeyValueStore';
-export type { BoxProblem, BoxStatus, OpenBoxOptions } from './KeyValueStore';
+export type { BoxProblem, BoxStatus, BoxType, OpenBoxOptions } from './KeyValueStore';
 export { BinaryReader, BinaryWriter, StoreFormatError, MAX_TYPE_NUMBER } from './binary';
 export type { TypeAdapter } from './binary';
 export { StoredRecord, recordLink } from './StoredRecord';

@@ -5,6 +5,7 @@ import { openDatabase } from './openDatabase';
 import { createSqlEngine, InProcessSqlEngine, WorkerSqlEngine } from './SqlEngine';
 import { SqlError } from './SqlDatabase';
 import { inProcessRuntime } from './sqliteRuntime';
+import { testLogs } from '../../test/testLogs';
 
 /** The worker's protocol over a real MessageChannel: every request and answer is structured-cloned as in a browser. */
 function engineOverPort() {
@@ -214,12 +215,11 @@ describe('createSqlEngine', () => {
     }
     vi.stubGlobal('window', globalThis);
     vi.stubGlobal('Worker', FakeWorker);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const engine = createSqlEngine();
     const worker = workers[0]!;
     worker.dispatchEvent(new MessageEvent('message', { data: { id: 0, ok: true, result: null } }));
     worker.dispatchEvent(Object.assign(new Event('error'), { message: 'Uncaught TypeError: oops' }));
-    expect(error).toHaveBeenCalledWith('SQL worker:', 'Uncaught TypeError: oops');
+    expect(testLogs.calls('error')).toContainEqual(['SQL worker:', 'Uncaught TypeError: oops']);
     const pending = engine.request({ op: 'close', handle: 1 });
     const { id } = asked[0] as { id: number };
     worker.dispatchEvent(new MessageEvent('message', { data: { id, ok: true, result: null } }));

@@ -2,15 +2,15 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { opfsRuntime } from './opfsRuntime';
 import { SqliteConnection } from './SqliteConnection';
+import { testLogs } from '../../test/testLogs';
 
 afterEach(() => vi.restoreAllMocks());
 
 it('falls back to working databases in memory, with a warning, where OPFS is unavailable', async () => {
   // Node has no origin private file system, so the real install fails here as in a browser without it.
-  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   const runtime = await opfsRuntime();
-  expect(warn).toHaveBeenCalledTimes(1);
-  expect(String(warn.mock.calls[0]?.[0])).toContain('databases live in memory only');
+  expect(testLogs.calls('warn')).toHaveLength(1);
+  expect(String(testLogs.calls('warn')[0]?.[0])).toContain('databases live in memory only');
 
   const { db, storage } = await runtime.openFile('tavrin.db');
   expect(storage).toBe('memory');

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../../models/json';
 import { Card, CardsList } from '../../models/Card';
 import { MatchStatus, SwipeResponse } from '../../models/MatchCard';
 import { Education, FoodItem, JobTitle } from '../../models/catalogue';
@@ -149,12 +150,13 @@ export const ApiServices = {
     );
   },
 
-  postMedia(media: Media[]): Promise<Media[]> {
+  /** Registers pictures, given as records or as the JSON maps to send; answers the stored pictures. */
+  postMedia(media: (Media | JsonObject)[]): Promise<Media[]> {
     return callBackend(
       {
         method: 'POST',
         url: urls.BASE_MEDIA_URL,
-        body: media.map((m) => m.toJson()),
+        body: media.map((m) => (m instanceof Media ? m.toJson() : m)),
         timeoutMs: global.timeLimit,
       },
       (v) => expectList(v).map((m) => Media.fromJson(m)),

@@ -16,6 +16,7 @@ import {
 import { sessionHooks } from '../session/sessionHooks';
 import { AppLocalizations } from '../../localization/AppLocalizations';
 import { UserAuth } from '../../models/UserAuth';
+import { testLogs } from '../../test/testLogs';
 
 const texts = (key: string) => AppLocalizations.translater(key);
 let server: Awaited<ReturnType<typeof startCannedServer>>;
@@ -30,6 +31,11 @@ beforeEach(() => {
   server.received.length = 0;
   crashReporter.clear();
 });
+
+/** The call's failure was logged, with the error it failed with (an application exception by its name). */
+function expectFailureLogged(error: unknown): void {
+  expect(testLogs.calls('debug')).toContainEqual(['failed to fetch api results ', error]);
+}
 
 const cardJson = (uuid: string) => ({ distance: 3, user: { uuid, name: 'Ana' }, match_percentage: 80 });
 
@@ -60,6 +66,7 @@ describe('a backend call', () => {
     await expect(failure).rejects.toBeInstanceOf(BadRequestException);
     const e = (await failure.catch((x: unknown) => x)) as BadRequestException;
     expect(e.getMessage()).toBe('No swipes left,Try later');
+    expectFailureLogged('BadRequestException');
     expect(e.errors.map((x) => [x.code, x.attributes])).toEqual([
       [51, ['3600000']],
       [7, []],
@@ -84,6 +91,7 @@ describe('a backend call', () => {
     expect(e).toBeInstanceOf(SomethingWentWrongAppException);
     expect((e as SomethingWentWrongAppException).getMessage()).toBe(texts('something_went_wrong'));
     expect(crashReporter.recent().map((r) => r.reason)).toEqual(['something unexpected']);
+    expectFailureLogged(expect.any(Error));
   });
 
   it('reports a 5xx answer once as an api failure', async () => {
@@ -92,6 +100,7 @@ describe('a backend call', () => {
     expect(e).toBeInstanceOf(FetchDataException);
     expect((e as FetchDataException).getMessage()).toBe(texts('something_went_wrong'));
     expect(crashReporter.recent()).toMatchObject([{ reason: 'api failure', error: 'down for maintenance' }]);
+    expectFailureLogged('FetchDataException');
   });
 
   it('fails with the time-out text when the network is off, without waiting for the limit', async () => {
@@ -102,6 +111,7 @@ describe('a backend call', () => {
     expect(offline).toBeInstanceOf(TimeoutAppException);
     expect((offline as TimeoutAppException).getMessage()).toBe(texts('timeout_exception'));
     expect(Date.now() - started).toBeLessThan(5000);
+    expectFailureLogged(expect.objectContaining({ message: 'fetch failed' }));
   });
 
   it('waits 60 s for a card call and 20 s for others', async () => {
@@ -147,6 +157,7 @@ describe('a backend call', () => {
     await AuthCredCacheRepository.save(new UserAuth({ accessToken: 'token-123' }));
     expect(e).toBeInstanceOf(SomethingWentWrongAppException);
     expect(server.received).toEqual([]);
+    expectFailureLogged(expect.objectContaining({ message: 'No token set is stored.' }));
   });
 });
 
@@ -198,6 +209,7 @@ describe('the endpoints', () => {
     setFetcher(() => Promise.reject(new TypeError('offline')));
     await expect(ApiServices.getTrendingGiphies('key')).resolves.toBeUndefined();
     setFetcher((input, init) => fetch(input, init));
+    expect(testLogs.messages('debug')).toContain('GIF service unreachable');
   });
 
   it('posts the location with the device clock', async () => {
@@ -217,6 +229,7 @@ describe('identifiers in request paths', () => {
       const e = await ApiServices.getCardFromUUID(uuid).catch((x: unknown) => x);
       expect(e).toBeInstanceOf(SomethingWentWrongAppException);
       expect(server.received).toEqual([]);
+      expectFailureLogged(expect.objectContaining({ message: 'Not an identifier.' }));
     },
   );
 });

@@ -23,6 +23,15 @@ export const AgeHelper = {
   range(minInterestedAge: number, maxInterestedAge: number): [number, number] {
     return [Math.max(18, minInterestedAge / YEAR_MS), Math.min(80, maxInterestedAge / YEAR_MS)];
   },
+
+  /**
+   * The latest birth date of an adult: the local day of the moment 18 years of 365 days ago, the onboarding's
+   * rule (a birth date counts when its midnight lies before that moment).
+   */
+  latestAdultBirthDate(now: Date): Date {
+    const d = new Date(now.getTime() - MIN_AGE_MS);
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  },
 };
 
 /** The search distance from the slider's kilometres to the profile's metres; 100 km or more is "Global". */

@@ -4,6 +4,8 @@ import { startLocalService, type RunningService } from '../../../server/LocalSer
 import { AppLocalizations } from '../../localization/AppLocalizations';
 import { startClientAgainst } from '../../test/backendFixture';
 import { defaultCloudAgainst } from '../../test/cloudFixture';
+import { getCloud } from '../../platform/cloud';
+import { EnvironmentConfig } from '../backend/EnvironmentConfig';
 import { DynamicLink } from './DynamicLink';
 
 let service: RunningService;
@@ -41,6 +43,13 @@ describe('share links', () => {
     expect(text).toMatch(new RegExp(`^${t('check_out')} Maya's ${t('profile')}\\n\\n`));
     const long = await longLinkOf(text ?? '');
     expect(long.search).toBe('?userId=u-123&isReferral=false&referralCode=');
+    // The short link names the short-link domain and the application that opens it, from the settings.
+    const short = /\n\n(\S+)$/.exec(text ?? '')?.[1] ?? '';
+    expect(await getCloud().shortLinks.resolve(short)).toMatchObject({
+      uriPrefix: EnvironmentConfig.getFirebaseDynamicLink(),
+      androidPackageName: EnvironmentConfig.getPackageName(),
+    });
+    expect(EnvironmentConfig.getPackageName()).toBe('com.tavrin.zizovi');
   });
 
   it('shares an invitation naming the member twice, with each value percent-encoded', async () => {

@@ -32,8 +32,12 @@ export const DynamicLink = {
   /** The short address of the long link on the web base; each value is percent-encoded. */
   async createDynamicLink(userId: string, referralCode: string, isReferral: string): Promise<string> {
     const link = buildShareLink(EnvironmentConfig.getWebBaseUri(), { userId, isReferral, referralCode });
+    const uriPrefix = EnvironmentConfig.getFirebaseDynamicLink();
+    if (typeof uriPrefix !== 'string') throw new Error('The short-link domain is not a text.');
     return getCloud().shortLinks.create({
       link,
+      uriPrefix,
+      androidPackageName: EnvironmentConfig.getPackageName(),
       title: SHARE_TITLE,
       description: SHARE_DESCRIPTION,
       imageUrl: `https://${EnvironmentConfig.getBaseAddress()}/assets/login_images/logo_icon.svg`,

@@ -1,13 +1,35 @@
 import { shareLinkSlots } from './shareLinkSlots';
 import { onboardingState } from './onboardingState';
-import { facebookLogin, googleSignIn, type SocialAccount } from '../../platform/socialSignIn';
+import {
+  facebookLogin,
+  googleSignIn,
+  OPERATION_IN_PROGRESS,
+  SignInPlatformError,
+  type SocialAccount,
+} from '../../platform/socialSignIn';
 import { DataBaseUtils } from './DataBaseUtils';
 import { global } from './global';
 import { appPages } from './appPages';
+import { sessionGeneration } from './sessionGeneration';
 import { sessionHooks } from './sessionHooks';
 import { logger } from '../../platform/logger';
 
 let signingOut: Promise<void> | undefined;
+
+/** How a Facebook login ended. */
+export enum LoginStatus {
+  success = 'success',
+  cancelled = 'cancelled',
+  failed = 'failed',
+  operationInProgress = 'operationInProgress',
+}
+
+/** A Facebook login's result: the access token on success, the provider's message otherwise. */
+export interface LoginResult {
+  status: LoginStatus;
+  accessToken?: { token: string };
+  message?: string;
+}
 
 /** The two account sign-ins, the reset of the onboarding answers and the sign-out. */
 export const LoginLogoutUtils = {
@@ -15,8 +37,21 @@ export const LoginLogoutUtils = {
     return googleSignIn.signIn();
   },
 
-  fbLogin(): Promise<SocialAccount | undefined> {
-    return facebookLogin.signIn();
+  /**
+   * The Facebook login as a result with its status: a cancelled or closed chooser is "cancelled", a second
+   * login while one is open "operation in progress", any other failure the provider reports "failed". An
+   * error that is not the provider's fails the promise.
+   */
+  async fbLogin(): Promise<LoginResult> {
+    try {
+      const account = await facebookLogin.signIn();
+      if (!account) return { status: LoginStatus.cancelled, message: 'User cancelled the login.' };
+      return { status: LoginStatus.success, accessToken: { token: account.accessToken } };
+    } catch (e) {
+      if (!(e instanceof SignInPlatformError)) throw e;
+      const status = e.code === OPERATION_IN_PROGRESS ? LoginStatus.operationInProgress : LoginStatus.failed;
+      return { status, message: e.message };
+    }
   },
 
   /**
@@ -38,6 +73,8 @@ export const LoginLogoutUtils = {
 
   /** The wipe part of the sign-out; never fails. */
   async cleanSlate(): Promise<void> {
+    // First, so that a refresh answering during the wipe writes nothing either.
+    sessionGeneration.end();
     const outcomes = await DataBaseUtils.deleteAllDataFromDB();
     await DataBaseUtils.dropWhatMustGo();
     LoginLogoutUtils.clearOnboardingStates();

@@ -14,6 +14,10 @@ export const CHANNEL: NotificationChannel = {
   name: 'Tavrin Zizovi',
   description: 'This channel is used for important notifications.',
   importance: 'high',
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
 };
 
 /** One notification at a time: a new one replaces the one shown before. */

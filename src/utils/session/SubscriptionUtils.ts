@@ -1,4 +1,4 @@
-import { ConfigCacheRepository } from '../../repository/ConfigRepository';
+import { ConfigRepository } from '../../repository/ConfigRepository';
 import { SubscriptionRepository } from '../../repository/SubscriptionRepository';
 import { DateTimeUtils } from '../helpers/DateTimeUtils';
 
@@ -21,8 +21,13 @@ export const SubscriptionUtils = {
       warmInBackground();
       return false;
     }
-    rights.barrierResurrectionTime =
-      DateTimeUtils.getTime() + (ConfigCacheRepository.get()?.barrierReplenishTime ?? 0);
+    // Without a replenish time a refill would come due at once and the service would refuse each crossing.
+    const replenish = ConfigRepository.getConfig()?.barrierReplenishTime;
+    if (replenish === undefined) {
+      warmInBackground();
+      return false;
+    }
+    rights.barrierResurrectionTime = DateTimeUtils.getTime() + replenish;
     rights.barrierCount = 1;
     void SubscriptionRepository.save(rights);
     return true;

@@ -1,9 +1,43 @@
-import { createFieldStore } from '../../platform/state/store';
+import { createFieldStore, type Readable } from '../../platform/state/store';
 /** The in-memory answers of the onboarding steps; reset at every start and every sign-out. */
 
-/** A text field's content, kept apart from the field so that a reset empties it. */
-export interface TextController {
-  text: string;
+/**
+ * A text field's content, kept apart from the field so that a reset empties it. Readers follow it with
+ * `useStore(controller)`; `addListener` runs at every change of the text.
+ */
+export class TextController implements Readable<string> {
+  private value: string;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(text = '') {
+    this.value = text;
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    if (next === this.value) return;
+    this.value = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  setText(next: string): void {
+    this.text = next;
+  }
+
+  // Bound, so that readers may hand them on as they are.
+  readonly get = (): string => this.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  addListener(listener: () => void): () => void {
+    return this.subscribe(listener);
+  }
 }
 
 /** Written by the onboarding steps; reset by the start-up router and at sign-out. */
@@ -11,7 +45,7 @@ export const onboardingState = createFieldStore(() => ({
   onboardingNameController: undefined as TextController | undefined,
   onboardingJobTitleController: undefined as TextController | undefined,
   onboardingDob: undefined as Date | undefined,
-  onboardingEnteredDob: undefined as string | undefined,
+  onboardingEnteredDob: undefined as Date | undefined,
   onboardingGender: undefined as string | undefined,
   onboardingShowGender: false,
   onboardingPicUploaded: false,

@@ -9,7 +9,9 @@ import {
   setLocalNotifications,
   type LocalNotification,
   type LocalNotifications,
+  type NotificationChannel,
 } from '../../platform/notifications';
+import { captureLogs } from '../../platform/logger';
 import { MyAppKeys } from '../../toolkit/rootKeys';
 import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
 import { CacheRepository } from '../../repository/CacheRepository';
@@ -17,23 +19,31 @@ import { ChatRepository } from '../../repository/ChatRepository';
 import { FirebaseRepository } from '../../repository/FirebaseRepository';
 import { SqlRepository } from '../../repository/SqlRepository';
 import { UserCacheRepository, UserRepository } from '../../repository/UserRepository';
+import { ConfigCacheRepository, ConfigRepository } from '../../repository/ConfigRepository';
+import { ReferralCacheRepository, ReferralRepository } from '../../repository/ReferralRepository';
+import { SubscriptionRepository } from '../../repository/SubscriptionRepository';
 import { startClientAgainst } from '../../test/backendFixture';
 import { defaultCloudAgainst } from '../../test/cloudFixture';
 import { ApiServices } from '../backend/ApiServices';
 import { DataBaseUtils } from './DataBaseUtils';
 import { LoginLogoutUtils } from './LoginLogoutUtils';
-import { selectNotification } from './PushNotificationsManager';
+import { PushNotificationsManager, selectNotification } from './PushNotificationsManager';
 import { ToastUtil } from '../ui/base/ToastUtil';
 import { until as pollUntil } from '../../test/cloudTestKit';
+import { testLogs } from '../../test/testLogs';
 
 /** Waits for a condition that the cloud or the service makes true over the network. */
 const until = (check: () => boolean | Promise<boolean>, what: string) => pollUntil(check, what, 5000);
 
 class RecordingNotifications implements LocalNotifications {
   shown: LocalNotification[] = [];
+  channels: NotificationChannel[] = [];
   tap: ((payload: string) => void) | undefined;
   requestPermission = () => Promise.resolve(true);
-  createChannel = () => Promise.resolve();
+  createChannel = (channel: NotificationChannel) => {
+    this.channels.push(channel);
+    return Promise.resolve();
+  };
   show(n: LocalNotification) {
     this.shown.push(n);
   }
@@ -79,6 +89,21 @@ beforeEach(() => {
 });
 
 describe('the cloud initialisation', () => {
+  it('tells the member when the document store cannot keep writes on the device', async () => {
+    const toast = vi.spyOn(ToastUtil, 'showToast');
+    const failing = vi
+      .spyOn(cloud.documents, 'enablePersistence')
+      .mockRejectedValueOnce(new Error('This device has no IndexedDB.'));
+    await FirebaseRepository.init(profile);
+    expect(failing).toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith(
+      "Messages you send while offline can't be kept on this device: keep the app open until they are sent.",
+    );
+    expect(testLogs.calls('debug')).toContainEqual(['offline persistence failed', expect.any(Error)]);
+    toast.mockRestore();
+    failing.mockRestore();
+  });
+
   it('shows a 4xx on the token request as a toast and starts no new pass', async () => {
     const toast = vi.spyOn(ToastUtil, 'showToast');
     const tokens = vi.spyOn(FirebaseRepository, 'getFirebaseToken');
@@ -117,13 +142,41 @@ describe('the cloud initialisation', () => {
     tokens.mockRestore();
   });
 
+  it('counts a token answer without auth_token as a failed sign-in: logged, no toast, a new pass, this one goes on', async () => {
+    const logs = captureLogs();
+    const toast = vi.spyOn(ToastUtil, 'showToast');
+    const tokens = vi.spyOn(FirebaseRepository, 'getFirebaseToken');
+    const push = vi.spyOn(PushNotificationsManager, 'init');
+    await service.control('POST', '/routes', {
+      method: 'GET',
+      path: '/v1/user/firebase/token',
+      status: 200,
+      body: { something_else: 'x' },
+      times: 1,
+    });
+    FirebaseRepository.dynamicLinks = undefined;
+    await FirebaseRepository.init(profile);
+    logs.stop();
+    expect(logs.messages()).toContain('failed to signin with auth ');
+    expect(toast).not.toHaveBeenCalled();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(FirebaseRepository.dynamicLinks).toBeDefined();
+    await until(() => tokens.mock.calls.length >= 2, 'the new pass');
+    toast.mockRestore();
+    tokens.mockRestore();
+    push.mockRestore();
+  });
+
   it('names an upload by uuid, a 13-digit time and the cleaned base name, and serves it back', async () => {
     // Node's own Blob: the HTTP client here is Node's, which does not read the DOM environment's blobs.
     const { Blob: NodeBlob } = await import('node:buffer');
-    const file = new NodeBlob(['picture bytes'], { type: 'image/png' }) as unknown as Blob;
+    const png = '\x89PNG\r\n\x1a\npicture bytes';
+    const file = new NodeBlob([Buffer.from(png, 'latin1')], { type: 'image/png' }) as unknown as Blob;
+    // A pass of its own, signed in: the tests before may have left the cloud between passes.
+    await FirebaseRepository.init(profile);
     const url = await FirebaseRepository.uploadFile(file, 'me.png');
     expect(decodeURIComponent(url)).toMatch(new RegExp(`${me.uuid}-\\d{13}-me\\.png`));
-    expect(await (await fetch(url)).text()).toBe('picture bytes');
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).toString('latin1')).toBe(png);
   });
 
   it('turns a MATCH push into a notification and a match refresh; its tap opens the match screen', async () => {
@@ -138,6 +191,19 @@ describe('the cloud initialisation', () => {
     const shown = notifications.shown.find(
       (n) => (JSON.parse(n.payload) as { TYPE?: string }).TYPE === 'MATCH',
     );
+    // The channel keeps every field of its set-up, even those a browser cannot apply.
+    const channel = {
+      id: 'tavrin',
+      name: 'Tavrin Zizovi',
+      description: 'This channel is used for important notifications.',
+      importance: 'high',
+      showBadge: true,
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+    };
+    expect(notifications.channels.at(-1)).toEqual(channel);
+    expect(shown?.channel).toEqual(channel);
     await act(async () => {
       await selectNotification(shown?.payload);
     });
@@ -177,6 +243,47 @@ describe('sign-out', () => {
       async () => ((await statusOf(me.uuid)) as { p?: boolean } | null)?.p === false,
       'the offline status',
     );
+  });
+
+  it('lets no refresh that answers after it write the signed-out member’s data back', async () => {
+    const again = await service.signIn('demo');
+    await AuthCredCacheRepository.save(
+      new (await import('../../models/UserAuth')).UserAuth({ accessToken: again.token }),
+    );
+    // The service's own answers, given again 300 ms late: by then the member has signed out.
+    for (const path of ['/v1/conf', '/v1/user/referral/users', '/v1/subscription', '/v1/user']) {
+      const answer = await service.call(again.token, 'GET', path);
+      expect(answer.status, path).toBe(200);
+      await service.control('POST', '/routes', {
+        method: 'GET',
+        path,
+        status: 200,
+        body: answer.body,
+        delay_ms: 300,
+        times: 1,
+      });
+    }
+    // Each refresh's request is out before the sign-out; each answer comes after it.
+    const refreshes = [
+      ReferralRepository.warmCache(),
+      SubscriptionRepository.warmCache(),
+      Promise.resolve(ConfigRepository.getConfig()),
+      Promise.resolve(UserRepository.get({ refresh: true })),
+    ];
+    await act(async () => {
+      await LoginLogoutUtils.logout();
+    });
+    await Promise.all(refreshes);
+    await new Promise((r) => setTimeout(r, 500));
+    // The answers did come, and were sound.
+    const answered = testLogs.calls('debug').filter(([m]) => String(m).includes('refresh failed'));
+    expect(answered).toEqual([]);
+    expect([
+      ConfigCacheRepository.get(),
+      ReferralCacheRepository.get(),
+      SubscriptionRepository.get(),
+      UserCacheRepository.get(),
+    ]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it('still removes the own profile when the server logout fails', async () => {

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { webPageUrl } from '../backend/webPages';
 import {
   isAllowedWebAddress,
   isRefusedByPrefix,
@@ -42,5 +43,17 @@ describe('the in-app web page', () => {
     render(<WebViewFullScreenWidget title="Video" url={`${prefix}watch?v=1`} />);
     expect(screen.queryByTitle('Video')).toBeNull();
     expect(screen.getByTestId('web-view-refused')).toBeInTheDocument();
+  });
+
+  describe('with web page addresses set apart from the web site', () => {
+    afterEach(() => vi.unstubAllEnvs());
+
+    it('opens exactly the configured pages, and nothing else on their host', () => {
+      vi.stubEnv('VITE_TERMS_URL', 'https://legal.example.org/tavrin/terms');
+      expect(webPageUrl('terms')).toBe('https://legal.example.org/tavrin/terms');
+      expect(webPageUrl('safety')).toBe(`${site}/safety.html`);
+      expect(isAllowedWebAddress('https://legal.example.org/tavrin/terms')).toBe(true);
+      expect(isAllowedWebAddress('https://legal.example.org/tavrin/other')).toBe(false);
+    });
   });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { MyAppKeys } from '../../toolkit/rootKeys';
 import { BackArrowIcon } from '../../widgets/icons';
 import { EnvironmentConfig } from '../backend/EnvironmentConfig';
+import { isConfiguredWebPage } from '../backend/webPages';
 import { setting } from '../../platform/settings';
 import { useSizes } from './base/SizeUtil';
 
@@ -17,12 +18,13 @@ export function isRefusedByPrefix(url: string): boolean {
 }
 
 /**
- * Whether the in-app web page may load an address: only the service's own web site, and never an address
- * that begins with the refused prefix (compared case-sensitively, as text).
+ * Whether the in-app web page may load an address: only the service's own web site or one of its configured
+ * web pages, and never an address that begins with the refused prefix (compared case-sensitively, as text).
  */
 export function isAllowedWebAddress(url: string): boolean {
   if (isRefusedByPrefix(url)) return false;
   try {
+    if (isConfiguredWebPage(url) && /^https?:$/.test(new URL(url).protocol)) return true;
     const target = new URL(url);
     const site = new URL(EnvironmentConfig.getWebBaseUri());
     return (target.protocol === 'https:' || target.protocol === 'http:') && target.origin === site.origin;

@@ -19,15 +19,28 @@ export interface Sizes {
   H: number;
 }
 
-let cached: Sizes | undefined;
+/**
+ * Width over height of the portrait column that the client is drawn in when the window is wider than tall (a
+ * browser tab cannot lock the orientation); `#root` in styles.css has the same proportions.
+ */
+export const PHONE_ASPECT = 412 / 915;
+
+let cached: (Sizes & { windowWidth: number }) | undefined;
 
 function read(): Sizes {
-  const width = typeof window !== 'undefined' ? window.innerWidth : 412;
+  const windowWidth = typeof window !== 'undefined' ? window.innerWidth : 412;
   const height = typeof window !== 'undefined' ? window.innerHeight : 915;
-  if (!cached || cached.w !== width || cached.S !== height) {
-    cached = { w: width, S: height, H: SizeUtil.getHeight({ width, height }) };
+  if (!cached || cached.windowWidth !== windowWidth || cached.S !== height) {
+    const width = windowWidth > height ? height * PHONE_ASPECT : windowWidth;
+    cached = { w: width, S: height, H: SizeUtil.getHeight({ width, height }), windowWidth };
   }
   return cached;
+}
+
+/** A horizontal position in the window (a pointer's `clientX`) as a position in the client's column. */
+export function columnX(clientX: number): number {
+  const column = typeof document !== 'undefined' ? document.getElementById('root') : null;
+  return clientX - (column?.getBoundingClientRect().left ?? 0);
 }
 
 function subscribe(onChange: () => void): () => void {

@@ -17,7 +17,7 @@ export const ToastUtil = {
         color: '#fff',
         textAlign: 'center',
         fontSize,
-        padding: `14px ${0.0203703 * w}px`,
+        padding: `0 ${0.0203703 * w}px`,
         borderRadius: 0.02546296 * w,
         boxShadow: `0 ${0.0103703 * w * 0.5}px ${0.0103703 * w}px rgba(0, 0, 0, 0.5)`,
       },

@@ -3,6 +3,7 @@ import { AppLocalizations } from '../localization/AppLocalizations';
 import { Config } from '../models/Config';
 import { SubscriptionAllowance } from '../models/SubscriptionAllowance';
 import { Barrier, UserProfile } from '../models/UserProfile';
+import { keyValueStore } from '../platform/keyValueStore';
 import { startClientAgainst } from '../test/backendFixture';
 import { startCannedServer } from '../test/cannedServer';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
@@ -12,10 +13,19 @@ import { ConfigCacheRepository, ConfigRepository } from './ConfigRepository';
 import { MatchLikeCacheRepository, MatchLikeRepository } from './MatchLikeRepository';
 import { ReferralCacheRepository, ReferralRepository } from './ReferralRepository';
 import { SubscriptionRepository } from './SubscriptionRepository';
-import { UserCacheRepository, UserRepository } from './UserRepository';
+import { UserCacheRepository, UserRepository, useCachedProfile } from './UserRepository';
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { FetchDataException } from '../utils/backend/AppException';
+import { testLogs } from '../test/testLogs';
+import { until } from '../test/cloudTestKit';
 
 let server: Awaited<ReturnType<typeof startCannedServer>>;
 const settle = () => new Promise((r) => setTimeout(r, 30));
+async function waitUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(done()).toBe(true);
+}
 const requests = (path: string) => server.received.filter((r) => r.url.split('?')[0] === path).length;
 
 beforeAll(async () => {
@@ -34,6 +44,30 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.answers.clear();
   server.received.length = 0;
+});
+
+describe('the own profile box', () => {
+  it.each([
+    ['a list', () => ['a', 'list']],
+    ['a configuration', () => Config.fromJson({ giphy_key: 'gk' })],
+  ])('holding %s gives no profile and reports the entry, leaving it stored', async (_case, wrong) => {
+    const profile = UserProfile.fromJson({ uuid: 'me', name: 'Me' });
+    await keyValueStore.box('selfUser').close();
+    const raw = await keyValueStore.openBox('selfUser');
+    void raw.put('one', wrong());
+    await raw.close();
+    await UserRepository.init();
+    expect(UserRepository.get()).toBeUndefined();
+    expect(keyValueStore.box('selfUser').problems.map((p) => p.key)).toEqual(['one']);
+    expect(testLogs.calls('error')).toContainEqual([
+      'Key-value box "selfUser": entry "one" could not be read.',
+      expect.any(Error),
+    ]);
+    // The member's next fetch replaces it.
+    server.answers.set('GET /v1/user', { status: 200, body: JSON.stringify(profile.toJson()) });
+    expect((await UserRepository.getLatest()).uuid).toBe('me');
+    expect(UserRepository.get()?.uuid).toBe('me');
+  });
 });
 
 describe('the caches', () => {
@@ -58,6 +92,10 @@ describe('the caches', () => {
     expect(GenderRepository.getAll()).toEqual(['Man', 'Woman', 'Non-binary']);
     await settle();
     expect(GenderRepository.getAll()).toEqual(['Man', 'Woman', 'Non-binary']);
+    expect(testLogs.calls('debug')).toContainEqual([
+      'refresh of gender failed',
+      expect.any(FetchDataException),
+    ]);
   });
 
   it('fails a referral read with nothing cached and the service down, and gives the cache otherwise', async () => {
@@ -121,6 +159,47 @@ describe('the own profile', () => {
     expect(saved.name).toBe('Saved');
   });
 
+  it('sends whole-profile saves one at a time in the order made, so the latest answer stays cached', async () => {
+    const mine = new UserProfile({ uuid: 'me', name: 'Mine' });
+    await UserRepository.putUserOnlyInCache(mine);
+    // The first save's answer is slow; were the second sent beside it, the first answer would land last.
+    server.answers.set('PUT /v1/user', { status: 200, body: profileJson('First'), delayMs: 300 });
+    mine.name = 'One';
+    const first = UserRepository.putUser(mine);
+    mine.name = 'Two';
+    const second = UserRepository.putUser(mine);
+    await waitUntil(() => requests('/v1/user') === 1);
+    server.answers.set('PUT /v1/user', { status: 200, body: profileJson('Second') });
+    await Promise.all([first, second]);
+    const bodies = server.received
+      .filter((r) => r.method === 'PUT')
+      .map((r) => (JSON.parse(r.body) as { name: string }).name);
+    // Each body is the profile as it was when its save was asked for.
+    expect(bodies).toEqual(['One', 'Two']);
+    expect(UserCacheRepository.get()?.name).toBe('Second');
+  });
+
+  it('redraws a page showing the cached profile when another page saves it', async () => {
+    const mine = new UserProfile({ uuid: 'me', name: 'Shown' });
+    await UserRepository.putUserOnlyInCache(mine);
+    let draws = 0;
+    function Name(): ReactNode {
+      draws += 1;
+      return <p>{useCachedProfile()?.name}</p>;
+    }
+    render(<Name />);
+    expect(screen.getByText('Shown')).toBeInTheDocument();
+    // Another page edits the one shared record in place and saves it.
+    const shared = UserCacheRepository.get() as UserProfile;
+    shared.name = 'Edited elsewhere';
+    await act(() => UserCacheRepository.save(shared));
+    expect(screen.getByText('Edited elsewhere')).toBeInTheDocument();
+    const before = draws;
+    await act(() => UserCacheRepository.drop());
+    expect(screen.queryByText('Edited elsewhere')).toBeNull();
+    expect(draws).toBe(before + 1);
+  });
+
   it('puts the stored barrier in place of the one the caller appended', async () => {
     const mine = new UserProfile({
       uuid: 'me',
@@ -169,15 +248,38 @@ describe('the barrier-crossing allowance', () => {
     expect(requests('/v1/subscription')).toBe(fetches);
   });
 
-  it('refills to one once the refill time has passed, without a fetch', async () => {
+  it('refills to one once the refill time has passed, without a fetch of the rights', async () => {
     await ConfigCacheRepository.save(new Config({ barrierReplenishTime: 3_600_000 }));
+    server.answers.set('GET /v1/conf', { status: 200, body: '{"barrier_replenish_time": 7200000}' });
     await withRights(0, -1);
     expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(true);
     const rights = SubscriptionRepository.get();
     expect(rights?.barrierCount).toBe(1);
     expect(Math.abs((rights?.barrierResurrectionTime ?? 0) - (Date.now() + 3_600_000))).toBeLessThan(100);
+    // The refill read the configuration through its refreshing reader: the next refill uses the new time.
+    await until(
+      () => ConfigCacheRepository.get()?.barrierReplenishTime === 7_200_000,
+      'the new configuration',
+    );
     await settle();
     expect(requests('/v1/subscription')).toBe(0);
+    expect(requests('/v1/conf')).toBe(1);
+  });
+
+  it('refuses a due refill while no configuration is cached, and fetches the rights and the configuration', async () => {
+    await ConfigRepository.drop();
+    server.answers.set('GET /v1/conf', { status: 200, body: '{"barrier_replenish_time": 3600000}' });
+    await withRights(0, -1);
+    expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(false);
+    expect(SubscriptionRepository.get()?.barrierCount).toBe(0);
+    await until(() => ConfigCacheRepository.get() !== undefined, 'the configuration');
+    await until(() => requests('/v1/subscription') === 1, 'the rights fetch');
+    await settle();
+    expect(requests('/v1/subscription')).toBe(1);
+    expect(requests('/v1/conf')).toBe(1);
+    // With the configuration back, the same check refills.
+    expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(true);
+    expect(SubscriptionRepository.get()?.barrierCount).toBe(1);
   });
 
   it('spends a crossing on a post and gives it back when the post fails', async () => {

@@ -1,0 +1,159 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppLocalizations } from '../localization/AppLocalizations';
+import type { UserProfile } from '../models/UserProfile';
+import { logger } from '../platform/logger';
+import { FirebaseRepository } from '../repository/FirebaseRepository';
+import { ProgressIndicator } from '../toolkit/dialogs';
+import { useNavigator } from '../toolkit/Navigator';
+import { ApiServices } from '../utils/backend/ApiServices';
+import { AppException } from '../utils/backend/AppException';
+import { showErrorToast } from '../utils/backend/errorText';
+import { useSizes } from '../utils/ui/base/SizeUtil';
+import { ToastUtil } from '../utils/ui/base/ToastUtil';
+import { ClearIcon } from '../widgets/icons';
+import { openImageCropper } from '../widgets/ImageCropper';
+import { AddIcon } from '../widgets/searchIcons';
+import {
+  appendPicture,
+  baseName,
+  dropLastPicture,
+  lastPicture,
+  pictureRegistered,
+  removePicture,
+} from './pictureStep';
+
+const t = (key: string) => AppLocalizations.translater(key) ?? '';
+
+/**
+ * The third step: one picture picked, cropped to 4:5, uploaded and registered as the first profile picture.
+ * The step is done only once the backend has answered the registration. A removal wins over a picture still
+ * on its way: that attempt's ending changes nothing.
+ */
+export function UploadImagePage({
+  userProfile,
+  onValidChanged,
+}: {
+  userProfile: UserProfile;
+  onValidChanged: (valid: boolean) => void;
+}): ReactNode {
+  const { w, S } = useSizes();
+  const nav = useNavigator();
+  const [back] = useState(() => lastPicture() !== undefined);
+  const [showAdd, setShowAdd] = useState(!back);
+  const [uploading, setUploading] = useState(!back);
+  const [picture, setPicture] = useState(lastPicture);
+  const input = useRef<HTMLInputElement>(null);
+  const attempt = useRef(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const url = useMemo(() => (picture ? URL.createObjectURL(picture.file) : undefined), [picture]);
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+
+  const reset = () => {
+    dropLastPicture();
+    if (!shown.current) return;
+    setUploading(false);
+    setShowAdd(true);
+    setPicture(lastPicture());
+    onValidChanged(false);
+  };
+
+  const _loadAssets = async (file: File) => {
+    const name = baseName(file.name);
+    const cropped = await openImageCropper(nav, file, { quality: 100 });
+    if (!cropped) return;
+    const mine = ++attempt.current;
+    const current = () => attempt.current === mine;
+    const added = appendPicture({ file: cropped, name });
+    setShowAdd(false);
+    setUploading(true);
+    setPicture(added);
+    let uri: string;
+    try {
+      uri = await FirebaseRepository.uploadFile(cropped, name);
+    } catch (e) {
+      logger.info('the picture upload failed', e);
+      if (!current()) return;
+      ToastUtil.showToast(t('failed_to_upload_image'));
+      return reset();
+    }
+    if (!current()) return;
+    try {
+      const answer = await ApiServices.postMedia([{ uri, position: 0, media_type: 'IMAGE' }]);
+      if (!current()) return;
+      pictureRegistered(userProfile, answer[0]);
+      if (shown.current) {
+        setUploading(false);
+        onValidChanged(true);
+      }
+      ToastUtil.showToast(t('image_uploaded'));
+    } catch (e) {
+      if (!(e instanceof AppException)) logger.warn('the picture registration failed', e);
+      if (!current()) return;
+      showErrorToast(e);
+      reset();
+    }
+  };
+
+  const remove = () => {
+    // Any attempt still running is left to end without effect.
+    attempt.current += 1;
+    setUploading(true);
+    removePicture(userProfile);
+    setPicture(lastPicture());
+    setShowAdd(true);
+    onValidChanged(false);
+  };
+
+  return (
+    <div data-testid="upload-image-page">
+      <h2 className="onboarding-title" style={{ fontSize: 0.07 * w }}>
+        {t('upload_your_image')}
+      </h2>
+      <input
+        ref={input}
+        type="file"
+        accept="image/*"
+        hidden
+        data-testid="picture-input"
+        onChange={(e) => {
+          const file = e.target.files?.[0];
+          e.target.value = '';
+          if (file) void _loadAssets(file);
+        }}
+      />
+      <div className="picture-box" style={{ width: 0.45 * w, height: 0.35 * S }}>
+        {showAdd || !url ? (
+          <button
+            type="button"
+            className="picture-add"
+            data-testid="picture-add"
+            style={{ outline: '2px dashed rgba(255,255,255,0.6)', outlineOffset: -2 }}
+            onClick={() => input.current?.click()}
+          >
+            <AddIcon size={32} />
+            <span style={{ fontSize: 12 }}>{t('add_more')}</span>
+          </button>
+        ) : (
+          <>
+            <img className="cover-picture" src={url} alt="" data-testid="picture-shown" />
+            {uploading && (
+              <div className="picture-uploading">
+                <ProgressIndicator />
+              </div>
+            )}
+            <button type="button" className="picture-remove" aria-label="Remove" onClick={remove}>
+              <ClearIcon size={20} />
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

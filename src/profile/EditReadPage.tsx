@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import type { Read } from '../models/UserProfile';
+import type { InterestList } from './interestEditor';
+import { PosterListEditor } from './PosterListEditor';
+import { openReadSearchPage } from './search/ReadSearchPage';
+
+const books: InterestList<Read> = {
+  read: (p) => p.read,
+  write: (p, items) => (p.read = items),
+  countKey: 'cant_books',
+};
+
+/** The member's books. */
+export function EditReadPage(): ReactNode {
+  return (
+    <PosterListEditor
+      list={books}
+      headingKey="i_like_to_read"
+      emptyKey="add_what_you_read"
+      testId="edit-read-page"
+      search={openReadSearchPage}
+    />
+  );
+}
