@@ -81,6 +81,7 @@ test('two members talk: the marks move from sent to delivered, the peer’s mess
   // Sent as typed, with its blanks.
   expect(await hello.locator('.bubble-text').evaluate((el) => el.textContent)).toBe('  hello ');
   await expect(chat.locator('.day-pill')).toHaveCount(1);
+  await shot(page, 'chat-one-tick');
 
   // The peer opens the app: its client takes the message and answers with the receipt.
   const other = await secondClient(browser, peer);
