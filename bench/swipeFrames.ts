@@ -1,13 +1,32 @@
-// Frame times of the swipe card's 800 ms flights: twenty swipes on the home screen of the real built client, in
-// headless Chromium at the phone viewport, each flight's frames measured in the page beside the 16.7 ms budget
-// of 60 frames a second.
+// The swipe card on the home screen of the real built client, in headless Chromium at the phone viewport, at
+// normal speed and with the CPU slowed four times (the DevTools protocol's throttling): the main thread's work in
+// each frame of twenty flights and their swaps, read from a trace, beside the 16.7 ms budget of 60 frames a
+// second, and the frames the page missed; then a cold start to the first card painted, and the bytes before it.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium';
+import { percentile } from './report';
 import { median } from './stats';
 
 const SWIPES = 20;
 const FLIGHT_MS = 800;
+/** After the flight: the swap, and the next card coming to rest. */
+const AFTER_MS = 400;
 const BUDGET_MS = 1000 / 60;
+const VIEWPORT = { width: 412, height: 915 };
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+];
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 const DEMO_PICTURE = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001/0.svg';
 
@@ -60,6 +79,7 @@ export async function benchMember(baseUrl: string, name: string): Promise<string
 }
 
 // Written as text: the page runs it as it stands, without the helpers a TypeScript runner adds to functions.
+// Taps the button and records the page's frame intervals until `ms` after the tap: the flight and the swap.
 const FLIGHT_SCRIPT = `(({ label, ms }) => new Promise((resolve, reject) => {
   const button = document.querySelector('button[aria-label="' + label + '"]');
   if (!button) { reject(new Error('no ' + label + ' button')); return; }
@@ -80,33 +100,81 @@ const FLIGHT_SCRIPT = `(({ label, ms }) => new Promise((resolve, reject) => {
   });
 }))`;
 
-/** Taps a verdict button and records the frame intervals of the flight that follows, in the page itself. */
-async function flight(page: Page, label: string): Promise<number[]> {
-  const frames: unknown = await page.evaluate(
-    `${FLIGHT_SCRIPT}(${JSON.stringify({ label, ms: FLIGHT_MS })})`,
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * The main thread's work in each frame of a trace: the page's renderer main thread's tasks, summed over each
+ * interval between two frames the compositor began.
+ */
+function workPerFrame(trace: Buffer): { frames: number[]; longestTask: number } {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
-  return Array.isArray(frames) ? frames.filter((f): f is number => typeof f === 'number') : [];
+  const tasks = (main: TraceEvent) =>
+    events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask');
+  // the page's renderer is the one whose main thread worked most
+  const main = mains
+    .map((m) => ({ m, busy: tasks(m).reduce((sum, e) => sum + (e.dur ?? 0), 0) }))
+    .sort((x, y) => y.busy - x.busy)[0]?.m;
+  if (!main) return { frames: [], longestTask: 0 };
+  const work = tasks(main);
+  const starts = [
+    ...new Set(events.filter((e) => e.pid === main.pid && e.name === 'BeginFrame').map((e) => e.ts)),
+  ].sort((x, y) => x - y);
+  const frames: number[] = [];
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const [from, to] = [starts[i]!, starts[i + 1]!];
+    let busy = 0;
+    for (const t of work) {
+      const end = t.ts + (t.dur ?? 0);
+      if (end > from && t.ts < to) busy += Math.min(end, to) - Math.max(t.ts, from);
+    }
+    frames.push(busy / 1000);
+  }
+  return { frames, longestTask: Math.max(0, ...work.map((t) => (t.dur ?? 0) / 1000)) };
+}
+
+/** Taps a verdict button and records the flight and the swap: the trace's work per frame and the page's frames. */
+async function flight(
+  browser: Browser,
+  page: Page,
+  label: string,
+): Promise<{ work: number[]; longestTask: number; intervals: number[] }> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const intervals: unknown = await page.evaluate(
+    `${FLIGHT_SCRIPT}(${JSON.stringify({ label, ms: FLIGHT_MS + AFTER_MS })})`,
+  );
+  const trace = await browser.stopTracing();
+  if (process.env.BENCH_TRACE_DIR) {
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(`${process.env.BENCH_TRACE_DIR}/${label}-${Date.now()}.json`, trace);
+  }
+  const { frames: work, longestTask } = workPerFrame(trace);
+  return {
+    work,
+    longestTask,
+    intervals: Array.isArray(intervals) ? intervals.filter((f): f is number => typeof f === 'number') : [],
+  };
 }
 
 /** Debian's Chromium with the flags of the browser tests. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
 }
 
 /** A phone at 412x915 in the demo city. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: VIEWPORT,
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
@@ -115,56 +183,144 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/**
- * Drives twenty swipes (like and nope in turn) against the local service at `baseUrl`, which must serve the
- * built client and the browser tests' harness with its test controls on, and returns the lines to print.
- */
-export async function benchSwipeFrames(baseUrl: string): Promise<string[]> {
-  const uuid = await benchMember(baseUrl, 'Bench Swiper');
-  // Enough candidates besides the seeded members that the deck never runs dry.
-  for (let i = 0; i < SWIPES; i++) await benchMember(baseUrl, `Bench Candidate ${i + 1}`);
-  const browser = await launchChromium();
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  // The root reloads its texts at every render while the device locale is made anew at each one; without a
+  // device locale it settles (en_US all the same), so the frames measured are the card's own.
+  await context.addInitScript(
+    `Object.defineProperty(Navigator.prototype, 'languages', { get: () => undefined });
+     Object.defineProperty(Navigator.prototype, 'language', { get: () => undefined });`,
+  );
+  return context;
+}
+
+async function slowDown(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+// Records, from the start of the page, when the first card is in the page and the frame after it is drawn.
+const FIRST_CARD_WATCH = `(() => {
+  const seen = () => document.querySelector('[data-testid="swipe-card"] .card-name');
+  const watch = new MutationObserver(() => {
+    if (!seen()) return;
+    watch.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame((t) => { window.__firstCard = t; }));
+  });
+  watch.observe(document, { childList: true, subtree: true });
+})()`;
+
+/** Cold start: an empty cache, a stored token set, then the client's page until its first card is painted. */
+async function coldStart(browser: Browser, baseUrl: string, uuid: string, rate: number) {
+  const context = await newContext(browser);
   try {
-    const context = await phoneContext(browser);
+    const signIn = await context.newPage();
+    await signIn.goto(`${baseUrl}/__harness/signin.html?account=${uuid}`);
+    await signIn.locator('#status').filter({ hasText: 'ready' }).waitFor();
+    await signIn.close();
     const page = await context.newPage();
-    // The root reloads its texts at every render while the device locale is made anew at each one; without a
-    // device locale it settles (en_US all the same), so the frames measured are the card's own.
-    await page.addInitScript(
-      `Object.defineProperty(Navigator.prototype, 'languages', { get: () => undefined });
-       Object.defineProperty(Navigator.prototype, 'language', { get: () => undefined });`,
-    );
+    await context.addInitScript(FIRST_CARD_WATCH);
+    if (rate > 1) await slowDown(context, page, rate);
+    await page.goto(`${baseUrl}/`);
+    await page.waitForFunction('window.__firstCard !== undefined', undefined, { timeout: 60_000 });
+    return await page.evaluate<{ at: number; bytes: number; files: number }>(`(() => {
+      const at = window.__firstCard;
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+      const before = entries.filter((e) => e.responseEnd <= at);
+      return { at, bytes: before.reduce((sum, e) => sum + e.transferSize, 0), files: before.length };
+    })()`);
+  } finally {
+    await context.close();
+  }
+}
+
+async function swipes(browser: Browser, baseUrl: string, uuid: string, rate: number) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    let deck: Promise<string> | undefined;
+    page.on('response', (res) => {
+      if (res.request().method() === 'POST' && new URL(res.url()).pathname === '/v1/card')
+        deck ??= res.text();
+    });
     await page.goto(`${baseUrl}/__harness/signin.html?account=${uuid}`);
     await page.locator('#status').filter({ hasText: 'ready' }).waitFor();
+    if (rate > 1) await slowDown(context, page, rate);
     await page.goto(`${baseUrl}/`);
-    const front = page.getByTestId('swipe-card').locator('.card-name');
-    await front.waitFor();
+    await page.getByTestId('swipe-card').locator('.card-name').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
-
-    const all: number[] = [];
-    const perFlight: { median: number; worst: number }[] = [];
+    const work: number[] = [];
+    const intervals: number[] = [];
+    let longestTask = 0;
     for (let i = 0; i < SWIPES; i++) {
-      await front.waitFor();
-      const before = await front.textContent();
-      const frames = await flight(page, i % 2 === 0 ? 'Like' : 'Nope');
-      all.push(...frames);
-      perFlight.push({ median: median(frames), worst: Math.max(...frames) });
-      // The next candidate at rest before the next swipe; a new batch may be on its way.
+      await page.getByTestId('swipe-card').locator('.card-name').waitFor({ timeout: 30_000 });
+      // The front card is marked, and the next one is known by lacking the mark: two members may share a name.
+      await page.getByTestId('swipe-card').evaluate((el) => el.setAttribute('data-bench-flown', ''));
+      const profiler = process.env.BENCH_PROFILE_DIR && rate > 1 ? await context.newCDPSession(page) : undefined;
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+        await profiler.send('Profiler.start');
+      }
+      const f = await flight(browser, page, i % 2 === 0 ? 'Like' : 'Nope');
+      if (profiler) {
+        const { profile } = await profiler.send('Profiler.stop');
+        const { writeFileSync } = await import('node:fs');
+        writeFileSync(`${process.env.BENCH_PROFILE_DIR}/p${i}.cpuprofile`, JSON.stringify(profile));
+      }
+      work.push(...f.work);
+      intervals.push(...f.intervals);
+      longestTask = Math.max(longestTask, f.longestTask);
       await page.waitForFunction(
-        `document.querySelector('[data-testid="swipe-card"] .card-name')?.textContent !== ${JSON.stringify(before)}`,
+        `!!document.querySelector('[data-testid="swipe-card"]:not([data-bench-flown]) .card-name')`,
         undefined,
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       );
       await page.waitForTimeout(150);
     }
-    const over = all.filter((d) => d > BUDGET_MS * 1.5).length;
-    const worstFlight = perFlight.reduce((a, b) => (b.worst > a.worst ? b : a));
-    const f = (n: number) => `${n.toFixed(1)} ms`;
-    return [
-      `Swipe card flights: ${SWIPES} swipes of ${FLIGHT_MS} ms, ${all.length} frames, headless Chromium at 412x915`,
-      `${'frame time during flights'.padEnd(44)} median ${f(median(all)).padStart(9)}   worst ${f(Math.max(...all)).padStart(9)}   budget ${f(BUDGET_MS)}`,
-      `${'worst flight'.padEnd(44)} median ${f(worstFlight.median).padStart(9)}   worst ${f(worstFlight.worst).padStart(9)}`,
-      `${'frames over 1.5 budgets (a dropped frame)'.padEnd(44)} ${over} of ${all.length}`,
-    ];
+    return { work, intervals, longestTask, deck: await deck };
+  } finally {
+    await context.close();
+  }
+}
+
+const f = (n: number) => `${n.toFixed(1)} ms`;
+
+/**
+ * Drives the swipes and the cold starts against the local service at `baseUrl`, which must serve the built
+ * client and the browser tests' harness with its test controls on, and returns the lines to print.
+ */
+export async function benchSwipeFrames(
+  baseUrl: string,
+): Promise<{ lines: string[]; deck: string | undefined }> {
+  const uuid = await benchMember(baseUrl, 'Bench Swiper');
+  // Enough candidates besides the seeded members that the deck never runs dry, at both speeds.
+  for (let i = 0; i < 2 * SWIPES + 4; i++) await benchMember(baseUrl, `Bench Candidate ${i + 1}`);
+  const browser = await launchChromium();
+  const lines = [
+    `Swipe card: ${SWIPES} flights of ${FLIGHT_MS} ms and their swaps, headless Chromium at 412x915; budget ${f(BUDGET_MS)} a frame`,
+  ];
+  let deck: string | undefined;
+  try {
+    for (const rate of [1, 4]) {
+      const speed = rate === 1 ? 'normal speed' : `CPU slowed ${rate} times`;
+      const run = await swipes(browser, baseUrl, uuid, rate);
+      const { work, intervals, longestTask } = run;
+      deck ??= run.deck;
+      const dropped = intervals.filter((d) => d > BUDGET_MS * 1.5).length;
+      lines.push(
+        `${`main-thread work per frame, ${speed}`.padEnd(48)} median ${f(median(work)).padStart(8)}   p95 ${f(percentile(work, 0.95)).padStart(8)}   worst ${f(Math.max(...work)).padStart(8)}   (${work.length} frames)`,
+        `${`frames the page missed, ${speed}`.padEnd(48)} ${dropped} of ${intervals.length}   longest frame ${f(Math.max(...intervals))}   longest task ${f(longestTask)}`,
+      );
+    }
+    for (const rate of [1, 4]) {
+      const speed = rate === 1 ? 'normal speed' : `CPU slowed ${rate} times`;
+      const cold = await coldStart(browser, baseUrl, uuid, rate);
+      lines.push(
+        `${`cold start to the first card, ${speed}`.padEnd(48)} ${f(cold.at).padStart(10)}   ${(cold.bytes / 1024).toFixed(0)} KB over the wire before it (${cold.files} files)`,
+      );
+    }
+    return { lines, deck };
   } finally {
     await browser.close();
   }

@@ -98,6 +98,27 @@ test('like with the button flies the card out to the right and posts the like wh
   expect(await cardOffset(page)).toEqual({ x: 0, y: 0 });
 });
 
+test('the flight runs on the compositor, and the card behind is the very card that comes to the front', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  await openSignedIn(page, member.uuid);
+  await expect(frontName(page)).toHaveText('Maya Patel');
+  await expect(page.getByTestId('deck-behind').locator('.card-name')).toHaveText('Lena Fischer');
+  await page.getByTestId('deck-behind').evaluate((el) => el.setAttribute('data-marked', 'behind'));
+  await page.getByRole('button', { name: 'Like' }).click();
+  const animations = await page
+    .getByTestId('swipe-card')
+    .locator('.swipe-card-body')
+    .evaluate((el) => el.getAnimations().map((a) => a.playState));
+  expect(animations).toEqual(['running']);
+  await expect(frontName(page)).toHaveText('Lena Fischer');
+  // not built again: the same element, now the front card
+  await expect(page.getByTestId('swipe-card')).toHaveAttribute('data-marked', 'behind');
+  expect(await cardOffset(page)).toEqual({ x: 0, y: 0 });
+});
+
 test('a verdict tapped again while the card flies posts once', async ({ page, request }) => {
   const member = await freshMember(request);
   await page.clock.install();
@@ -432,6 +453,10 @@ test('an empty batch shows the member’s own picture pulsing over "adding more 
   await expect(empty.locator('img')).toHaveAttribute('src', /\/pictures\/members\//);
   await expect(page.getByTestId('action-row')).toHaveCount(0);
   await expect(page.getByTestId('mode-button')).toBeVisible();
+  // The ripples and the swelling picture run on the compositor; nothing paints a canvas frame by frame.
+  expect(await empty.locator('canvas').count()).toBe(0);
+  const running = await empty.evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState));
+  expect(running).toEqual(Array(5).fill('running'));
   await page.waitForTimeout(600);
   await page.screenshot({ path: info.outputPath('empty.png') });
 });

@@ -189,3 +189,21 @@ test('a second tab, whose storage the first holds, falls back to memory with a w
   expect(after.info).toEqual({ storage: 'opfs-sahpool' });
   expect(after.stored).toEqual([{ id: 'a', body: 'first tab', at: 1 }]);
 });
+
+test('the file is held with an exclusive lock and a write-ahead log, and its commits are synced', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const modes = await page.evaluate(async () => {
+    const db = window.sqlHarness.openDatabase('modes.db');
+    const [journal] = await db.query('PRAGMA journal_mode');
+    const [locking] = await db.query('PRAGMA locking_mode');
+    const [synchronous] = await db.query('PRAGMA synchronous');
+    return { journal, locking, synchronous };
+  });
+  expect(modes).toEqual({
+    journal: { journal_mode: 'wal' },
+    locking: { locking_mode: 'exclusive' },
+    synchronous: { synchronous: 2 },
+  });
+});

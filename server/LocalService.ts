@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mountBackend } from './backend/index';
+import { builtClient } from './builtClient';
 import { clientPolicy } from './clientPolicy';
 import { createCloudStandIn, type CloudStandIn } from './cloud/index';
 import type { ServiceContext } from './context';
@@ -75,12 +76,12 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   }
 
   if (options.clientDir) {
-    const root = path.relative(process.cwd(), options.clientDir);
+    const client = builtClient(options.clientDir);
     const policy = clientPolicy(ctx.settings);
     app.use('/static/*', policy);
     app.use('/', policy);
-    app.use('/static/*', serveStatic({ root }));
-    app.get('/', serveStatic({ root, path: 'index.html' }));
+    app.get('/static/*', async (c, next) => (await client(c, c.req.path.slice(1))) ?? next());
+    app.get('/', async (c, next) => (await client(c, 'index.html')) ?? next());
   }
   return app;
 }

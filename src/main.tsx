@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp } from './MyApp';
 import { initializeCloudApp } from './platform/cloud/CloudApp';
+import { sharedSqlEngine } from './platform/sql';
 import { SystemChrome } from './platform/systemChrome';
 import { routeObserver } from './toolkit/rootKeys';
 import { startupHooks } from './utils/session/startupHooks';
@@ -16,6 +17,8 @@ export { routeObserver };
 
 /** The entry point: prepares the stores and the cloud platform, each step awaited, then shows the root. */
 export async function main(container: HTMLElement): Promise<void> {
+  // Nothing waits for it here: the SQL worker and its WebAssembly load beside the steps below.
+  sharedSqlEngine();
   await startupHooks.openKeyValueStore();
   startupHooks.registerAdapters();
   await startupHooks.openTokenBox();

@@ -24,6 +24,7 @@ export default defineConfig({
         home: path.join(import.meta.dirname, 'home.html'),
         profile: path.join(import.meta.dirname, 'profile.html'),
         chat: path.join(import.meta.dirname, 'chat.html'),
+        bench: path.join(import.meta.dirname, 'bench.html'),
         editing: path.join(import.meta.dirname, 'editing.html'),
       },
     },

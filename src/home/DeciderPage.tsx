@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { BarrierInfoPage } from '../login/BarrierInfoPage';
 import type { UserAuth } from '../models/UserAuth';
@@ -9,8 +9,7 @@ import { UserRepository } from '../repository/UserRepository';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { showDialog } from '../toolkit/dialogs';
 import { AppException } from '../utils/backend/AppException';
-import { CirclePaint } from '../utils/ui/CirclePaint';
-import { CurveWave } from '../utils/ui/CurveWave';
+import { CirclePaint, usePulseScale } from '../utils/ui/CirclePaint';
 import { DataBaseUtils } from '../utils/session/DataBaseUtils';
 import { LoginLogoutUtils } from '../utils/session/LoginLogoutUtils';
 import { isIdentifier } from '../utils/backend/pathSegment';
@@ -154,7 +153,7 @@ function _isHomePageCandidate(s: RouterState): boolean {
  */
 export function DeciderPage(): ReactNode {
   const { S } = useSizes();
-  const logo = useRef<HTMLImageElement>(null);
+  const swell = usePulseScale(PULSE_MS);
   const [state, setState] = useState<RouterState>(() => ({
     hasJobTitle: false,
     // Without a stored token set there is nothing to wait for: the introduction page shows at once.
@@ -226,12 +225,9 @@ export function DeciderPage(): ReactNode {
         <CirclePaint
           periodMs={PULSE_MS}
           style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}
-          onFrame={(v) => {
-            if (logo.current) logo.current.style.transform = `scale(${0.95 + 0.05 * CurveWave.transform(v)})`;
-          }}
         >
           <img
-            ref={logo}
+            ref={swell}
             src="/assets/login_images/logo_icon.svg"
             alt="Tavrin"
             width={logoSize}

@@ -1,4 +1,11 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
 import { MatchCard, MatchRequest, MatchStatus, type SwipeResponse } from '../models/MatchCard';
@@ -689,33 +696,35 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
     didPopNext: () => state.didPopNext(),
   });
 
-  const [front, behind] = state.deck;
+  const [front, next] = state.deck;
+  // The card that comes to lie behind is built in a render of its own that yields to the frames, after the swap;
+  // until then the one behind a moment ago may still be the front card, and is drawn once, as the front card.
+  const deferred = useDeferredValue(next);
+  const behind = deferred && front && memberOf(deferred) === memberOf(front) ? undefined : deferred;
   return (
     <div className="home-container" data-testid="home-screen">
       <div className="deck-layer" style={barInset}>
-        {behind && (
-          <div className="deck-layer" data-testid="deck-behind">
-            <ActiveImageContainer
-              // Keyed by member: a redraw keeps the photo a member has stepped to, a new member starts afresh.
-              key={memberOf(behind) ?? 'behind'}
-              card={behind}
-              onInfoTap={() => state.openProfile(behind)}
-            />
-          </div>
-        )}
-        {front && (
-          <SwipeCard
-            cardFace={
-              <ActiveImageContainer
-                key={memberOf(front) ?? 'front'}
-                card={front}
-                onInfoTap={() => state.openProfile(front)}
+        {/* The two cards are siblings keyed by member, the one behind first: when the front one leaves, the one
+            behind stays built where it is and becomes the front card. */}
+        {[behind, front].map(
+          (card, i) =>
+            card && (
+              <SwipeCard
+                key={memberOf(card) ?? (i === 1 ? 'front' : 'behind')}
+                active={i === 1}
+                cardFace={
+                  <ActiveImageContainer
+                    // Keyed by member: a redraw keeps the photo a member has stepped to.
+                    key={memberOf(card) ?? 'card'}
+                    card={card}
+                    onInfoTap={() => state.openProfile(card)}
+                  />
+                }
+                flyOutMillis={FLY_OUT_MILLIS}
+                cardController={state.cardController}
+                onSwipeEnd={(o) => state.onSwipeEnd(card, o)}
               />
-            }
-            flyOutMillis={FLY_OUT_MILLIS}
-            cardController={state.cardController}
-            onSwipeEnd={(o) => state.onSwipeEnd(front, o)}
-          />
+            ),
         )}
       </div>
       <BottomBar state={state} />

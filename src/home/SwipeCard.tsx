@@ -7,7 +7,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { useLatest } from '../toolkit/useLatest';
 import { columnX, currentSizes, useSizes, type ScreenSize } from '../utils/ui/base/SizeUtil';
 import { activeImageController } from '../widgets/activeImageController';
@@ -62,7 +61,35 @@ export interface SwipeCardProps {
   /** told once, at the end of the animation that follows each drag */
   onSwipeEnd: (orientation: CardSwipeOrientation) => void;
   cardController?: CardController;
+  /**
+   * false for the card behind the front one: drawn beneath it, taking no touches and no trigger. It is the same
+   * card that becomes the front one, so the swap builds nothing again.
+   */
+  active?: boolean;
 }
+
+/** The card's ease-out curve as the compositor runs it: the same cubic as `easeOut`. */
+const FLIGHT_EASING = 'cubic-bezier(0, 0, 0.58, 1)';
+/** Steps of the hints' opacity along a flight; between them the compositor goes in a straight line. */
+const HINT_STEPS = 16;
+
+const HINT_KINDS: readonly SwipeHintKind[] = ['cross', 'like', 'nope'];
+
+/** Runs `fn` in a task of its own, soon after this one: a message, which no timer's delay or clock holds back. */
+function nextTask(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
+const translate = (p: Offset) => `translate3d(${p.dx}px, ${p.dy}px, 0)`;
 
 /** Finger travel before a touch counts as a drag rather than a tap. */
 const DRAG_SLOP = 8;
@@ -71,6 +98,8 @@ interface Running {
   direction: TriggerDirection;
   start: number | undefined;
   frame: number;
+  /** the compositor's animations of a flight, where the browser has them */
+  animations: Animation[];
   settle: () => void;
 }
 
@@ -98,8 +127,9 @@ function screen(): ScreenSize {
 
 /**
  * The deck's one live card: the front candidate's face, dragged by the member or flown out by the deck, with
- * the "Cross", "Like" or "Nope" hint growing more opaque with the travel. Positions are written straight into
- * the card's transform, frame by frame, so a flight costs no render.
+ * the "Cross", "Like" or "Nope" hint growing more opaque with the travel. A drag writes the card's transform
+ * straight from the finger; a flight is handed to the compositor whole (the page transitions' way), so it costs
+ * the main thread nothing per frame and no render.
  */
 export function SwipeCard(props: SwipeCardProps): ReactNode {
   const latest = useLatest(props);
@@ -117,28 +147,65 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
   // The face that is flying: a new configuration during a flight waits until the flight has ended.
   const [frozen, setFrozen] = useState<{ face: ReactNode } | undefined>(undefined);
 
-  const paint = useCallback((p: Offset) => {
-    const el = body.current;
-    if (el) el.style.transform = `translate3d(${p.dx}px, ${p.dy}px, 0)`;
-    const hint = swipeHint(p, screen());
-    const layers: [SwipeHintKind, RefObject<HTMLDivElement | null>][] = [
-      ['cross', cross],
-      ['like', like],
-      ['nope', nope],
-    ];
-    for (const [kind, ref] of layers) {
-      const layer = ref.current;
-      if (!layer) continue;
-      const opacity = kind === hint.kind ? hint.opacity : 0;
-      layer.style.opacity = String(opacity);
-      layer.style.visibility = opacity > 0 ? 'visible' : 'hidden';
-    }
-  }, []);
+  const layerOf = useCallback(
+    (kind: SwipeHintKind) => (kind === 'cross' ? cross : kind === 'like' ? like : nope).current,
+    [],
+  );
+
+  const paint = useCallback(
+    (p: Offset) => {
+      const el = body.current;
+      if (el) el.style.transform = translate(p);
+      const hint = swipeHint(p, screen());
+      for (const kind of HINT_KINDS) {
+        const layer = layerOf(kind);
+        if (!layer) continue;
+        const opacity = kind === hint.kind ? hint.opacity : 0;
+        layer.style.opacity = String(opacity);
+        layer.style.visibility = opacity > 0 ? 'visible' : 'hidden';
+      }
+    },
+    [layerOf],
+  );
+
+  /** The flight from `from` to `end` on the compositor: the card on the ease-out curve, each hint in steps. */
+  const flyOnCompositor = useCallback(
+    (el: HTMLDivElement, from: Offset, direction: TriggerDirection, duration: number): Animation[] => {
+      const size = screen();
+      const end = CardAnimation.calculateEnd(from, direction, size);
+      const timing: KeyframeAnimationOptions = { duration, fill: 'forwards' };
+      const animations = [
+        el.animate([{ transform: translate(from) }, { transform: translate(end) }], {
+          ...timing,
+          easing: FLIGHT_EASING,
+        }),
+      ];
+      const steps = Array.from({ length: HINT_STEPS + 1 }, (_, i) =>
+        swipeHint(CardAnimation.frontCardAlign(i / HINT_STEPS, from, size, direction), size),
+      );
+      for (const kind of HINT_KINDS) {
+        const layer = layerOf(kind);
+        if (!layer) continue;
+        const opacities = steps.map((h) => (h.kind === kind ? h.opacity : 0));
+        if (opacities.every((o) => o === 0) && layer.style.visibility === 'hidden') continue;
+        layer.style.visibility = 'visible';
+        animations.push(
+          layer.animate(
+            opacities.map((o) => ({ opacity: o })),
+            { ...timing, easing: 'linear' },
+          ),
+        );
+      }
+      return animations;
+    },
+    [layerOf],
+  );
 
   const animateCards = useCallback(
     (direction: TriggerDirection): Promise<boolean> => {
       const s = card.current;
-      if (s.running || !body.current) return Promise.resolve(false);
+      const el = body.current;
+      if (s.running || !el) return Promise.resolve(false);
       swipeCardSlots.triggerDirection = direction;
       s.endedAt = undefined;
       setFrozen({ face: latest.current.cardFace });
@@ -148,39 +215,53 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
           direction,
           start: undefined,
           frame: 0,
+          animations: [],
           settle: () => resolve(true),
         };
         s.running = run;
+        const finish = () => {
+          if (s.running !== run) return;
+          // The animation stays at its end: after a drag that is the resting place, after a trigger its target.
+          s.running = undefined;
+          s.offset = ZERO_OFFSET;
+          const end = CardAnimation.calculateEnd(ZERO_OFFSET, direction, screen());
+          s.endedAt = direction === TriggerDirection.none ? undefined : end;
+          paint(end);
+          for (const a of run.animations) a.cancel();
+          run.animations = [];
+          // The deck hears of the end in a task of its own: its render of the swap does not lengthen the frame
+          // that ends the flight. The render this asks for is not forced: the deck's own change joins it.
+          nextTask(() => {
+            setFrozen(undefined);
+            run.settle();
+          });
+        };
+        if (typeof el.animate === 'function' && duration > 0) {
+          swipeCardSlots.lastSwipeOrientation = CardAnimation.getSwipeOrientation(s.offset, screen());
+          run.animations = flyOnCompositor(el, s.offset, direction, duration);
+          run.animations[0]!.finished.then(finish, () => undefined);
+          return;
+        }
+        // Without the browser's animations (a test's document), the same flight frame by frame.
         const tick = (now: number) => {
           if (s.running !== run) return;
           run.start ??= now;
           const value = duration > 0 ? Math.min(1, (now - run.start) / duration) : 1;
-          const size = screen();
-          paint(CardAnimation.frontCardAlign(value, s.offset, size, direction));
-          if (value < 1) {
-            run.frame = requestAnimationFrame(tick);
-            return;
-          }
-          // The animation stays at its end: after a drag that is the resting place, after a trigger its target.
-          s.running = undefined;
-          s.offset = ZERO_OFFSET;
-          const end = CardAnimation.calculateEnd(ZERO_OFFSET, direction, size);
-          s.endedAt = direction === TriggerDirection.none ? undefined : end;
-          paint(end);
-          // The waiting configuration is applied before anyone hears of the end, in the same frame.
-          flushSync(() => setFrozen(undefined));
-          run.settle();
+          paint(CardAnimation.frontCardAlign(value, s.offset, screen(), direction));
+          if (value < 1) run.frame = requestAnimationFrame(tick);
+          else finish();
         };
         run.frame = requestAnimationFrame(tick);
       });
     },
-    [latest, paint],
+    [latest, paint, flyOnCompositor],
   );
 
   // Every build drives the controller, so the controller always moves the card built last.
+  const active = props.active !== false;
   useLayoutEffect(() => {
     const controller = props.cardController;
-    if (!controller) return;
+    if (!controller || !active) return;
     controller.install(animateCards);
     return () => controller.uninstall(animateCards);
   });
@@ -203,6 +284,7 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
       const run = s.running;
       if (!run) return;
       cancelAnimationFrame(run.frame);
+      for (const a of run.animations) a.cancel();
       s.running = undefined;
       run.settle();
     };
@@ -269,21 +351,27 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
   };
 
   return (
-    <div className="swipe-card" data-testid="swipe-card">
+    <div
+      className="swipe-card"
+      data-testid={active ? 'swipe-card' : 'deck-behind'}
+      style={{ zIndex: active ? 2 : 1 }}
+    >
       <div ref={body} className="swipe-card-body">
         {face}
         <SwipeHintLayer ref={cross} kind="cross" />
         <SwipeHintLayer ref={like} kind="like" />
         <SwipeHintLayer ref={nope} kind="nope" />
       </div>
-      <div
-        className="swipe-card-gestures"
-        data-testid="swipe-gestures"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
-      />
+      {active && (
+        <div
+          className="swipe-card-gestures"
+          data-testid="swipe-gestures"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+        />
+      )}
     </div>
   );
 }

@@ -1,8 +1,7 @@
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { SimpleTooltip } from '../toolTip/SimpleTooltip';
-import { CirclePaint } from '../utils/ui/CirclePaint';
-import { CurveWave } from '../utils/ui/CurveWave';
+import { CirclePaint, usePulseScale } from '../utils/ui/CirclePaint';
 import { DashedLine } from '../utils/ui/DashedLine';
 import { useSizes } from '../utils/ui/base/SizeUtil';
 import { ClearIcon } from '../widgets/icons';
@@ -243,16 +242,13 @@ export function BottomBar({ state }: { state: State }): ReactNode {
 
 /** A picture clipped to a circle, swelling between 0.95 and 1.0 inside the white ripples. */
 function Pulse({ size, children }: { size: number; children: ReactNode }): ReactNode {
-  const disc = useRef<HTMLDivElement>(null);
+  const swell = usePulseScale(PULSE_MS);
   return (
     <CirclePaint
       periodMs={PULSE_MS}
       style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
-      onFrame={(v) => {
-        if (disc.current) disc.current.style.transform = `scale(${0.95 + 0.05 * CurveWave.transform(v)})`;
-      }}
     >
-      <div ref={disc} className="round-clip" style={{ width: size, height: size }}>
+      <div ref={swell} className="round-clip" style={{ width: size, height: size }}>
         {children}
       </div>
     </CirclePaint>

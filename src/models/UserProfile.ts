@@ -1,5 +1,5 @@
 import { StoredRecord } from '../platform/keyValueStore/StoredRecord';
-import type { JsonObject } from './json';
+import type { Int64, JsonObject } from './json';
 import { QcDescription, QcDob, QcEducation, QcJobCompany, QcJobTitle, QcName, QcState } from './QcState';
 import { fieldsOf, readJsonRecord, writeJsonRecord, type FieldSpec, type RecordInit } from './record';
 
@@ -127,23 +127,23 @@ export class Movie extends StoredRecord {
   static readonly fields: readonly FieldSpec<Movie>[] = (() => {
     const f = fieldsOf<Movie>();
     return [
-      f.int(0, 'movieId', 'movie_id'),
+      f.int64(0, 'movieId', 'movie_id'),
       f.text(1, 'uuid', 'uuid'),
       f.text(2, 'title', 'title'),
       f.bool(3, 'adult', 'adult'),
       f.text(4, 'posterUri', 'poster_uri'),
       f.texts(5, 'genreNames', 'genre_names'),
-      f.ints(6, 'genreIds', 'genre_ids'),
+      f.int64s(6, 'genreIds', 'genre_ids'),
     ];
   })();
 
-  movieId?: number;
+  movieId?: Int64;
   uuid?: string;
   title?: string;
   adult?: boolean;
   posterUri?: string;
   genreNames?: string[];
-  genreIds?: number[];
+  genreIds?: Int64[];
 
   constructor(init?: RecordInit<Movie>) {
     super();
@@ -167,8 +167,8 @@ export class Read extends StoredRecord {
     return [
       f.text(0, 'title', 'title'),
       f.text(1, 'uuid', 'uuid'),
-      f.int(2, 'bookId', 'book_id'),
-      f.int(3, 'authorId', 'author_id'),
+      f.int64(2, 'bookId', 'book_id'),
+      f.int64(3, 'authorId', 'author_id'),
       f.text(4, 'posterUri', 'poster_uri'),
       f.texts(5, 'authorTitles', 'author_titles'),
       f.text(6, 'isbn10', 'isbn_10'),
@@ -178,8 +178,8 @@ export class Read extends StoredRecord {
 
   title?: string;
   uuid?: string;
-  bookId?: number;
-  authorId?: number;
+  bookId?: Int64;
+  authorId?: Int64;
   posterUri?: string;
   authorTitles?: string[];
   isbn10?: string;

@@ -18,7 +18,7 @@ import { ReferralList, Referrals } from './ReferralList';
 import { SubscriptionAllowance } from './SubscriptionAllowance';
 import { cardJson, FULL_PROFILE_JSON } from '../test/testFixtures';
 import { UserAuth } from './UserAuth';
-import { Media, UserProfile } from './UserProfile';
+import { Media, Movie, UserProfile } from './UserProfile';
 
 const registry = new AdapterRegistry();
 beforeAll(() => allAdapters().forEach((a) => registry.register(a)));
@@ -213,6 +213,12 @@ describe('record adapters', () => {
     ['a list of texts holding a number', () => frame(2, [[15, ['a', 1]]]), RecordFormatError],
   ])('fails the read on %s', (_, make, error) => {
     expect(() => make().read()).toThrow(error);
+  });
+
+  it('keeps 64-bit ids exactly', () => {
+    const movie = new Movie({ movieId: 2n ** 62n + 1n, genreIds: [18, 9007199254740993n], title: 'Ü' });
+    expect(store(movie)).toStrictEqual(movie);
+    expect(() => encodeEntry(new Movie({ movieId: 2n ** 64n }), registry)).toThrow(RecordFormatError);
   });
 
   it('refuses to store a wrong in-memory value instead of writing an unreadable entry', () => {

@@ -54,15 +54,16 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
 
   read(reader: BinaryReader): T {
     const count = reader.readByte();
-    const values = new Map<number, unknown>();
+    // indexed by field number: a holey array is cheaper to fill and read than a Map
+    const values: unknown[] = [];
     for (let i = 0; i < count; i++) {
       const no = reader.readByte();
-      values.set(no, reader.read());
+      values[no] = reader.read();
     }
     const record = new this.recordClass();
     const target = record as Record<string, unknown>;
     for (const f of this.stored) {
-      const v = values.get(f.no);
+      const v = values[f.no];
       if (v === undefined || v === null) continue;
       if (!fitsKind(f.kind, v)) this.wrong(f);
       target[f.name] = v;

@@ -1,5 +1,5 @@
 import { StoredRecord } from '../platform/keyValueStore/StoredRecord';
-import type { JsonObject } from './json';
+import type { Int64, JsonObject } from './json';
 import { fieldsOf, readJsonRecord, writeJsonRecord, type FieldSpec, type RecordInit } from './record';
 
 /** One result of the college search; never stored. */
@@ -31,10 +31,10 @@ export class JobTitle extends StoredRecord {
   static readonly recordName = 'JobTitle';
   static readonly fields: readonly FieldSpec<JobTitle>[] = (() => {
     const f = fieldsOf<JobTitle>();
-    return [f.int(null, 'id', 'id'), f.text(null, 'title', 'title')];
+    return [f.int64(null, 'id', 'id'), f.text(null, 'title', 'title')];
   })();
 
-  id?: number;
+  id?: Int64;
   title?: string;
 
   constructor(init?: RecordInit<JobTitle>) {
@@ -56,10 +56,10 @@ export class FoodItem extends StoredRecord {
   static readonly recordName = 'FoodItem';
   static readonly fields: readonly FieldSpec<FoodItem>[] = (() => {
     const f = fieldsOf<FoodItem>();
-    return [f.int(null, 'id', 'id'), f.text(null, 'item', 'item')];
+    return [f.int64(null, 'id', 'id'), f.text(null, 'item', 'item')];
   })();
 
-  id?: number;
+  id?: Int64;
   item?: string;
 
   constructor(init?: RecordInit<FoodItem>) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Chat } from './Chat';
-import { parseJson, RecordFormatError } from './json';
-import { UserProfile } from './UserProfile';
+import { FoodItem, JobTitle } from './catalogue';
+import { parseJson, RecordFormatError, reviveJsonNumber, stringifyJson } from './json';
+import { Movie, UserProfile } from './UserProfile';
 
 const read = (text: string) => UserProfile.fromJson(parseJson(text));
 
@@ -78,5 +79,76 @@ describe('strict JSON readers', () => {
 
   it('fails a history message whose time is a real', () => {
     expect(() => Chat.fromJson(parseJson('{"id": "c-1", "time": 1717171717171.5}'))).toThrow('Chat: "time"');
+  });
+});
+
+describe('64-bit integers', () => {
+  it.each([
+    ['a small id', '{"movie_id": 7}', 7],
+    ['the largest safe integer', '{"movie_id": 9007199254740991}', 2 ** 53 - 1],
+    ['2^53 + 1, which a real would round', '{"movie_id": 9007199254740993}', 9007199254740993n],
+    ['the largest 64-bit integer', '{"movie_id": 9223372036854775807}', 2n ** 63n - 1n],
+    ['the smallest 64-bit integer', '{"movie_id": -9223372036854775808}', -(2n ** 63n)],
+  ] as const)('reads %s exactly, and writes it back as it came', (_, text, expected) => {
+    const movie = Movie.fromJson(parseJson(text));
+    expect(movie.movieId).toBe(expected);
+    expect(stringifyJson({ movie_id: movie.toJson()['movie_id'] })).toBe(text.replace(': ', ':'));
+  });
+
+  it('keeps every id of a list exact, and the catalogue ids', () => {
+    const text = '{"genre_ids": [1, 9007199254740993, 18446744073709551]}';
+    expect(Movie.fromJson(parseJson(text)).genreIds).toEqual([1, 9007199254740993n, 18446744073709551n]);
+    expect(JobTitle.fromJson(parseJson('{"id": 12345678901234567}')).id).toBe(12345678901234567n);
+    const food = FoodItem.fromJson(parseJson('{"id": 12345678901234567, "item": "Burek"}'));
+    expect(stringifyJson(food.toJson())).toBe('{"id":12345678901234567,"item":"Burek"}');
+  });
+
+  it.each([
+    ['beyond 64 bits', '{"movie_id": 9223372036854775808}'],
+    ['written 5.0', '{"movie_id": 5.0}'],
+    ['written with an exponent', '{"movie_id": 1e3}'],
+    ['a large id with a fraction', '{"movie_id": 9007199254740993.5}'],
+    ['a text', '{"movie_id": "9007199254740993"}'],
+  ])('refuses an id %s', (_, text) => {
+    expect(() => Movie.fromJson(parseJson(text))).toThrow('Movie: "movie_id" must be a 64-bit integer');
+  });
+
+  it('refuses a large value where the field holds a safe integer', () => {
+    expect(() => read('{"age": 9007199254740993}')).toThrow('UserProfile: "age"');
+  });
+
+  it.each([
+    ['a number-like text before a plain integer', '{"name": "5.0 e3 9007199254740993", "age": 5}', 5],
+    ['an escaped quote inside a text', '{"name": "say \\"5.0\\"", "age": 5}', 5],
+    ['an escaped backslash closing a text, then 5.0', '{"name": "x\\\\", "age": 5.0}', 'refused'],
+    ['a real that is no integer, then 5e0', '{"latitude": 52.52, "age": 5e0}', 'refused'],
+    ['a real that is no integer', '{"latitude": 52.52, "age": 29}', 29],
+    ['minus zero', '{"age": -0}', 0],
+  ])('finds every number outside the texts: %s', (_, text, age) => {
+    if (age === 'refused') expect(() => read(text)).toThrow('UserProfile: "age"');
+    else expect(read(text).age).toBe(age);
+  });
+
+  it('gives the engine parser the same numbers as the script parser', () => {
+    // Chromium hands the reviver each number with its source text; this is the same table through it.
+    const revive = (value: number, source: string) =>
+      (reviveJsonNumber as (k: string, v: unknown, c: { source: string }) => unknown).call(null, '', value, {
+        source,
+      });
+    for (const source of [
+      '0',
+      '-0',
+      '42',
+      '-17',
+      '9007199254740991',
+      '9007199254740993',
+      '5.0',
+      '5e0',
+      '0.25',
+    ]) {
+      const viaScript = (parseJson(`[${source}]`) as unknown[])[0];
+      expect(revive(JSON.parse(source) as number, source)).toEqual(viaScript);
+    }
+    expect(reviveJsonNumber.call(null, 'k', 'text', undefined)).toBe('text');
   });
 });

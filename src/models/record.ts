@@ -1,4 +1,14 @@
-import { jsonInt, jsonObject, jsonReal, RecordFormatError, type JsonObject, type JsonValue } from './json';
+import {
+  isInt64,
+  jsonInt,
+  jsonInt64,
+  jsonObject,
+  jsonReal,
+  RecordFormatError,
+  type Int64,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 /**
  * One field table per record drives its JSON reader, its JSON writer and its stored frame, so the three
@@ -8,11 +18,11 @@ import { jsonInt, jsonObject, jsonReal, RecordFormatError, type JsonObject, type
 
 export type ElementKind =
   | { readonly t: 'text' }
-  | { readonly t: 'int' }
+  | { readonly t: 'int' | 'int64' }
   | { readonly t: 'record'; readonly of: () => AnyRecordClass };
 
 export type Kind =
-  | { readonly t: 'text' | 'int' | 'real' | 'bool' }
+  | { readonly t: 'text' | 'int' | 'int64' | 'real' | 'bool' }
   | { readonly t: 'record'; readonly of: () => AnyRecordClass }
   | { readonly t: 'list'; readonly of: ElementKind; readonly nulls: boolean };
 
@@ -61,6 +71,8 @@ export function fieldsOf<T extends object>() {
   return {
     text: (no: number | null, name: FieldOf<T, string>, key: string) => row(no, name, key, { t: 'text' }),
     int: (no: number | null, name: FieldOf<T, number>, key: string) => row(no, name, key, { t: 'int' }),
+    /** An integer of the full 64-bit range, such as a catalogue's id: a bigint where it leaves the safe range. */
+    int64: (no: number | null, name: FieldOf<T, Int64>, key: string) => row(no, name, key, { t: 'int64' }),
     real: (no: number | null, name: FieldOf<T, number>, key: string) => row(no, name, key, { t: 'real' }),
     bool: (no: number | null, name: FieldOf<T, boolean>, key: string) => row(no, name, key, { t: 'bool' }),
     record: <R extends object>(
@@ -75,6 +87,8 @@ export function fieldsOf<T extends object>() {
       row(no, name, key, { t: 'list', of: { t: 'text' }, nulls: true }),
     ints: (no: number | null, name: FieldOf<T, number[]>, key: string) =>
       row(no, name, key, { t: 'list', of: { t: 'int' }, nulls: false }),
+    int64s: (no: number | null, name: FieldOf<T, Int64[]>, key: string) =>
+      row(no, name, key, { t: 'list', of: { t: 'int64' }, nulls: false }),
     records: <R extends object>(
       no: number | null,
       name: FieldOf<T, R[]>,
@@ -95,6 +109,8 @@ function describe(kind: Kind | ElementKind): string {
       return 'a string';
     case 'int':
       return 'a safe integer (in JSON, one without fraction or exponent)';
+    case 'int64':
+      return 'a 64-bit integer (in JSON, one without fraction or exponent)';
     case 'real':
       return 'a number';
     case 'bool':
@@ -114,6 +130,8 @@ function fromJsonValue(kind: Kind | ElementKind, v: unknown, path: string): unkn
       return typeof v === 'string' ? v : WRONG;
     case 'int':
       return jsonInt(v) ?? WRONG;
+    case 'int64':
+      return jsonInt64(v) ?? WRONG;
     case 'real':
       return jsonReal(v) ?? WRONG;
     case 'bool':
@@ -193,6 +211,8 @@ export function fitsKind(kind: Kind | ElementKind, v: unknown): boolean {
       return typeof v === 'string';
     case 'int':
       return Number.isSafeInteger(v);
+    case 'int64':
+      return isInt64(v);
     case 'real':
       return typeof v === 'number';
     case 'bool':

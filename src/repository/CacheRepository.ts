@@ -16,6 +16,20 @@ function memberUuid(match: MatchCard): string {
   return uuid;
 }
 
+function matchRow(match: MatchCard, uuid: string, time: number): MatchDto {
+  const user = match.card?.user;
+  return new MatchDto({
+    uuid,
+    // A member without pictures has no address: the row keeps the column empty.
+    media: user?.media?.[0]?.uri,
+    room: match.chatRoomId,
+    name: user?.name,
+    timestamp: match.createOn,
+    type: match.matchType,
+    localTimestamp: time,
+  });
+}
+
 /** The matches of the member: whole in the box "matchCard" by member uuid, and as rows of `match`. */
 export class CacheRepository {
   static init(): Promise<void> {
@@ -35,19 +49,26 @@ export class CacheRepository {
   static async save(match: MatchCard, time: number = Date.now()): Promise<void> {
     const uuid = memberUuid(match);
     await slot.save(match, uuid);
-    const user = match.card?.user;
-    await SqlRepository.matchDao.save(
-      new MatchDto({
-        uuid,
-        // A member without pictures has no address: the row keeps the column empty.
-        media: user?.media?.[0]?.uri,
-        room: match.chatRoomId,
-        name: user?.name,
-        timestamp: match.createOn,
-        type: match.matchType,
-        localTimestamp: time,
+    await SqlRepository.matchDao.save(matchRow(match, uuid, time));
+  }
+
+  /**
+   * A page of matches as `save` writes each: every box entry first, then their rows in one transaction, so that
+   * the page costs one commit. A match that fails (no member uuid, a refused entry) keeps the others from nothing;
+   * the first failure is thrown once the others are written.
+   */
+  static async saveAll(matches: readonly MatchCard[], time: number = Date.now()): Promise<void> {
+    const saved = await Promise.allSettled(
+      matches.map(async (match) => {
+        const uuid = memberUuid(match);
+        await slot.save(match, uuid);
+        return matchRow(match, uuid, time);
       }),
     );
+    const rows = saved.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    await SqlRepository.matchDao.saveAll(rows);
+    const failed = saved.find((s) => s.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** When the box holds the match: deletes its row, its room's messages and its entry, in that order. */

@@ -1,19 +1,21 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Chat } from '../models/Chat';
 import { AppDatabase } from '../models/localDB/AppDatabase';
-import { InProcessSqlEngine } from '../platform/sql';
+import { InProcessSqlEngine, type SqlDatabase } from '../platform/sql';
 import { ChatDao } from './ChatDao';
 
 let engine: InProcessSqlEngine;
 let dao: ChatDao;
+let db: SqlDatabase;
 
 const message = (state: number, over: Partial<Chat> = {}) =>
   new Chat({ id: 'm', payload: 'hi', sender: 'me', time: 10, state, room: 'r', ...over });
 
 beforeEach(async () => {
   engine = new InProcessSqlEngine();
-  dao = new ChatDao(await AppDatabase.init(engine));
+  db = await AppDatabase.init(engine);
+  dao = new ChatDao(db);
 });
 afterEach(() => engine.dispose());
 
@@ -61,5 +63,52 @@ describe('writing a message', () => {
     expect(await dao.isUnseenAny('me')).toBe(1);
     await dao.removeAll();
     expect(await dao.isUnseenAny('me')).toBe(0);
+  });
+});
+
+describe('a batch of rows', () => {
+  it('writes its rows in one transaction, each as its own statement would, seen by the reads issued after', async () => {
+    await dao.insertChat(message(2, { id: 'own' }));
+    const batch = vi.spyOn(db, 'batch');
+    const rows = dao.rowBatch();
+    const stored = [
+      rows.insertChat(message(2, { id: 'a', time: 1 })),
+      rows.insertChatForward(message(1, { id: 'own' })),
+      rows.insertChat(message(3, { id: 'b', time: 2 })),
+    ];
+    rows.write();
+    const read = dao.getChat('r', 0);
+    await Promise.all(stored);
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect((await read).map((m) => [m.id, m.state])).toEqual([
+      ['a', 2],
+      ['b', 3],
+    ]);
+    expect((await dao.getFirstChat('r'))?.id).toBe('a');
+    expect(await dao.getSizeOfChatRoom('r')).toBe(3);
+    expect((await db.query('SELECT state FROM chat WHERE id = ?', ['own']))[0]).toEqual({ state: 2 });
+  });
+
+  it('writes every row alone when the transaction fails, so that only the bad row fails', async () => {
+    const rows = dao.rowBatch();
+    const stored = [
+      rows.insertChat(message(2, { id: 'a' })),
+      rows.insertChat(message(2, { id: 'bad', time: Number.NaN })),
+      rows.insertChat(message(2, { id: 'c' })),
+    ];
+    rows.write();
+    const outcomes = await Promise.allSettled(stored);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(outcomes[1]).toMatchObject({ reason: { code: 'SQLITE_MISUSE' } });
+    expect((await db.query<{ id: string }>('SELECT id FROM chat ORDER BY id')).map((r) => r.id)).toEqual([
+      'a',
+      'c',
+    ]);
+  });
+
+  it('writes nothing for an empty batch', async () => {
+    const batch = vi.spyOn(db, 'batch');
+    dao.rowBatch().write();
+    expect(batch).not.toHaveBeenCalled();
   });
 });

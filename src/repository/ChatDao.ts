@@ -53,6 +53,64 @@ function values(chat: Chat): SqlValue[] {
 
 const toChat = (row: SqlRow) => Chat.fromMap(row);
 
+interface WaitingRow {
+  sql: string;
+  params: SqlValue[];
+  resolve: (result: ExecuteResult) => void;
+  reject: (e: unknown) => void;
+}
+
+/**
+ * Rows gathered while one event is handled, written in one transaction when the batch is written: one commit for
+ * the lot instead of one a row. Each row's promise settles with the transaction, with its own statement's result;
+ * should the transaction fail, every row is written again on its own, so that one bad row costs the others
+ * nothing.
+ */
+export class ChatRowBatch {
+  private rows: WaitingRow[] = [];
+
+  constructor(private readonly db: SqlDatabase) {}
+
+  /** As `ChatDao.insertChat`, once the batch is written. */
+  insertChat(chat: Chat): Promise<ExecuteResult> {
+    return this.add(CHAT_SQL.insert, values(chat));
+  }
+
+  /** As `ChatDao.insertChatForward`, once the batch is written. */
+  insertChatForward(chat: Chat): Promise<ExecuteResult> {
+    return this.add(CHAT_SQL.insertForward, values(chat));
+  }
+
+  /** As `ChatDao.insertIncoming`, once the batch is written. */
+  insertIncoming(chat: Chat): Promise<ExecuteResult> {
+    return this.add(CHAT_SQL.insertIncoming, values(chat));
+  }
+
+  /** As `ChatDao.markDelivered`, once the batch is written. */
+  markDelivered(id: string, room: string, selfUuid: string): Promise<ExecuteResult> {
+    return this.add(CHAT_SQL.delivered, [id, room, selfUuid]);
+  }
+
+  /** Issues the rows gathered so far, in the order they came, at this place in the database's queue. */
+  write(): void {
+    const rows = this.rows.splice(0);
+    if (rows.length === 0) return;
+    const alone = (r: WaitingRow) => this.db.execute(r.sql, r.params).then(r.resolve, r.reject);
+    if (rows.length === 1) {
+      void alone(rows[0]!);
+      return;
+    }
+    this.db.batch(rows.map((r) => ({ sql: r.sql, params: r.params }))).then(
+      (results) => rows.forEach((r, i) => r.resolve(results[i]!)),
+      () => rows.forEach((r) => void alone(r)),
+    );
+  }
+
+  private add(sql: string, params: SqlValue[]): Promise<ExecuteResult> {
+    return new Promise((resolve, reject) => this.rows.push({ sql, params, resolve, reject }));
+  }
+}
+
 /** The statements on the table `chat`. */
 export class ChatDao {
   constructor(private readonly db: SqlDatabase) {}
@@ -66,6 +124,11 @@ export class ChatDao {
   async insertChats(chats: readonly Chat[]): Promise<void> {
     if (chats.length === 0) return;
     await this.db.batch(chats.map((c) => ({ sql: CHAT_SQL.insert, params: values(c) })));
+  }
+
+  /** A batch of rows to write in one transaction. */
+  rowBatch(): ChatRowBatch {
+    return new ChatRowBatch(this.db);
   }
 
   /** Like `insertChat`, except that a row's state is never lowered. */

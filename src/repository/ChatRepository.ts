@@ -15,6 +15,7 @@ import { pathSegment } from '../utils/backend/pathSegment';
 import { urls } from '../utils/backend/urls';
 import { cloudPassListeners } from './cloudPassListeners';
 import { chatEventListener } from '../utils/session/chatEventListener';
+import type { ChatRowBatch } from './ChatDao';
 import { SqlRepository } from './SqlRepository';
 import { logger } from '../platform/logger';
 
@@ -265,9 +266,12 @@ export class ChatRepository {
   private static onInboxBatch(snapshot: QuerySnapshot): void {
     const lists = new Map<string, Chat[]>();
     for (const room of ChatRepository.roomSubscriptions.keys()) lists.set(room, []);
+    // Each document adds its row before its first pause; the rows then go in one transaction, one commit.
+    const rows = SqlRepository.chatDao.rowBatch();
     const stores = snapshot.changes
       .filter((change) => change.type === 'added')
-      .map((change) => ChatRepository.takeDocument(change.doc, lists));
+      .map((change) => ChatRepository.takeDocument(change.doc, lists, rows));
+    rows.write();
     void Promise.all(stores).then(() => {
       for (const [room, list] of lists) ChatRepository.roomSubscriptions.get(room)?.(list, false);
       chatEventListener.get()?.();
@@ -275,10 +279,14 @@ export class ChatRepository {
   }
 
   /** Settles once the document's row is stored (or left out); never fails. */
-  private static takeDocument(doc: DocumentSnapshot, lists: Map<string, Chat[]>): Promise<void> {
+  private static takeDocument(
+    doc: DocumentSnapshot,
+    lists: Map<string, Chat[]>,
+    rows: ChatRowBatch,
+  ): Promise<void> {
     let stored: Promise<void>;
     try {
-      stored = ChatRepository.storeDocument(doc, lists);
+      stored = ChatRepository.storeDocument(doc, lists, rows);
     } catch (e) {
       stored = Promise.reject(e as Error);
     }
@@ -291,7 +299,11 @@ export class ChatRepository {
    * inbox, so a receipt is trusted for nothing else: one for no own row in that room is dropped. Either way
    * the document is then deleted.
    */
-  private static storeDocument(doc: DocumentSnapshot, lists: Map<string, Chat[]>): Promise<void> {
+  private static storeDocument(
+    doc: DocumentSnapshot,
+    lists: Map<string, Chat[]>,
+    rows: ChatRowBatch,
+  ): Promise<void> {
     const self = ChatRepository.selfUuid;
     const read = readInboxDocument(doc.data, (sender, room) =>
       sender !== self &&
@@ -305,9 +317,8 @@ export class ChatRepository {
       return Promise.resolve();
     }
     const { chat, sender, room } = read;
-    const dao = SqlRepository.chatDao;
     const incoming = sender !== self;
-    const stored = incoming ? dao.insertIncoming(chat) : dao.markDelivered(chat.id ?? '', room, sender);
+    const stored = incoming ? rows.insertIncoming(chat) : rows.markDelivered(chat.id ?? '', room, sender);
     return (async () => {
       const { changes } = await stored;
       if (changes === 0) {

@@ -19,22 +19,33 @@ const UNMESSAGED =
   'WHERE NOT EXISTS (SELECT 1 FROM chat AS c WHERE c.room = m.room) AND m.name LIKE ? ' +
   'ORDER BY m.timestamp DESC';
 
+const INSERT = `INSERT OR REPLACE INTO match (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+
+function rowValues(match: MatchDto): SqlValue[] {
+  return [
+    match.uuid ?? null,
+    match.room ?? null,
+    match.media ?? null,
+    match.name ?? null,
+    match.timestamp ?? null,
+    match.type ?? null,
+    match.localTimestamp ?? null,
+  ];
+}
+
 /** The statements on the table `match`. */
 export class MatchDao {
   constructor(private readonly db: SqlDatabase) {}
 
   /** Inserts the row; a row of the same uuid is replaced. */
   save(match: MatchDto): Promise<ExecuteResult> {
-    const values: SqlValue[] = [
-      match.uuid ?? null,
-      match.room ?? null,
-      match.media ?? null,
-      match.name ?? null,
-      match.timestamp ?? null,
-      match.type ?? null,
-      match.localTimestamp ?? null,
-    ];
-    return this.db.execute(`INSERT OR REPLACE INTO match (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`, values);
+    return this.db.execute(INSERT, rowValues(match));
+  }
+
+  /** Several rows as `save` writes each, in one transaction. */
+  async saveAll(matches: readonly MatchDto[]): Promise<void> {
+    if (matches.length === 0) return;
+    await this.db.batch(matches.map((m) => ({ sql: INSERT, params: rowValues(m) })));
   }
 
   remove(uuid: string): Promise<ExecuteResult> {

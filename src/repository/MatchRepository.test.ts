@@ -75,9 +75,14 @@ describe('the full refresh', () => {
     const { me, peers } = await memberWithMatches(40);
     const c = await client(me);
     const goneRoom = await staleMatch(c, 'gone-member');
+    const batches = vi.spyOn(c.SqlRepository.matchDao, 'saveAll');
+    const single = vi.spyOn(c.SqlRepository.matchDao, 'save');
 
     await c.MatchRepository.warmCache();
     expect(await matchPages(me.uuid)).toEqual(['0/20', '1/20', '2/20']);
+    // each page's rows in one transaction
+    expect(batches.mock.calls.map(([rows]) => rows.length)).toEqual([20, 20]);
+    expect(single).not.toHaveBeenCalled();
     expect(c.MatchRepository.getLength()).toBe(40);
     expect(peers.every((p) => c.CacheRepository.get(p.uuid)?.card?.user?.uuid === p.uuid)).toBe(true);
     // Newest match first.

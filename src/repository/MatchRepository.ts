@@ -134,13 +134,14 @@ export class MatchRepository {
         logger.debug('the match refresh stopped at a page of members already seen ', page);
         return;
       }
-      const saves = matches.map((m) => CacheRepository.save(m, start));
+      // the page's rows in one transaction: one commit a page, not one a match
+      const saves = CacheRepository.saveAll(matches, start);
       for (const m of matches) {
         const room = m.chatRoomId;
         if (room !== undefined)
           ChatRepository.initRoom(room).catch((e: unknown) => logger.debug('failed to init room ', e));
       }
-      await Promise.all(saves);
+      await saves;
     }
     await CacheRepository.removeAllStale(start);
   }

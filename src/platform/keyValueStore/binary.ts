@@ -1,13 +1,15 @@
 /**
- * The store's byte encoding. A value is one tag byte followed by its payload:
+ * The store's byte encoding. A value is one tag byte followed by its payload. Entries of format 2 (written now):
  *
- *   0 null | 1 integer (float64 LE, exact to 2^53) | 2 real (float64 LE) | 3 truth value (one byte 0/1)
- *   4 text (varint count of UTF-16 code units, then the units LE, so any string round-trips exactly)
+ *   0 null | 1 integer (zigzag varint, up to 64 bits) | 2 real (float64 LE) | 3 truth value (one byte 0/1)
+ *   4 text (varint byte count, then UTF-8) | 8 text holding a lone surrogate (varint count of UTF-16 code
+ *   units, then the units LE), so that any string round-trips exactly
  *   5 list of texts | 6 list of integers (varint length, then the bare payloads)
  *   7 general list (varint length, then every element as a tagged value)
  *   32 + n  a record of type number n (0..223), followed by the frame its adapter writes
  *
- * Tags 8 to 31 are free for later kinds. A stored entry wraps one value as
+ * Format 1, still read: an integer is a float64 LE and every text (tag 4) is UTF-16 as under tag 8.
+ * Tags 9 to 31 are free for later kinds. A stored entry wraps one value as
  * [format version][tagged value][CRC-32 of the bytes before it], so that a torn or damaged entry is
  * recognised instead of being read as other data.
  */
@@ -15,9 +17,33 @@
 export const MAX_TYPE_NUMBER = 223;
 /** A record's tag byte is this plus its type number. */
 export const RECORD_TAG_BASE = 32;
-const ENTRY_FORMAT = 1;
+/** The format entries are written in; every earlier one is still read. */
+export const ENTRY_FORMAT = 2;
+const FIRST_FORMAT = 1;
 
-const Tag = { Null: 0, Int: 1, Real: 2, Bool: 3, Text: 4, TextList: 5, IntList: 6, List: 7 } as const;
+const Tag = {
+  Null: 0,
+  Int: 1,
+  Real: 2,
+  Bool: 3,
+  Text: 4,
+  TextList: 5,
+  IntList: 6,
+  List: 7,
+  Utf16Text: 8,
+} as const;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+/** Below this magnitude the zigzag form of a number is exact in a double. */
+const EXACT_ZIGZAG = 2 ** 52;
+/** ASCII texts up to this length (a count of one byte) are written by hand: the encoder costs more to call. */
+const SHORT_TEXT = 127;
+/** Read back as character codes up to here (measured in Chromium: half the cost of the decoder's call). */
+const SHORT_READ = 256;
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** Stored bytes that cannot be decoded: truncated, damaged, or naming a record type nobody registered. */
 export class StoreFormatError extends Error {
@@ -38,8 +64,21 @@ export interface AdapterLookup {
   forValue(value: object): TypeAdapter | undefined;
 }
 
+/** An integer the codec holds exactly: a safe number, or a bigint in the 64-bit range. */
+function isStorableInt(v: unknown): v is number | bigint {
+  if (typeof v === 'number') return Number.isSafeInteger(v);
+  return typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether the text has a UTF-8 form: no surrogate without its pair. */
+function isWellFormed(s: string): boolean {
+  return !LONE_SURROGATE.test(s);
+}
+
 export class BinaryWriter {
-  private bytes = new Uint8Array(64);
+  private bytes = new Uint8Array(256);
   private view = new DataView(this.bytes.buffer);
   private length = 0;
 
@@ -51,7 +90,7 @@ export class BinaryWriter {
 
   writeByte(n: number): void {
     if (!Number.isInteger(n) || n < 0 || n > 255) throw new RangeError(`Not a byte: ${n}`);
-    this.reserve(1);
+    if (this.length === this.bytes.length) this.reserve(1);
     this.bytes[this.length++] = n;
   }
 
@@ -60,14 +99,21 @@ export class BinaryWriter {
     if (value === null || value === undefined) return this.writeByte(Tag.Null);
     switch (typeof value) {
       case 'number':
-        this.writeByte(Number.isSafeInteger(value) ? Tag.Int : Tag.Real);
-        return this.writeFloat64(value);
+        // minus zero is no integer to the varint, and stays what it was as a real
+        if (!Number.isSafeInteger(value) || Object.is(value, -0)) {
+          this.writeByte(Tag.Real);
+          return this.writeFloat64(value);
+        }
+        this.writeByte(Tag.Int);
+        return this.writeInt(value);
+      case 'bigint':
+        this.writeByte(Tag.Int);
+        return this.writeInt(value);
       case 'boolean':
         this.writeByte(Tag.Bool);
         return this.writeByte(value ? 1 : 0);
       case 'string':
-        this.writeByte(Tag.Text);
-        return this.writeText(value);
+        return this.writeTaggedText(value);
       case 'object':
         return Array.isArray(value) ? this.writeList(value) : this.writeRecord(value);
       default:
@@ -76,14 +122,14 @@ export class BinaryWriter {
   }
 
   private writeList(list: readonly unknown[]): void {
-    if (list.every((e) => typeof e === 'string')) {
+    if (list.every((e) => typeof e === 'string' && isWellFormed(e))) {
       this.writeByte(Tag.TextList);
       this.writeVarint(list.length);
-      for (const e of list) this.writeText(e);
-    } else if (list.every((e) => Number.isSafeInteger(e))) {
+      for (const e of list) this.writeText(e as string);
+    } else if (list.every(isStorableInt)) {
       this.writeByte(Tag.IntList);
       this.writeVarint(list.length);
-      for (const e of list) this.writeFloat64(e as number);
+      for (const e of list) this.writeInt(e);
     } else {
       this.writeByte(Tag.List);
       this.writeVarint(list.length);
@@ -101,13 +147,68 @@ export class BinaryWriter {
     adapter.write(this, record);
   }
 
-  private writeText(s: string): void {
+  private writeTaggedText(s: string): void {
+    if (isWellFormed(s)) {
+      this.writeByte(Tag.Text);
+      return this.writeText(s);
+    }
+    // UTF-8 has no form for a lone surrogate; such a text keeps its code units.
+    this.writeByte(Tag.Utf16Text);
     this.writeVarint(s.length);
     this.reserve(s.length * 2);
     for (let i = 0; i < s.length; i++) {
       this.view.setUint16(this.length, s.charCodeAt(i), true);
       this.length += 2;
     }
+  }
+
+  /** A well-formed text as its UTF-8 byte count and bytes. */
+  private writeText(s: string): void {
+    const n = s.length;
+    if (n <= SHORT_TEXT) {
+      this.reserve(n + 1);
+      const bytes = this.bytes;
+      let at = this.length + 1;
+      let i = 0;
+      for (; i < n; i++) {
+        const c = s.charCodeAt(i);
+        if (c >= 0x80) break;
+        bytes[at++] = c;
+      }
+      if (i === n) {
+        bytes[this.length] = n;
+        this.length = at;
+        return;
+      }
+    }
+    // At most three bytes per code unit; the count goes in front, moved up if it takes fewer bytes than room.
+    const most = n * 3;
+    const room = varintSize(most);
+    this.reserve(room + most);
+    const { written } = utf8Encoder.encodeInto(s, this.bytes.subarray(this.length + room));
+    const size = varintSize(written);
+    if (size < room) {
+      const start = this.length + room;
+      this.bytes.copyWithin(this.length + size, start, start + written);
+    }
+    this.writeVarint(written);
+    this.length += written;
+  }
+
+  /** An integer as the zigzag varint of its value: small magnitudes of either sign in few bytes. */
+  private writeInt(n: number | bigint): void {
+    if (typeof n === 'number' && n > -EXACT_ZIGZAG && n < EXACT_ZIGZAG) {
+      this.writeVarint(n >= 0 ? n * 2 : -n * 2 - 1);
+      return;
+    }
+    const big = BigInt(n);
+    if (big < INT64_MIN || big > INT64_MAX) throw new TypeError('The key-value store holds 64-bit integers');
+    let zig = big >= 0n ? big * 2n : -big * 2n - 1n;
+    while (zig >= 0x80n) {
+      this.writeByte(Number(zig & 0x7fn) | 0x80);
+      zig >>= 7n;
+    }
+    this.writeByte(Number(zig));
   }
 
   private writeFloat64(n: number): void {
@@ -117,12 +218,14 @@ export class BinaryWriter {
   }
 
   private writeVarint(n: number): void {
+    this.reserve(8);
+    const bytes = this.bytes;
     let rest = n;
     while (rest >= 0x80) {
-      this.writeByte((rest % 0x80) | 0x80);
+      bytes[this.length++] = (rest % 0x80) | 0x80;
       rest = Math.floor(rest / 0x80);
     }
-    this.writeByte(rest);
+    bytes[this.length++] = rest;
   }
 
   private reserve(n: number): void {
@@ -134,6 +237,12 @@ export class BinaryWriter {
   }
 }
 
+function varintSize(n: number): number {
+  let size = 1;
+  for (let rest = n; rest >= 0x80; rest = Math.floor(rest / 0x80)) size++;
+  return size;
+}
+
 /** The client's records nest a few levels (a profile's pictures and their review states); far more is damage. */
 export const MAX_NESTING = 64;
 
@@ -142,9 +251,11 @@ export class BinaryReader {
   private pos = 0;
   private depth = 0;
 
+  /** @param format the entry format the bytes were written in */
   constructor(
     private readonly bytes: Uint8Array,
     private readonly adapters: AdapterLookup,
+    private readonly format: number = ENTRY_FORMAT,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
@@ -154,8 +265,10 @@ export class BinaryReader {
   }
 
   readByte(): number {
-    this.need(1);
-    return this.view.getUint8(this.pos++);
+    const b = this.bytes[this.pos];
+    if (b === undefined) throw new StoreFormatError('The stored bytes end too early');
+    this.pos++;
+    return b;
   }
 
   /** Reads one tagged value; a value nested deeper than MAX_NESTING is a format error, not a stack overflow. */
@@ -191,6 +304,8 @@ export class BinaryReader {
         return this.readMany(() => this.readInt());
       case Tag.List:
         return this.readMany(() => this.read());
+      case Tag.Utf16Text:
+        if (this.format !== FIRST_FORMAT) return this.readUtf16();
     }
     if (tag < RECORD_TAG_BASE) throw new StoreFormatError(`Unknown value tag ${tag}`);
     const typeId = tag - RECORD_TAG_BASE;
@@ -203,8 +318,8 @@ export class BinaryReader {
     const n = this.readVarint();
     // Every element takes at least one byte: a larger count can only come from damaged bytes.
     this.need(n);
-    const list: E[] = [];
-    for (let i = 0; i < n; i++) list.push(one());
+    const list: E[] = new Array<E>(n);
+    for (let i = 0; i < n; i++) list[i] = one();
     return list;
   }
 
@@ -214,10 +329,38 @@ export class BinaryReader {
     return b === 1;
   }
 
-  private readInt(): number {
-    const n = this.readFloat64();
-    if (!Number.isSafeInteger(n)) throw new StoreFormatError('An integer value is not a safe integer');
-    return n;
+  /** An integer: a number while it is safe, a bigint beyond. */
+  private readInt(): number | bigint {
+    if (this.format === FIRST_FORMAT) {
+      const n = this.readFloat64();
+      if (!Number.isSafeInteger(n)) throw new StoreFormatError('An integer value is not a safe integer');
+      return n;
+    }
+    const bytes = this.bytes;
+    const end = this.bytes.byteLength;
+    // Up to seven bytes (49 bits) add up exactly in a double; longer ones go on as a bigint.
+    let zig = 0;
+    let scale = 1;
+    for (let i = 0; i < 7; i++) {
+      if (this.pos >= end) throw new StoreFormatError('The stored bytes end too early');
+      const b = bytes[this.pos++]!;
+      zig += (b & 0x7f) * scale;
+      if (b < 0x80) return zig % 2 === 0 ? zig / 2 : -(zig + 1) / 2;
+      scale *= 0x80;
+    }
+    let big = BigInt(zig);
+    let shift = 49n;
+    for (let i = 7; i < 10; i++) {
+      const b = this.readByte();
+      big |= BigInt(b & 0x7f) << shift;
+      if (b < 0x80) {
+        const v = big & 1n ? -(big + 1n) / 2n : big / 2n;
+        if (v < INT64_MIN || v > INT64_MAX) break;
+        return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
+      }
+      shift += 7n;
+    }
+    throw new StoreFormatError('An integer value is beyond 64 bits');
   }
 
   private readFloat64(): number {
@@ -228,6 +371,31 @@ export class BinaryReader {
   }
 
   private readText(): string {
+    if (this.format === FIRST_FORMAT) return this.readUtf16();
+    const size = this.readVarint();
+    this.need(size);
+    const start = this.pos;
+    this.pos += size;
+    const bytes = this.bytes;
+    if (size <= SHORT_READ) {
+      let ascii = true;
+      for (let i = start; i < this.pos; i++) {
+        if (bytes[i]! >= 0x80) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii)
+        return String.fromCharCode.apply(null, bytes.subarray(start, this.pos) as unknown as number[]);
+    }
+    try {
+      return utf8Decoder.decode(bytes.subarray(start, start + size));
+    } catch {
+      throw new StoreFormatError('A stored text is not UTF-8');
+    }
+  }
+
+  private readUtf16(): string {
     const units = this.readVarint();
     this.need(units * 2);
     const parts: string[] = [];
@@ -258,20 +426,51 @@ export class BinaryReader {
   }
 }
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
+/** CRC-32 (the zlib polynomial) eight bytes a step: the tables hold the sum of a byte 0 to 7 places back. */
+const CRC_TABLES = (() => {
+  const tables = Array.from({ length: 8 }, () => new Int32Array(256));
+  const first = tables[0]!;
   for (let i = 0; i < 256; i++) {
     let c = i;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[i] = c >>> 0;
+    first[i] = c;
   }
-  return table;
+  for (let t = 1; t < 8; t++) {
+    const prev = tables[t - 1]!;
+    const table = tables[t]!;
+    for (let i = 0; i < 256; i++) table[i] = (prev[i]! >>> 8) ^ first[prev[i]! & 0xff]!;
+  }
+  return tables;
 })();
 
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+export function crc32(bytes: Uint8Array): number {
+  const [t0, t1, t2, t3, t4, t5, t6, t7] = CRC_TABLES as [
+    Int32Array,
+    Int32Array,
+    Int32Array,
+    Int32Array,
+    Int32Array,
+    Int32Array,
+    Int32Array,
+    Int32Array,
+  ];
+  let c = -1;
+  let i = 0;
+  const n = bytes.length;
+  for (const end = n - 7; i < end; i += 8) {
+    const a = c ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    c =
+      t7[a & 0xff]! ^
+      t6[(a >>> 8) & 0xff]! ^
+      t5[(a >>> 16) & 0xff]! ^
+      t4[a >>> 24]! ^
+      t3[bytes[i + 4]!]! ^
+      t2[bytes[i + 5]!]! ^
+      t1[bytes[i + 6]!]! ^
+      t0[bytes[i + 7]!]!;
+  }
+  for (; i < n; i++) c = t0[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ -1) >>> 0;
 }
 
 /** Encodes one box entry; throws (before anything is stored) for a value the store cannot hold. */
@@ -286,15 +485,16 @@ export function encodeEntry(value: unknown, adapters: AdapterLookup): Uint8Array
   return out;
 }
 
-/** Decodes one box entry written by encodeEntry; any damage gives a StoreFormatError. */
+/** Decodes one box entry written by encodeEntry, in this format or an earlier one; any damage gives a StoreFormatError. */
 export function decodeEntry(bytes: Uint8Array, adapters: AdapterLookup): unknown {
   if (bytes.byteLength < 6) throw new StoreFormatError('The stored entry is truncated');
   const body = bytes.subarray(0, bytes.byteLength - 4);
   const sum = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(body.length, true);
   if (crc32(body) !== sum) throw new StoreFormatError('The stored entry is damaged or truncated (checksum)');
-  const reader = new BinaryReader(body, adapters);
-  const format = reader.readByte();
-  if (format !== ENTRY_FORMAT) throw new StoreFormatError(`Unknown entry format ${format}`);
+  const format = body[0]!;
+  if (format < FIRST_FORMAT || format > ENTRY_FORMAT)
+    throw new StoreFormatError(`Unknown entry format ${format}`);
+  const reader = new BinaryReader(body.subarray(1), adapters, format);
   const value = reader.read();
   if (reader.remaining !== 0) throw new StoreFormatError('The stored entry has bytes after its value');
   return value;

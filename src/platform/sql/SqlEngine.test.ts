@@ -150,6 +150,29 @@ describe('the engine host', () => {
     await host.dispose();
   });
 
+  it('loads the engine when warmed, ahead of the first open, and loads it again on the open when that failed', async () => {
+    let loads = 0;
+    const host = new SqlEngineHost(async () => {
+      loads++;
+      return inProcessRuntime();
+    });
+    await host.warm();
+    expect(loads).toBe(1);
+    await expect(host.handle({ op: 'open', name: 'a.db' })).resolves.toMatchObject({ storage: 'memory' });
+    expect(loads).toBe(1);
+    await host.dispose();
+
+    let tries = 0;
+    const flaky = new SqlEngineHost(async () => {
+      if (++tries === 1) throw new Error('offline');
+      return inProcessRuntime();
+    });
+    await expect(flaky.warm()).resolves.toBeUndefined();
+    await expect(flaky.handle({ op: 'open', name: 'b.db' })).resolves.toMatchObject({ storage: 'memory' });
+    expect(tries).toBe(2);
+    await flaky.dispose();
+  });
+
   it('refuses requests for a closed handle, and forgets every file when disposed', async () => {
     const engine = new InProcessSqlEngine();
     const { handle } = await engine.request({ op: 'open', name: 'a.db' });

@@ -31,7 +31,10 @@ export class SqliteConnection {
   execute(sql: string, params?: SqlParams): ExecuteResult {
     return this.guard(sql, () => {
       const stmt = this.prepare(sql);
-      const before = this.sqlite3.capi.sqlite3_total_changes(this.db);
+      const capi = this.sqlite3.capi;
+      // A statement that writes nothing (a read, BEGIN, COMMIT) changes no rows: its counts are not asked for.
+      const writes = capi.sqlite3_stmt_readonly(stmt) === 0;
+      const before = writes ? capi.sqlite3_total_changes(this.db) : 0;
       try {
         bind(this.sqlite3, stmt, params);
         while (stmt.step()) {
@@ -41,10 +44,10 @@ export class SqliteConnection {
         stmt.resetNoThrow(true);
       }
       // sqlite3_changes() keeps the count of the last INSERT/UPDATE/DELETE, so a CREATE would report that one's.
-      const changed = this.sqlite3.capi.sqlite3_total_changes(this.db) !== before;
+      const changed = writes && capi.sqlite3_total_changes(this.db) !== before;
       return {
-        changes: changed ? Number(this.db.changes()) : 0,
-        lastInsertRowId: narrow(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+        changes: changed ? capi.sqlite3_changes(this.db) : 0,
+        lastInsertRowId: narrow(capi.sqlite3_last_insert_rowid(this.db)),
       };
     });
   }

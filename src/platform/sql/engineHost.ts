@@ -11,12 +11,22 @@ import {
   type SqlStorage,
 } from './SqlDatabase';
 
+/** One call of a group: run on its own, with an outcome of its own. */
+export type SqlCall =
+  | { op: 'execute'; sql: string; params?: SqlParams }
+  | { op: 'query'; sql: string; params?: SqlParams }
+  | { op: 'batch'; statements: readonly SqlStatement[] };
+
+export type SqlOutcome = { ok: true; result: unknown } | { ok: false; error: SqlWireError };
+
 /** The requests an engine answers, in the order it receives them. */
 export type SqlRequest =
   | { op: 'open'; name: string }
   | { op: 'execute'; handle: number; sql: string; params?: SqlParams }
   | { op: 'query'; handle: number; sql: string; params?: SqlParams }
   | { op: 'batch'; handle: number; statements: readonly SqlStatement[] }
+  /** calls issued one after another, carried in one message: each runs and fails alone, in order */
+  | { op: 'calls'; handle: number; calls: readonly SqlCall[] }
   | { op: 'close'; handle: number };
 
 export type SqlOp = SqlRequest['op'];
@@ -26,6 +36,7 @@ export interface SqlResults {
   execute: ExecuteResult;
   query: SqlRow[];
   batch: ExecuteResult[];
+  calls: SqlOutcome[];
   close: null;
 }
 
@@ -72,12 +83,29 @@ export class SqlEngineHost {
         return entry.conn.query(request.sql, request.params);
       case 'batch':
         return entry.conn.batch(request.statements);
+      case 'calls':
+        return request.calls.map((call): SqlOutcome => {
+          try {
+            return { ok: true, result: runCall(entry.conn, call) };
+          } catch (e) {
+            return { ok: false, error: toWireError(e) };
+          }
+        });
       case 'close':
         this.open.delete(request.handle);
         this.names.delete(entry.name);
         entry.conn.close();
         return null;
     }
+  }
+
+  /** Starts loading the engine ahead of the first open, so that its download overlaps the page's own start. */
+  warm(): Promise<void> {
+    // a failure is reported to the first open, which tries again
+    return this.loadedRuntime().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Closes every connection and what the runtime keeps; the host can be used again afterwards, empty. */
@@ -115,6 +143,17 @@ export class SqlEngineHost {
       const reason = e instanceof Error ? e.message : String(e);
       throw new SqlError(`the SQL engine did not load: ${reason}`, 'SQLITE_ERROR', SQLITE_ERROR);
     }
+  }
+}
+
+function runCall(conn: SqliteConnection, call: SqlCall): unknown {
+  switch (call.op) {
+    case 'execute':
+      return conn.execute(call.sql, call.params);
+    case 'query':
+      return conn.query(call.sql, call.params);
+    case 'batch':
+      return conn.batch(call.statements);
   }
 }
 

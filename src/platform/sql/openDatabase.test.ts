@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './openDatabase';
-import { InProcessSqlEngine, setSharedSqlEngine, sharedSqlEngine } from './SqlEngine';
+import { InProcessSqlEngine, setSharedSqlEngine, sharedSqlEngine, type SqlEngine } from './SqlEngine';
 import { SqlError, type OpenDatabaseOptions, type SqlDatabase, type SqlExecutor } from './SqlDatabase';
 
 let engine: InProcessSqlEngine;
@@ -41,6 +41,32 @@ describe('the queue', () => {
     expect(opened).toBe(false);
     const seen = (await Promise.all(counts)).map((rows) => rows[0]);
     expect(seen).toEqual(Array.from({ length: 25 }, (_, i) => ({ c: i + 1, m: i + 1 })));
+  });
+
+  it('carries the calls issued while the engine is busy in one message, each with its own outcome', async () => {
+    const asked: string[] = [];
+    const counting: SqlEngine = {
+      request: (request) => {
+        asked.push(request.op);
+        return engine.request(request);
+      },
+    };
+    const db = openDatabase('grouped.db', {}, counting);
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    asked.length = 0;
+    const calls = [
+      ...Array.from({ length: 50 }, (_, i) => db.execute('INSERT INTO t VALUES (?)', [i])),
+      db.execute('INSERT INTO t VALUES (?)', [7]),
+      db.query('SELECT count(*) AS c FROM t'),
+    ];
+    const outcomes = await Promise.allSettled(calls);
+    expect(asked).toEqual(['calls']);
+    expect(outcomes.slice(0, 50).every((o) => o.status === 'fulfilled')).toBe(true);
+    expect(outcomes[50]).toMatchObject({
+      status: 'rejected',
+      reason: { code: 'SQLITE_CONSTRAINT_PRIMARYKEY' },
+    });
+    expect(outcomes[51]).toEqual({ status: 'fulfilled', value: [{ c: 50 }] });
   });
 
   it('binds the values as they were when the call was made', async () => {

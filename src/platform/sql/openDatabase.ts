@@ -1,3 +1,4 @@
+import { fromWireError, type SqlCall } from './engineHost';
 import { sharedSqlEngine, type SqlEngine } from './SqlEngine';
 import {
   misuse,
@@ -32,12 +33,20 @@ interface Opened {
   info: SqlDatabaseInfo;
 }
 
+interface WaitingCall {
+  call: SqlCall;
+  resolve: (result: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
 class QueuedDatabase implements SqlDatabase {
   readonly ready: Promise<SqlDatabaseInfo>;
   private readonly opened: Promise<Opened>;
   /** the end of the queue: settles when the last call issued has finished, whatever its outcome */
   private tail: Promise<unknown>;
   private closed = false;
+  /** calls that queue up while the engine is busy: they go over together, in one message, when it is free */
+  private group: WaitingCall[] | undefined;
 
   constructor(
     readonly name: string,
@@ -52,20 +61,15 @@ class QueuedDatabase implements SqlDatabase {
   }
 
   execute(sql: string, params?: SqlParams): Promise<ExecuteResult> {
-    const values = snapshot(params);
-    return this.enqueue((handle) => this.engine.request({ op: 'execute', handle, sql, params: values }));
+    return this.call({ op: 'execute', sql, params: snapshot(params) });
   }
 
   query<T extends object>(sql: string, params?: SqlParams): Promise<T[]> {
-    const values = snapshot(params);
-    return this.enqueue(
-      async (handle) => (await this.engine.request({ op: 'query', handle, sql, params: values })) as T[],
-    );
+    return this.call({ op: 'query', sql, params: snapshot(params) });
   }
 
   batch(statements: readonly SqlStatement[]): Promise<ExecuteResult[]> {
-    const copies = snapshotAll(statements);
-    return this.enqueue((handle) => this.engine.request({ op: 'batch', handle, statements: copies }));
+    return this.call({ op: 'batch', statements: snapshotAll(statements) });
   }
 
   transaction<R>(fn: (tx: SqlExecutor) => Promise<R>): Promise<R> {
@@ -103,9 +107,58 @@ class QueuedDatabase implements SqlDatabase {
 
   private enqueue<R>(task: (handle: number) => Promise<R>): Promise<R> {
     if (this.closed) return Promise.reject(misuse(`the database ${this.name} is closed`));
+    // what comes after a group of calls must not join it
+    this.group = undefined;
     const run = this.tail.then(async () => task((await this.opened).handle));
     this.tail = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * Joins the call to the group waiting its turn, or starts one: statements issued while the engine works on
+   * others cost one round trip together, not one each, and still run in the order issued and fail alone.
+   */
+  private call<R>(call: SqlCall): Promise<R> {
+    if (this.closed) return Promise.reject(misuse(`the database ${this.name} is closed`));
+    return new Promise<R>((resolve, reject) => {
+      const waiting: WaitingCall = { call, resolve: resolve as (r: unknown) => void, reject };
+      if (this.group) {
+        this.group.push(waiting);
+        return;
+      }
+      const group = [waiting];
+      this.group = group;
+      this.enqueueGroup(group);
+    });
+  }
+
+  private enqueueGroup(group: WaitingCall[]): void {
+    const run = this.tail.then(async () => {
+      if (this.group === group) this.group = undefined;
+      let handle: number;
+      try {
+        handle = (await this.opened).handle;
+      } catch (e) {
+        for (const w of group) w.reject(e);
+        return;
+      }
+      if (group.length === 1) {
+        const [only] = group as [WaitingCall];
+        await this.engine.request({ ...only.call, handle }).then(only.resolve, only.reject);
+        return;
+      }
+      try {
+        const outcomes = await this.engine.request({ op: 'calls', handle, calls: group.map((w) => w.call) });
+        group.forEach((w, i) => {
+          const outcome = outcomes[i];
+          if (outcome?.ok) w.resolve(outcome.result);
+          else w.reject(outcome ? fromWireError(outcome.error) : misuse('no answer for the call'));
+        });
+      } catch (e) {
+        for (const w of group) w.reject(e);
+      }
+    });
+    this.tail = run.catch(() => undefined);
   }
 
   private async open(options: OpenDatabaseOptions): Promise<Opened> {

@@ -1,3 +1,4 @@
+import { stringifyJson } from '../../models/json';
 import { send, type HttpRequest } from '../../platform/http';
 import { AuthHeaderHelper, EXCHANGE_HEADERS } from './AuthHeaderHelper';
 import { ResponseHandler, type AnswerValue } from './ResponseHandler';
@@ -33,7 +34,7 @@ export async function callBackend<T>(call: BackendCall, read: (value: AnswerValu
       method: call.method,
       url: new URL(typeof call.url === 'function' ? call.url() : call.url).toString(),
       headers,
-      body: call.body === undefined ? undefined : JSON.stringify(call.body),
+      body: call.body === undefined ? undefined : stringifyJson(call.body),
       timeoutMs: call.timeoutMs ?? undefined,
     });
     call.onStatus?.(response.status);

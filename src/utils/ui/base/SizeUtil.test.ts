@@ -24,3 +24,24 @@ describe('the screen sizes', () => {
     expect(sizes.H).toBe(height - 56);
   });
 });
+
+it('reads the window once in a task, and again in the next one', async () => {
+  await Promise.resolve();
+  let reads = 0;
+  let width = 412;
+  Object.defineProperty(window, 'innerWidth', {
+    configurable: true,
+    get: () => {
+      reads++;
+      return width;
+    },
+  });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: 915 });
+  const first = currentSizes();
+  for (let i = 0; i < 10; i++) expect(currentSizes()).toBe(first);
+  expect(reads).toBe(1);
+  width = 400;
+  expect(currentSizes().w).toBe(412);
+  await Promise.resolve();
+  expect(currentSizes().w).toBe(400);
+});

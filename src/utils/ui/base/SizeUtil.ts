@@ -26,14 +26,23 @@ export interface Sizes {
 export const PHONE_ASPECT = 412 / 915;
 
 let cached: (Sizes & { windowWidth: number }) | undefined;
+/** The sizes were read in this task: a render and its effects read the window once, not once a component. */
+let fresh = false;
 
 function read(): Sizes {
+  // Reading the window's size after a style was written lays the page out at once; a render of the home screen
+  // read it between the writes of its effects, dozens of times.
+  if (fresh && cached) return cached;
   const windowWidth = typeof window !== 'undefined' ? window.innerWidth : 412;
   const height = typeof window !== 'undefined' ? window.innerHeight : 915;
   if (!cached || cached.windowWidth !== windowWidth || cached.S !== height) {
     const width = windowWidth > height ? height * PHONE_ASPECT : windowWidth;
     cached = { w: width, S: height, H: SizeUtil.getHeight({ width, height }), windowWidth };
   }
+  fresh = true;
+  queueMicrotask(() => {
+    fresh = false;
+  });
   return cached;
 }
 

@@ -1,0 +1,152 @@
+// The chat table in Chromium, through ChatDao on the SQL worker and opfs-sahpool, beside native SQLite
+// (better-sqlite3) committing to a file with its default journal and sync.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium';
+import { SCHEMA_STATEMENTS } from '../src/models/localDB/AppDatabase';
+import { CHAT_SQL } from '../src/repository/ChatDao';
+import { line, ms, ratio, us } from './report';
+
+export const SQL_SIZES = {
+  single: Number(process.env.BENCH_SQL_SINGLE ?? 1_000),
+  batch: 10_000,
+  rooms: 10,
+  reads: 1_000,
+};
+const SELF = 'self-uuid';
+
+interface Figures {
+  storage: string;
+  single: number;
+  batch: number;
+  newest: number;
+  unseen: number;
+}
+
+/** The rows of the benchmark: every other message from the peer, a third of the peer's unseen. */
+function row(i: number, prefix: string): (string | number | null)[] {
+  return [
+    `${prefix}-${i}`,
+    `message ${i}`,
+    i % 2 === 0 ? SELF : 'peer-uuid',
+    1_700_000_000_000 + i,
+    null,
+    i % 2 === 0 ? 2 : i % 3 === 0 ? 2 : 3,
+    `room-${i % SQL_SIZES.rooms}`,
+  ];
+}
+
+// Written as text: the page runs it as it stands, without the helpers a TypeScript runner adds to functions.
+const PAGE_SCRIPT = `(async ({ sizes, self, pragmas }) => {
+  const h = window.benchHarness;
+  const { dao, db, storage } = await h.openChatDao();
+  for (const p of pragmas) await db.query(p);
+  const row = (i, prefix) => new h.Chat({
+    id: prefix + '-' + i, payload: 'message ' + i, sender: i % 2 === 0 ? self : 'peer-uuid',
+    time: 1700000000000 + i, state: i % 2 === 0 ? 2 : i % 3 === 0 ? 2 : 3, room: 'room-' + (i % sizes.rooms),
+  });
+  let t = performance.now();
+  for (let i = 0; i < sizes.single; i++) await dao.insertChat(row(i, 'single'));
+  const single = (performance.now() - t) / sizes.single;
+  const all = Array.from({ length: sizes.batch }, (_, i) => row(i, 'batch'));
+  t = performance.now();
+  await dao.insertChats(all);
+  const batch = performance.now() - t;
+  t = performance.now();
+  for (let i = 0; i < sizes.reads; i++) {
+    const room = 'room-' + (i % sizes.rooms);
+    const n = await dao.getSizeOfChatRoom(room);
+    await dao.getChat(room, n - 2);
+  }
+  const newest = (performance.now() - t) / sizes.reads;
+  t = performance.now();
+  for (let i = 0; i < sizes.reads; i++) await dao.isUnseenAny(self);
+  const unseen = (performance.now() - t) / sizes.reads;
+  return { storage, single, batch, newest, unseen };
+})`;
+
+function native(): Figures {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-sql-'));
+  const db = new Database(path.join(dir, 'native.db'));
+  try {
+    for (const sql of SCHEMA_STATEMENTS) db.exec(sql);
+    const insert = db.prepare(CHAT_SQL.insert);
+    let t = performance.now();
+    for (let i = 0; i < SQL_SIZES.single; i++) insert.run(row(i, 'single'));
+    const single = (performance.now() - t) / SQL_SIZES.single;
+    const all = Array.from({ length: SQL_SIZES.batch }, (_, i) => row(i, 'batch'));
+    t = performance.now();
+    db.transaction((rows: typeof all) => rows.forEach((r) => insert.run(r)))(all);
+    const batch = performance.now() - t;
+    const size = db.prepare(CHAT_SQL.size);
+    const page = db.prepare(CHAT_SQL.page);
+    t = performance.now();
+    for (let i = 0; i < SQL_SIZES.reads; i++) {
+      const room = `room-${i % SQL_SIZES.rooms}`;
+      page.all(room, (size.get(room) as { count: number }).count - 2);
+    }
+    const newest = (performance.now() - t) / SQL_SIZES.reads;
+    const unseenQuery = db.prepare(CHAT_SQL.unseen);
+    t = performance.now();
+    for (let i = 0; i < SQL_SIZES.reads; i++) unseenQuery.get(SELF);
+    const unseen = (performance.now() - t) / SQL_SIZES.reads;
+    return { storage: 'file', single, batch, newest, unseen };
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Runs the table's work in a page of a fresh browser profile and natively, and returns the lines to print. The
+ * profile is on disk as on a phone: an incognito context keeps OPFS in the browser process, where every file
+ * call is a round trip between processes.
+ */
+export async function benchSqlInBrowser(baseUrl: string, pragmas: string[] = []): Promise<string[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath() });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/__harness/bench.html`);
+    await page.locator('#status').filter({ hasText: 'ready' }).waitFor();
+    const ours = await page.evaluate<Figures>(
+      `${PAGE_SCRIPT}(${JSON.stringify({ sizes: SQL_SIZES, self: SELF, pragmas })})`,
+    );
+    const yardstick = native();
+    const { single, batch, rooms } = SQL_SIZES;
+    return [
+      `SQL: ours is ChatDao in Chromium on ${ours.storage}; the yardstick is native SQLite (better-sqlite3) on a file`,
+      line(
+        `committed insert, ${single} one by one (each)`,
+        ms(ours.single),
+        ms(yardstick.single),
+        ratio(ours.single, yardstick.single),
+      ),
+      line(
+        `${batch} inserts in one batch`,
+        ms(ours.batch),
+        ms(yardstick.batch),
+        ratio(ours.batch, yardstick.batch),
+      ),
+      line(
+        `newest rows of a ${batch / rooms}-row room (per read)`,
+        us(ours.newest),
+        us(yardstick.newest),
+        ratio(ours.newest, yardstick.newest),
+      ),
+      line(
+        `unseen count over ${batch + single} rows (per read)`,
+        us(ours.unseen),
+        us(yardstick.unseen),
+        ratio(ours.unseen, yardstick.unseen),
+      ),
+    ];
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
