@@ -7,6 +7,7 @@ import { benchCodecInBrowser } from './codecBrowser';
 import { benchGridDragFrames } from './gridDragFrames';
 import { benchSqlInBrowser } from './sqlBrowser';
 import { benchSwipeFrames } from './swipeFrames';
+import { benchCropper } from './cropper';
 
 async function main(): Promise<void> {
   // The stores log their failures at debug level; a benchmark run has none worth printing.
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     else console.log('Codecs: no deck batch was seen, nothing to measure');
     print(await benchGridDragFrames(baseUrl));
     print(await benchChatPages(baseUrl));
+    print(await benchCropper(baseUrl));
   } finally {
     await stop();
   }

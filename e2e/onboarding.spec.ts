@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type FileChooser, type Page } from '@playwright/test';
 import path from 'node:path';
 import { base, CITY } from './support/members';
 import { chooseAccount } from './support/signIn';
@@ -25,8 +25,52 @@ const continueButton = (page: Page) => page.getByTestId('onboarding-continue').g
 const step = (page: Page) => page.getByTestId('personal-details-page');
 const opacity = (page: Page) => page.getByTestId('onboarding-continue');
 
+/** A tap on the add box and the file given to the device's chooser. */
+async function pickPicture(page: Page, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('picture-add').click();
+  await (await chooser).setFiles(files);
+}
+
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(500);
+}
+
+/** Runs the six steps with plain answers, up to the job title of the last step (not its continue). */
+async function quickSteps(page: Page): Promise<void> {
+  const pager = step(page);
+  await expect(pager).toHaveAttribute('data-step', '0');
+  await page.getByTestId('gender-select-page').getByRole('button', { name: 'Man', exact: true }).click();
+  await continueButton(page).click();
+  await expect(pager).toHaveAttribute('data-step', '1');
+  await page.getByTestId('interested-gender-select-page').getByRole('button', { name: 'Woman' }).click();
+  await continueButton(page).click();
+  await expect(pager).toHaveAttribute('data-step', '2');
+  await pickPicture(page, PICTURE);
+  await page.getByTestId('image-cropper-page').getByRole('button', { name: 'Done' }).click();
+  await expect(opacity(page)).toHaveCSS('opacity', '1');
+  await continueButton(page).click();
+  await expect(pager).toHaveAttribute('data-step', '3');
+  const birth = page.getByTestId('birth-enter-page');
+  await birth.getByLabel('Day').pressSequentially('01');
+  await birth.getByLabel('Month').pressSequentially('02');
+  await birth.getByLabel('Year').pressSequentially('1990');
+  await continueButton(page).click();
+  await expect(pager).toHaveAttribute('data-step', '4');
+  await continueButton(page).click();
+  await expect(pager).toHaveAttribute('data-step', '5');
+  await page.getByTestId('job-title-enter-page').getByRole('textbox').click();
+  await page.getByTestId('search-job-title-page').getByText('Not Currently Working').click();
+}
+
+const newcomer = (name: string) => ({
+  newAccount: { name, email: `${name.split(' ')[0]!.toLowerCase()}${Date.now()}@example.com` },
+});
+
+async function toSignIn(page: Page): Promise<void> {
+  await page.goto(`${base()}/`);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
 }
 
 test.describe('with the location allowed', () => {
@@ -108,11 +152,14 @@ test.describe('with the location allowed', () => {
     await expect(search.getByText('Man', { exact: true })).toHaveCount(0);
     await search.getByRole('checkbox', { name: 'Agender' }).click({ force: true });
     await search.getByText('Genderfluid').click();
+    await settle(page);
+    await page.screenshot({ path: shots('search-gender-sought.png') });
     await page.goBack();
     await expect(soughtStep.getByRole('button', { name: 'Agender + 1 more' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
+    await settle(page);
     await page.screenshot({ path: shots('step1-valid.png') });
     await continueButton(page).click();
     await expect(pager).toHaveAttribute('data-step', '2');
@@ -139,7 +186,7 @@ test.describe('with the location allowed', () => {
     await page.screenshot({ path: shots('step2-invalid.png') });
     await continueButton(page).click();
     await expect(pager).toHaveAttribute('data-step', '2');
-    await page.getByTestId('picture-input').setInputFiles(PICTURE);
+    await pickPicture(page, PICTURE);
     const cropper = page.getByTestId('image-cropper-page');
     await expect(cropper).toBeVisible();
     await expect(cropper.getByRole('heading', { name: 'Cropper' })).toBeVisible();
@@ -167,6 +214,7 @@ test.describe('with the location allowed', () => {
       return [img.naturalWidth, img.naturalHeight];
     }, registered[0]!.uri as string);
     expect(shape[0]! / shape[1]!).toBeCloseTo(0.8, 2);
+    await settle(page);
     await page.screenshot({ path: shots('step2-valid.png') });
     await continueButton(page).click();
 
@@ -213,6 +261,7 @@ test.describe('with the location allowed', () => {
     await expect(nameField).toHaveValue(name);
     await nameField.fill('');
     await expect(opacity(page)).toHaveCSS('opacity', '0.5');
+    await settle(page);
     await page.screenshot({ path: shots('step4-invalid.png') });
     await nameField.pressSequentially('Pat 2 Lee9');
     await expect(nameField).toHaveValue('Pat  Lee');
@@ -230,8 +279,20 @@ test.describe('with the location allowed', () => {
     await expect(jobs.locator('.catalogue-search-row')).toHaveText(['Student', 'Not Currently Working']);
     await settle(page);
     await page.screenshot({ path: shots('search-job-title.png') });
+    // Three quick letters make one search, 500 ms after the last; leaving the page changes nothing.
+    await jobs.getByPlaceholder('Start typing...').pressSequentially('nur', { delay: 60 });
+    await expect(jobs.locator('.catalogue-search-row')).toHaveText(['Nurse']);
+    const searches = (await recorded(request, 'GET', '/v1/onboarding/job_title/search')).filter(
+      (r) => r.uuid === uuid,
+    ) as (Recorded & { query: Record<string, string> })[];
+    expect(searches.map((r) => r.query)).toEqual([{ keyword: 'nur' }]);
+    await page.goBack();
+    await expect(page.getByTestId('job-title-enter-page').getByRole('textbox')).toHaveValue('');
+    await page.getByTestId('job-title-enter-page').getByRole('textbox').click();
     await jobs.getByText('Student').click();
     await expect(page.getByTestId('job-title-enter-page').getByRole('textbox')).toHaveValue('Student');
+    await expect(jobs).toHaveCount(0);
+    await settle(page);
     await page.screenshot({ path: shots('step5-valid.png') });
     await continueButton(page).click();
 
@@ -250,5 +311,241 @@ test.describe('with the location allowed', () => {
     expect(body.apply_referral_code ?? null).toBeNull();
     await settle(page);
     await page.screenshot({ path: shots('home-after-onboarding.png') });
+  });
+
+  test('a returning member goes to the home screen without the tour, as its only page', async ({ page }) => {
+    await toSignIn(page);
+    await chooseAccount(page, 'Google', { account: 'Alex Carter' });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.locator('.route')).toHaveCount(1);
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('tour-overlay')).toHaveCount(0);
+  });
+
+  test('a suspended member goes to the suspended page, as its only page', async ({ page }) => {
+    await toSignIn(page);
+    await chooseAccount(page, 'Google', { account: 'Casey Brooks' });
+    await expect(page.getByTestId('account-suspended-page')).toBeVisible();
+    await expect(page.locator('.route')).toHaveCount(1);
+  });
+
+  test('a member still onboarding (202) starts at the first step, whose back leaves the client', async ({
+    page,
+  }) => {
+    await page.goto(`${base()}/`);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Get started' }).click();
+    await chooseAccount(page, 'Google', { account: 'Riley Quinn' });
+    await expect(step(page)).toHaveAttribute('data-step', '0');
+    // The sign-in page and the second intro page are gone; the router stays beneath.
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    await expect(page.getByTestId('get-started-page')).toHaveCount(0);
+    await expect(page.getByTestId('name-enter-page')).toHaveCount(0);
+    await page.getByTestId('gender-select-page').getByRole('button', { name: 'Woman' }).click();
+    await continueButton(page).click();
+    await expect(step(page)).toHaveAttribute('data-step', '1');
+    // The system back goes one step back and keeps the page; on the first step it leaves the client.
+    await page.goBack();
+    await expect(step(page)).toHaveAttribute('data-step', '0');
+    await expect(opacity(page)).toHaveCSS('opacity', '1');
+    await page.goBack();
+    await expect.poll(() => page.isClosed() || page.url() === 'about:blank').toBe(true);
+  });
+
+  test('a cancelled or failed Facebook sign-in says so, and the person can try again', async ({ page }) => {
+    await toSignIn(page);
+    await chooseAccount(page, 'Facebook', 'cancel');
+    await expect(page.getByRole('status')).toHaveText('Sign-in failed. Please try again.');
+    await expect(page.getByTestId('login-progress')).toHaveCount(0);
+    await page.waitForTimeout(1700);
+    await chooseAccount(page, 'Facebook', 'fail');
+    await expect(page.getByRole('status')).toHaveText('Please check your internet connection and try again.');
+    await expect(page.getByTestId('login-progress')).toHaveCount(0);
+    await page.waitForTimeout(1700);
+    await chooseAccount(page, 'Facebook', { account: 'Sofia Marin' });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+
+  test('an exchange answering 400 shows its error text, then "login_failed"', async ({ page }) => {
+    await toSignIn(page);
+    await page.route('**/oauth/token', (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify([
+          { code: 3, messageFormat: 'The sign-in could not be verified.', attributes: [] },
+        ]),
+      }),
+    );
+    await chooseAccount(page, 'Google', { account: 'Alex Carter' });
+    const toast = page.getByRole('status');
+    await expect(toast).toHaveText('The sign-in could not be verified.');
+    await expect(toast).toHaveText('Sign-in failed. Please try again.');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByTestId('login-progress')).toHaveCount(0);
+  });
+
+  test('when the profile cannot be fetched after the exchange, the overlay ends with the error and a retry works', async ({
+    page,
+  }) => {
+    await toSignIn(page);
+    let failing = true;
+    await page.route('**/v1/user', (route) =>
+      failing && route.request().method() === 'GET'
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })
+        : route.fallback(),
+    );
+    await chooseAccount(page, 'Google', { account: 'Alex Carter' });
+    await expect(page.getByRole('status')).toHaveText('Something went wrong. Please try again.');
+    await expect(page.getByTestId('login-progress')).toHaveCount(0);
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    failing = false;
+    await page.waitForTimeout(1700);
+    await chooseAccount(page, 'Google', { account: 'Alex Carter' });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+
+  test('the referral code of the link that opened the client is applied once when the onboarding starts', async ({
+    page,
+    request,
+  }) => {
+    await page.goto(`${base()}/?isReferral=true&referralCode=DEMO47`);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    const name = 'Rita Referred';
+    await chooseAccount(page, 'Google', newcomer(name));
+    await expect(step(page)).toHaveAttribute('data-step', '0');
+    await expect
+      .poll(async () =>
+        (await recorded(request, 'PUT', '/v1/user'))
+          .filter((r) => (r.body as { name?: string }).name === name)
+          .map((r) => (r.body as { apply_referral_code: string | null }).apply_referral_code),
+      )
+      .toEqual(['DEMO47']);
+    await page.getByTestId('gender-select-page').getByRole('button', { name: 'Woman' }).click();
+    await continueButton(page).click();
+    await page
+      .getByTestId('interested-gender-select-page')
+      .getByRole('button', { name: 'Man', exact: true })
+      .click();
+    await continueButton(page).click();
+    // The next save sends no referral code.
+    await expect
+      .poll(async () =>
+        (await recorded(request, 'PUT', '/v1/user'))
+          .filter((r) => (r.body as { name?: string }).name === name)
+          .map((r) => (r.body as { apply_referral_code: string | null }).apply_referral_code ?? null),
+      )
+      .toEqual(['DEMO47', null]);
+  });
+
+  test('a final save that fails shows its toast and ends the overlay, and continue sends it again', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await toSignIn(page);
+    await chooseAccount(page, 'Google', newcomer('Robin Retry'));
+    await quickSteps(page);
+    let puts = 0;
+    await page.route('**/v1/user', async (route) => {
+      if (route.request().method() !== 'PUT') return route.fallback();
+      puts += 1;
+      if (puts === 1)
+        return route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify([
+            { code: 9, messageFormat: 'The profile could not be saved.', attributes: [] },
+          ]),
+        });
+      return route.fallback();
+    });
+    await continueButton(page).click();
+    await expect(page.getByRole('status')).toHaveText('The profile could not be saved.');
+    await expect(page.getByTestId('onboarding-saving')).toHaveCount(0);
+    await expect(step(page)).toHaveAttribute('data-step', '5');
+    await continueButton(page).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(puts).toBe(2);
+  });
+
+  test('the picture step: a file that is no picture is refused, a left cropper changes nothing, and a removal wins over a running upload', async ({
+    page,
+  }) => {
+    await toSignIn(page);
+    await chooseAccount(page, 'Google', newcomer('Remi Remove'));
+    await page.getByTestId('gender-select-page').getByRole('button', { name: 'Man', exact: true }).click();
+    await continueButton(page).click();
+    await page.getByTestId('interested-gender-select-page').getByRole('button', { name: 'Woman' }).click();
+    await continueButton(page).click();
+    await expect(step(page)).toHaveAttribute('data-step', '2');
+
+    await pickPicture(page, {
+      name: 'notes.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('these are notes, not a picture'),
+    });
+    await expect(page.getByRole('status')).toHaveText(
+      'This file is not a picture that can be read. Please pick another one.',
+    );
+    await expect(page.getByTestId('image-cropper-page')).toHaveCount(0);
+    await expect(page.getByTestId('picture-add')).toBeVisible();
+
+    // Leaving the cropper changes nothing and says nothing.
+    await pickPicture(page, PICTURE);
+    await expect(page.getByTestId('image-cropper-page')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('image-cropper-page')).toHaveCount(0);
+    await expect(page.getByTestId('picture-add')).toBeVisible();
+    await page.waitForTimeout(1600);
+    await expect(page.getByRole('status')).toHaveCount(0);
+
+    // The upload is held until the picture has been removed.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/__cloud/storage/o?**', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await pickPicture(page, PICTURE);
+    await page.getByTestId('image-cropper-page').getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('picture-shown')).toBeVisible();
+    await expect(page.getByTestId('upload-image-page').getByRole('progressbar')).toBeVisible();
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByTestId('picture-add')).toBeVisible();
+    let registrations = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/v1/user/media')) registrations += 1;
+    });
+    const uploaded = page.waitForResponse((r) => r.url().includes('/__cloud/storage/o?'));
+    release();
+    expect((await uploaded).ok()).toBe(true);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('picture-add')).toBeVisible();
+    await expect(page.getByText('Photo uploaded!')).toHaveCount(0);
+    await expect(opacity(page)).toHaveCSS('opacity', '0.5');
+    // The removed picture's upload ends without registering it.
+    expect(registrations).toBe(0);
+    await continueButton(page).click();
+    await expect(step(page)).toHaveAttribute('data-step', '2');
+  });
+});
+
+test.describe('with the location refused', () => {
+  test.use({ permissions: [] });
+
+  test('the sign-in says "location_permission_denied", shows the dialog, and ends on the location page', async ({
+    page,
+  }) => {
+    await toSignIn(page);
+    await chooseAccount(page, 'Google', { account: 'Maya Patel' });
+    await expect(page.getByRole('status')).toHaveText(
+      'Location permission denied. Please allow location access.',
+    );
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toBeVisible();
+    await page.screenshot({ path: shots('sign-in-location-dialog.png') });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('location-disabled-page')).toBeVisible();
+    await expect(page.locator('.route')).toHaveCount(1);
   });
 });

@@ -11,6 +11,8 @@ export async function chooseAccount(
     page.getByRole('button', { name: `Continue with ${provider}` }).click(),
   ]);
   await expect(chooser.getByRole('heading', { name: 'Choose an account' })).toBeVisible();
+  // The chooser closes itself as soon as it has answered.
+  const closed = chooser.waitForEvent('close');
   if (choice === 'cancel') await chooser.getByRole('link', { name: 'Cancel' }).click();
   else if (choice === 'fail') await chooser.getByRole('link', { name: 'Fail this sign-in' }).click();
   else if ('account' in choice)
@@ -20,5 +22,5 @@ export async function chooseAccount(
     await chooser.getByLabel('Email').fill(choice.newAccount.email);
     await chooser.getByRole('button', { name: 'Create account' }).click();
   }
-  await chooser.waitForEvent('close');
+  await closed;
 }

@@ -166,6 +166,8 @@ export function DeciderPage(): ReactNode {
 
   useEffect(() => {
     let live = true;
+    // The reset comes first, so that the referral code of the link that opened the client survives it.
+    LoginLogoutUtils.clearOnboardingStates();
     const stopLinks = fetchLinkData(() => {
       if (live) setLinkHeard((n) => n + 1);
     });
@@ -210,7 +212,6 @@ export function DeciderPage(): ReactNode {
     if (DataBaseUtils.isSignedIn()) {
       void DataBaseUtils.initRepos().then(() => (live ? bootstrap() : undefined));
     }
-    LoginLogoutUtils.clearOnboardingStates();
     return () => {
       live = false;
       stopLinks();

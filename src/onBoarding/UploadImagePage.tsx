@@ -13,14 +13,8 @@ import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { ClearIcon } from '../widgets/icons';
 import { openImageCropper } from '../widgets/ImageCropper';
 import { AddIcon } from '../widgets/searchIcons';
-import {
-  appendPicture,
-  baseName,
-  dropLastPicture,
-  lastPicture,
-  pictureRegistered,
-  removePicture,
-} from './pictureStep';
+import { baseName, imagePicker } from '../platform/imagePicker';
+import { appendPicture, dropLastPicture, lastPicture, pictureRegistered, removePicture } from './pictureStep';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 
@@ -42,7 +36,6 @@ export function UploadImagePage({
   const [showAdd, setShowAdd] = useState(!back);
   const [uploading, setUploading] = useState(!back);
   const [picture, setPicture] = useState(lastPicture);
-  const input = useRef<HTMLInputElement>(null);
   const attempt = useRef(0);
   const shown = useRef(true);
   useEffect(() => {
@@ -64,7 +57,14 @@ export function UploadImagePage({
     onValidChanged(false);
   };
 
-  const _loadAssets = async (file: File) => {
+  const _loadAssets = async () => {
+    let file: File | undefined;
+    try {
+      file = await imagePicker.pickImage();
+    } catch (e) {
+      logger.info('no picture chooser', e);
+    }
+    if (!file) return;
     const name = baseName(file.name);
     const cropped = await openImageCropper(nav, file, { quality: 100 });
     if (!cropped) return;
@@ -116,18 +116,6 @@ export function UploadImagePage({
       <h2 className="onboarding-title" style={{ fontSize: 0.07 * w }}>
         {t('upload_your_image')}
       </h2>
-      <input
-        ref={input}
-        type="file"
-        accept="image/*"
-        hidden
-        data-testid="picture-input"
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          e.target.value = '';
-          if (file) void _loadAssets(file);
-        }}
-      />
       <div className="picture-box" style={{ width: 0.45 * w, height: 0.35 * S }}>
         {showAdd || !url ? (
           <button
@@ -135,7 +123,7 @@ export function UploadImagePage({
             className="picture-add"
             data-testid="picture-add"
             style={{ outline: '2px dashed rgba(255,255,255,0.6)', outlineOffset: -2 }}
-            onClick={() => input.current?.click()}
+            onClick={() => void _loadAssets()}
           >
             <AddIcon size={32} />
             <span style={{ fontSize: 12 }}>{t('add_more')}</span>

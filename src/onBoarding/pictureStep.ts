@@ -2,11 +2,6 @@ import type { Media, UserProfile } from '../models/UserProfile';
 import { global, type LocalPicture } from '../utils/session/global';
 import { onboardingState } from '../utils/session/onboardingState';
 
-/** The file name without the folders a picker may put before it. */
-export function baseName(path: string): string {
-  return path.split(/[\\/]/).pop() ?? '';
-}
-
 export function lastPicture(): LocalPicture | undefined {
   return global.onboardingPics.at(-1);
 }

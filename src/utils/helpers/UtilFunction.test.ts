@@ -23,6 +23,10 @@ describe('text cutting', () => {
   it('capitalises the first letter and lowers the rest', () => {
     expect(StringExtension.capitalizeFirstLetter('hELLO')).toBe('Hello');
   });
+
+  it('gives the empty text for the empty text', () => {
+    expect(StringExtension.capitalizeFirstLetter('')).toBe('');
+  });
 });
 
 describe('chat and date texts', () => {
