@@ -54,21 +54,6 @@ async function openChatFromList(page: Page, firstName: string): Promise<void> {
   await expect(page.getByTestId('chat-screen')).toBeInViewport();
 }
 
-/**
- * Opens the list once its likes are cached: the list fetches them when it opens, and a record that came
- * meanwhile shows from its next build, so the list is opened again.
- */
-async function openListWithLikes(page: Page): Promise<void> {
-  const fetched = page.waitForResponse((r) => r.url().includes('/v1/match/likes'));
-  await page.getByRole('button', { name: 'Messages' }).click();
-  await fetched;
-  const list = page.getByTestId('chat-friends-page');
-  await list.getByRole('button', { name: 'Back' }).click();
-  await expect(list).toHaveCount(0);
-  await page.getByRole('button', { name: 'Messages' }).click();
-  await expect(list).toBeInViewport();
-}
-
 const lastBubble = (page: Page) => page.getByTestId('chat-screen').locator('.chat-item').last();
 
 test('two members talk: the marks move from sent to delivered, the peer’s message is seen, a refused write is resent, GIFs go from trending and a search', async ({
@@ -240,7 +225,7 @@ test('the likes grid likes back with the plain body; without the right the locke
   ).toBe(true);
 
   await openSignedIn(page, member.uuid);
-  await openListWithLikes(page);
+  await page.getByRole('button', { name: 'Messages' }).click();
   const list = page.getByTestId('chat-friends-page');
   const tile = list.getByTestId('likes-tile');
   await expect(tile).toBeVisible();
@@ -284,7 +269,7 @@ test('the likes grid likes back with the plain body; without the right the locke
   expect(lockedCode).toBeTruthy();
   // A phone of its own: the stores of the member before are not this member's.
   page = await secondClient(browser, locked);
-  await openListWithLikes(page);
+  await page.getByRole('button', { name: 'Messages' }).click();
   await expect(page.getByTestId('chat-friends-page').getByTestId('likes-tile')).toContainText('1');
   await page.getByTestId('chat-friends-page').getByTestId('likes-tile').getByRole('button').click();
   const lockedPage = page.getByTestId('cant-see-likes-page');
