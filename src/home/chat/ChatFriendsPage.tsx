@@ -5,6 +5,7 @@ import type { CardsList } from '../../models/Card';
 import type { MatchDto, MatchView } from '../../models/localDB/MatchDto';
 import type { UserProfile } from '../../models/UserProfile';
 import { logger } from '../../platform/logger';
+import { useCached } from '../../repository/BoxSlot';
 import { CacheRepository } from '../../repository/CacheRepository';
 import { MatchLikeCacheRepository, MatchLikeRepository } from '../../repository/MatchLikeRepository';
 import { MatchRepository } from '../../repository/MatchRepository';
@@ -131,7 +132,8 @@ export function ChatFriendsPage(): ReactNode {
 
   useRouteAware(routeObserver, { didPush: () => homeOnTop.set(false) });
 
-  const likes = held.takeLikes(MatchLikeCacheRepository.getAllCards());
+  // The likes refresh may end after the lists are read: the tile follows the likes box itself.
+  const likes = held.takeLikes(useCached(MatchLikeCacheRepository.slot));
 
   const onLikesTap = async () => {
     const record = held.likes;
