@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { handleLinkData } from './DeciderPage';
+import { UserAuth } from '../models/UserAuth';
+import { UserProfile } from '../models/UserProfile';
+import { handleLinkData, routerPhase } from './DeciderPage';
 import { shareLinkSlots } from '../utils/session/shareLinkSlots';
 
 describe('incoming share links', () => {
@@ -56,4 +58,39 @@ describe('incoming share links', () => {
       expect(shareLinkSlots.linkReferralCode).toBe('KEEP');
     },
   );
+});
+
+describe('the router phase', () => {
+  const base = {
+    hasJobTitle: true,
+    isLoading: false,
+    auth: new UserAuth({ accessToken: 't' }),
+    failure: undefined,
+  };
+  it.each([
+    ['still starting', { ...base, isLoading: true, profile: undefined }, 'starting'],
+    [
+      'a suspended member, whose page is on its way',
+      { ...base, profile: new UserProfile({ state: 'SUSPENDED' }) },
+      'starting',
+    ],
+    ['a failed profile read', { ...base, profile: undefined, failure: 'Oops' }, 'failed'],
+    [
+      'a member with a job title and a state',
+      { ...base, profile: new UserProfile({ state: 'ACTIVE' }) },
+      'home',
+    ],
+    [
+      'a member still onboarding',
+      { ...base, profile: new UserProfile({ state: 'ON_BOARDING' }) },
+      'introduction',
+    ],
+    [
+      'a member without a job title',
+      { ...base, hasJobTitle: false, profile: new UserProfile({ state: 'ACTIVE' }) },
+      'introduction',
+    ],
+  ] as const)('%s: %s', (_what, state, kind) => {
+    expect(routerPhase(state).kind).toBe(kind);
+  });
 });

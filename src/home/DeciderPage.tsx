@@ -131,13 +131,27 @@ function _showConfirmRemoveDialog(error: unknown): void {
   if (text) ToastUtil.showToast(text, 0.040740748 * currentSizes().w);
 }
 
-interface RouterState {
+export interface RouterState {
   hasJobTitle: boolean;
   isLoading: boolean;
   profile: UserProfile | undefined;
   auth: UserAuth | undefined;
   /** the profile could not be read: what the member is told */
   failure: string | undefined;
+}
+
+/** The one phase the router is in, from its state; the page draws by it. */
+export type RouterPhase =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'home' }
+  | { readonly kind: 'introduction' };
+
+export function routerPhase(s: RouterState): RouterPhase {
+  // A suspended member's page is on its way in; the home screen must not start beneath it.
+  if (s.isLoading || s.profile?.state === 'SUSPENDED') return { kind: 'starting' };
+  if (s.failure !== undefined) return { kind: 'failed', message: s.failure };
+  return _isHomePageCandidate(s) ? { kind: 'home' } : { kind: 'introduction' };
 }
 
 function _isHomePageCandidate(s: RouterState): boolean {
@@ -218,8 +232,8 @@ export function DeciderPage(): ReactNode {
     };
   }, []);
 
-  // A suspended member's page is on its way in; the home screen must not start beneath it.
-  if (state.isLoading || state.profile?.state === 'SUSPENDED') {
+  const phase = routerPhase(state);
+  if (phase.kind === 'starting') {
     const logoSize = 0.15 * S;
     return (
       <div className="page router-splash" data-testid="splash" style={{ background: '#1F2128' }}>
@@ -240,12 +254,12 @@ export function DeciderPage(): ReactNode {
     );
   }
 
-  if (state.failure !== undefined) {
+  if (phase.kind === 'failed') {
     return (
       <BlockingPage
         testId="router-failure"
         title={AppLocalizations.translater('oops') ?? ''}
-        message={state.failure}
+        message={phase.message}
         action={AppLocalizations.translater('try_again') ?? ''}
         onAction={() =>
           void MyAppKeys.navigatorKey.currentState?.replaceAll(plainPageRoute(<DeciderPage />, 'DeciderPage'))
@@ -254,7 +268,7 @@ export function DeciderPage(): ReactNode {
     );
   }
 
-  if (_isHomePageCandidate(state)) {
+  if (phase.kind === 'home') {
     return <HomePage showTour={false} sharedUserUuid={shareLinkSlots.linkUserId} markSharedCard={false} />;
   }
   return <BarrierInfoPage />;
