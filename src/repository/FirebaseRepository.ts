@@ -20,6 +20,7 @@ import { urls } from '../utils/backend/urls';
 import { ChatRepository } from './ChatRepository';
 import { MatchRepository } from './MatchRepository';
 import { cloudPassListeners } from './cloudPassListeners';
+import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { logger } from '../platform/logger';
 
 const FIRST_RETRY_MS = 1000;
@@ -69,16 +70,22 @@ export class FirebaseRepository {
 
   /** One cloud initialisation pass. */
   static async init(profile: UserProfile): Promise<void> {
+    // A pass belongs to the session that started it: once that session has signed out, it stops where it is
+    // and signs nobody in again.
+    const session = sessionGeneration.current();
+    const ended = () => sessionGeneration.current() !== session;
     FirebaseRepository._userProfile = profile;
     await FirebaseRepository.scaffold();
     let token: string | undefined;
     try {
       token = await FirebaseRepository.getFirebaseToken();
     } catch (e) {
+      if (ended()) return;
       if (e instanceof TimeoutAppException) retryLater(profile);
       if (e instanceof AppException) showErrorToast(e);
       return;
     }
+    if (ended()) return;
     const c = cloud();
     try {
       if (!token) throw new Error('The answer holds no sign-in token.');
@@ -86,7 +93,11 @@ export class FirebaseRepository {
       failuresInARow = 0;
     } catch (e) {
       logger.debug('failed to signin with auth ', e instanceof Error ? e.message : e);
-      retryLater(profile);
+      if (!ended()) retryLater(profile);
+    }
+    if (ended()) {
+      await c.auth.signOut().catch(() => undefined);
+      return;
     }
     await c.documents.enablePersistence().catch((e: unknown) => {
       // Writes made while offline then live only as long as this page: the member must know.
@@ -170,6 +181,9 @@ export const MAX_SUFFIX_LENGTH = 100;
  * length (keeping its end, where the type's extension is); "picture" when nothing is left.
  */
 export function safeObjectSuffix(suffix: string): string {
-  const kept = suffix.replace(/[^A-Za-z0-9._-]/g, '').slice(-MAX_SUFFIX_LENGTH).replace(/^\.+/, '');
+  const kept = suffix
+    .replace(/[^A-Za-z0-9._-]/g, '')
+    .slice(-MAX_SUFFIX_LENGTH)
+    .replace(/^\.+/, '');
   return kept === '' ? 'picture' : kept;
 }

@@ -5,6 +5,7 @@ import { startTestService, type TestService } from '../../../server/backend/test
 import { MatchStatus } from '../../models/MatchCard';
 import type { UserProfile } from '../../models/UserProfile';
 import type { Cloud } from '../../platform/cloud';
+import { sessionGeneration } from './sessionGeneration';
 import {
   setLocalNotifications,
   type LocalNotification,
@@ -102,6 +103,23 @@ describe('the cloud initialisation', () => {
     expect(testLogs.calls('debug')).toContainEqual(['offline persistence failed', expect.any(Error)]);
     toast.mockRestore();
     failing.mockRestore();
+  });
+
+  it('stops a pass whose session signed out while it waited for its token, signing nobody in', async () => {
+    let answer!: (token: string | undefined) => void;
+    const tokens = vi
+      .spyOn(FirebaseRepository, 'getFirebaseToken')
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const signIn = vi.spyOn(cloud.auth, 'signInWithCustomToken');
+    const pass = FirebaseRepository.init(profile);
+    await vi.waitFor(() => expect(tokens).toHaveBeenCalled());
+    // What sign-out does first; the token arrives after it.
+    sessionGeneration.end();
+    answer('a-token-from-before-the-sign-out');
+    await pass;
+    expect(signIn).not.toHaveBeenCalled();
+    tokens.mockRestore();
+    signIn.mockRestore();
   });
 
   it('shows a 4xx on the token request as a toast and starts no new pass', async () => {
