@@ -61,18 +61,29 @@ async function device(
   };
 }
 
+/** The chat room of the pair's match, as the member's match list gives it. */
+async function matchRoom(baseUrl: string, member: Member): Promise<string> {
+  const res = await fetch(`${baseUrl}/v1/match?page_number=0&page_size=20`, {
+    headers: { authorization: `Bearer ${member.auth.access_token}` },
+  });
+  const list = (await res.json()) as { match_cards?: { chat_room_id?: string }[] };
+  const room = list.match_cards?.[0]?.chat_room_id;
+  if (!room) throw new Error('the bench pair has no match room');
+  return room;
+}
+
 // Written as text: the page runs it as it stands, without the helpers a TypeScript runner adds to functions.
-// Each message in a room of its own, so that the sender finds its row by the room alone.
-const SEND_SCRIPT = `(async ({ self, peer, count, tag }) => {
+// Every message goes into the pair's room; the sender looks its row up by id at each inbox event.
+const SEND_SCRIPT = `(async ({ self, peer, room, count }) => {
   const h = window.benchHarness;
   const times = [];
   for (let i = 0; i < count; i++) {
-    const room = tag + '-' + i;
-    const message = new h.Chat({ id: crypto.randomUUID(), payload: 'ping', sender: self, time: Date.now(), state: 0, room });
+    const id = crypto.randomUUID();
+    const message = new h.Chat({ id, payload: 'ping', sender: self, time: Date.now(), state: 0, room });
     const start = performance.now();
     const delivered = new Promise((resolve) => {
       h.chatEventListener.set(() => {
-        void h.ChatRepository.getFirst(room).then((row) => { if (row && row.state === 2) resolve(); });
+        void h.stateOf(id).then((state) => { if (state === 2) resolve(); });
       });
     });
     await h.ChatRepository.save(message, peer);
@@ -130,12 +141,13 @@ export async function benchChatInBrowser(baseUrl: string): Promise<string[]> {
     await receiver.page.evaluate(
       `${start}(${JSON.stringify(b.uuid)}, ${JSON.stringify(b.auth.access_token)})`,
     );
-    const send = (count: number, tag: string) =>
+    const room = await matchRoom(baseUrl, a);
+    const send = (count: number) =>
       sender.page.evaluate<number[]>(
-        `${SEND_SCRIPT}(${JSON.stringify({ self: a.uuid, peer: b.uuid, count, tag })})`,
+        `${SEND_SCRIPT}(${JSON.stringify({ self: a.uuid, peer: b.uuid, room, count })})`,
       );
-    await send(WARM_UP, 'warm');
-    const receipts = await send(SENDS, 'bench');
+    await send(WARM_UP);
+    const receipts = await send(SENDS);
 
     const relayArgs = (role: string) => JSON.stringify({ url: echo.url, count: SENDS + WARM_UP, role });
     await receiver.page.evaluate(`${RELAY_SCRIPT}(${relayArgs('echo')})`);

@@ -2,6 +2,7 @@
 // run. The client and the browser tests' harness are built first, against the local service that then serves
 // them, so nothing a later part sets can leak into the build.
 import { benchChatInBrowser } from './chatBrowser';
+import { benchChatPages } from './chatFrames';
 import { benchCodecInBrowser } from './codecBrowser';
 import { benchGridDragFrames } from './gridDragFrames';
 import { benchSqlInBrowser } from './sqlBrowser';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     if (swipe.deck) print(await benchCodecInBrowser(baseUrl, swipe.deck));
     else console.log('Codecs: no deck batch was seen, nothing to measure');
     print(await benchGridDragFrames(baseUrl));
+    print(await benchChatPages(baseUrl));
     print(await benchCropper(baseUrl));
   } finally {
     await stop();

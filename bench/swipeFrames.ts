@@ -222,7 +222,14 @@ async function coldStart(browser: Browser, baseUrl: string, uuid: string, rate: 
     await context.addInitScript(FIRST_CARD_WATCH);
     if (rate > 1) await slowDown(context, page, rate);
     await page.goto(`${baseUrl}/`);
-    await page.waitForFunction('window.__firstCard !== undefined', undefined, { timeout: 60_000 });
+    // a function, not a text: the client's page allows no script evaluated from text
+    await page.waitForFunction(
+      () => (window as { __firstCard?: number }).__firstCard !== undefined,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
     return await page.evaluate<{ at: number; bytes: number; files: number }>(`(() => {
       const at = window.__firstCard;
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
@@ -256,7 +263,8 @@ async function swipes(browser: Browser, baseUrl: string, uuid: string, rate: num
       await page.getByTestId('swipe-card').locator('.card-name').waitFor({ timeout: 30_000 });
       // The front card is marked, and the next one is known by lacking the mark: two members may share a name.
       await page.getByTestId('swipe-card').evaluate((el) => el.setAttribute('data-bench-flown', ''));
-      const profiler = process.env.BENCH_PROFILE_DIR && rate > 1 ? await context.newCDPSession(page) : undefined;
+      const profiler =
+        process.env.BENCH_PROFILE_DIR && rate > 1 ? await context.newCDPSession(page) : undefined;
       if (profiler) {
         await profiler.send('Profiler.enable');
         await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -271,11 +279,9 @@ async function swipes(browser: Browser, baseUrl: string, uuid: string, rate: num
       work.push(...f.work);
       intervals.push(...f.intervals);
       longestTask = Math.max(longestTask, f.longestTask);
-      await page.waitForFunction(
-        `!!document.querySelector('[data-testid="swipe-card"]:not([data-bench-flown]) .card-name')`,
-        undefined,
-        { timeout: 30_000 },
-      );
+      await page
+        .locator('[data-testid="swipe-card"]:not([data-bench-flown]) .card-name')
+        .waitFor({ timeout: 30_000 });
       await page.waitForTimeout(150);
     }
     return { work, intervals, longestTask, deck: await deck };

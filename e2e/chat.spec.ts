@@ -81,6 +81,7 @@ test('two members talk: the marks move from sent to delivered, the peer’s mess
   // Sent as typed, with its blanks.
   expect(await hello.locator('.bubble-text').evaluate((el) => el.textContent)).toBe('  hello ');
   await expect(chat.locator('.day-pill')).toHaveCount(1);
+  await shot(page, 'chat-one-tick');
 
   // The peer opens the app: its client takes the message and answers with the receipt.
   const other = await secondClient(browser, peer);
@@ -234,8 +235,20 @@ test('the likes grid likes back with the plain body; without the right the locke
   await expect(likes.getByRole('heading', { name: 'Likes you (2)' })).toBeVisible();
   await expect(likes.getByTestId('likes-tile')).toHaveCount(2);
   await shot(page, 'likes-grid');
+  // While the like is posted every tile shows its spinner, and another like tap posts nothing.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v1/match', async (route) => {
+    await held;
+    await route.continue();
+  });
   await likes.getByRole('button', { name: /^Like Maya/ }).click();
+  await expect(likes.getByRole('progressbar')).toHaveCount(2);
+  await likes.getByRole('button', { name: /^Like Sofia/ }).click();
+  release();
   await expect(likes.getByRole('heading', { name: 'Likes you (1)' })).toBeVisible();
+  await expect(likes.getByRole('progressbar')).toHaveCount(0);
+  await expect(likes.getByTestId('likes-tile')).toContainText(['Sofia']);
   const posts = await requestsOf(request, member.uuid, 'POST', '/v1/match');
   expect(posts.map((r) => r.body)).toEqual([
     { status: 'LIKE', response_option_uuids: null, user_uuid: expect.any(String), barrier_uuid: null },

@@ -25,6 +25,8 @@ export interface BenchHarness {
   startChat(uuid: string, accessToken: string): Promise<void>;
   ChatRepository: typeof ChatRepository;
   chatEventListener: typeof chatEventListener;
+  /** the stored state of one message, in one query */
+  stateOf(id: string): Promise<number | undefined>;
 }
 
 declare global {
@@ -66,5 +68,10 @@ window.benchHarness = {
   },
   ChatRepository,
   chatEventListener,
+  async stateOf(id) {
+    const db = (SqlRepository.chatDao as unknown as { db: SqlDatabase }).db;
+    const rows = await db.query<{ state: number }>('SELECT state FROM chat WHERE id = ?', [id]);
+    return rows[0]?.state;
+  },
 };
 status('ready');

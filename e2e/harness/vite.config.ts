@@ -23,6 +23,7 @@ export default defineConfig({
         signin: path.join(import.meta.dirname, 'signin.html'),
         home: path.join(import.meta.dirname, 'home.html'),
         profile: path.join(import.meta.dirname, 'profile.html'),
+        chat: path.join(import.meta.dirname, 'chat.html'),
         bench: path.join(import.meta.dirname, 'bench.html'),
         editing: path.join(import.meta.dirname, 'editing.html'),
       },

@@ -239,7 +239,20 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
         if (typeof el.animate === 'function' && duration > 0) {
           swipeCardSlots.lastSwipeOrientation = CardAnimation.getSwipeOrientation(s.offset, screen());
           run.animations = flyOnCompositor(el, s.offset, direction, duration);
-          run.animations[0]!.finished.then(finish, () => undefined);
+          // The compositor moves the card; each frame only keeps its time to the page's own clock, and the end
+          // is the page's too, so that the flight is where the page's time says, whatever the timeline's.
+          const follow = (now: number) => {
+            if (s.running !== run) return;
+            run.start ??= now;
+            const elapsed = now - run.start;
+            if (elapsed >= duration) {
+              finish();
+              return;
+            }
+            for (const a of run.animations) a.currentTime = elapsed;
+            run.frame = requestAnimationFrame(follow);
+          };
+          run.frame = requestAnimationFrame(follow);
           return;
         }
         // Without the browser's animations (a test's document), the same flight frame by frame.
@@ -351,11 +364,7 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
   };
 
   return (
-    <div
-      className="swipe-card"
-      data-testid={active ? 'swipe-card' : 'deck-behind'}
-      style={{ zIndex: active ? 2 : 1 }}
-    >
+    <div className="swipe-card" data-testid={active ? 'swipe-card' : 'deck-behind'}>
       <div ref={body} className="swipe-card-body">
         {face}
         <SwipeHintLayer ref={cross} kind="cross" />

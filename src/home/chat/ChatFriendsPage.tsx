@@ -25,13 +25,14 @@ import { ToastUtil } from '../../utils/ui/base/ToastUtil';
 import { CustomDivider } from '../../utils/ui/CustomDivider';
 import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
 import { BlurImageContainer } from '../../widgets/BlurImageContainer';
-import { BackArrowIcon, CheckIcon, DoubleCheckIcon, LoopIcon, SearchIcon } from '../../widgets/icons';
+import { BackArrowIcon, SearchIcon } from '../../widgets/icons';
 import { LoadingPicture } from '../../widgets/LoadingPicture';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
 import { closeRoute } from '../closeRoutes';
 import { ChatScreen } from './ChatScreen';
 import { CantSeeLikesPage, LikesListPage } from './LikesPages';
+import { DeliveryIcon } from './DeliveryIcon';
 import './chatList.css';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
@@ -317,17 +318,8 @@ function LastMessageMark({ view, selfUuid }: { view: MatchView; selfUuid: string
   const { w } = useSizes();
   const chat = view.lastChat;
   const size = 0.04 * w;
-  if (chat.sender !== undefined && chat.sender === selfUuid) {
-    const delivery = chat.delivery();
-    const label = { pending: 'Not yet confirmed', sent: 'Sent', delivered: 'Delivered' }[delivery];
-    return (
-      <span role="img" aria-label={label} data-delivery={delivery} className="row-mark">
-        {delivery === 'pending' && <LoopIcon size={size} color="#fff" />}
-        {delivery === 'sent' && <CheckIcon size={size} color="#fff" />}
-        {delivery === 'delivered' && <DoubleCheckIcon size={size} color="#fff" />}
-      </span>
-    );
-  }
+  if (chat.sender !== undefined && chat.sender === selfUuid)
+    return <DeliveryIcon chat={chat} size={size} className="row-mark" />;
   if (chat.isSeen()) return null;
   return (
     <span

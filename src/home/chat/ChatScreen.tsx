@@ -24,9 +24,7 @@ import { useSizes, type Sizes } from '../../utils/ui/base/SizeUtil';
 import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
 import {
   BackArrowIcon,
-  CheckIcon,
   ClearIcon,
-  DoubleCheckIcon,
   InfoOutlineIcon,
   LoopIcon,
   MoreVertIcon,
@@ -34,6 +32,7 @@ import {
 } from '../../widgets/icons';
 import { LoadingPicture } from '../../widgets/LoadingPicture';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
+import { DeliveryIcon } from './DeliveryIcon';
 import { closeRoute, routeBelow } from '../closeRoutes';
 import { PersonProfilePage } from '../PersonProfilePage';
 import { _showUserActionBottomSheet, reportReasonCodes, reportReasonKeys } from './chatActions';
@@ -46,6 +45,9 @@ const NOT_SENT_RED = '#E53935';
 const GIF_DEBOUNCE_MS = 500;
 const SCROLL_ANIMATION_MS = 1000;
 const LINE_HEIGHT = 1.4;
+const SETTLE_MS = 250;
+/** the height an item is taken to have before it has read its rows, as a part of the screen height */
+const ITEM_ESTIMATE = 0.09;
 
 /** Side of a bubble: 1 own, 2 the peer's, anything else neutral (a placeholder). */
 type Side = number;
@@ -95,6 +97,8 @@ export class _ChatScreenState {
   shownGifs: string[] | undefined;
   trendingGifs: string[] | undefined;
   lastVisibleIndex = 0;
+  /** whether the first count has come: the list is drawn from then on, starting at the newest message */
+  counted = false;
   list: VirtuosoHandle | null = null;
   /** the route of this page, once known: the unmatch callback and the back arrow close it by identity */
   route: AppRoute<unknown> | undefined;
@@ -189,6 +193,7 @@ export class _ChatScreenState {
   initChat(count: number): void {
     if (this.disposed) return;
     this.messageCount = count;
+    this.counted = true;
     this.redraw();
     if (count !== 0) requestAnimationFrame(() => this.jumpTo(count - 1, false));
   }
@@ -198,12 +203,14 @@ export class _ChatScreenState {
     const list = this.list;
     if (!list || index < 0) return;
     list.scrollToIndex({ index, align: 'end', behavior: animate ? 'smooth' : 'auto' });
-    if (animate) {
-      // Items read their rows as they come into view and may grow: settle on the item when the scroll ends.
-      setTimeout(() => {
+    // Items read their rows as they come into view and take their height then: settle on the item once the
+    // scroll has ended and the rows in view have been read.
+    setTimeout(
+      () => {
         if (!this.disposed) this.list?.scrollToIndex({ index, align: 'end', behavior: 'auto' });
-      }, SCROLL_ANIMATION_MS);
-    }
+      },
+      animate ? SCROLL_ANIMATION_MS : SETTLE_MS,
+    );
   }
 
   onVisibleRange(startIndex: number, endIndex: number): void {
@@ -421,13 +428,17 @@ export function ChatScreen(props: ChatScreenProps): ReactNode {
         </button>
       </header>
       <div className="chat-list">
-        <Virtuoso
-          ref={(handle) => state.setList(handle)}
-          totalCount={state.messageCount}
-          rangeChanged={({ startIndex, endIndex }) => state.onVisibleRange(startIndex, endIndex)}
-          increaseViewportBy={{ top: 0.5 * S, bottom: 0.5 * S }}
-          itemContent={(index) => <ChatItem state={state} index={index} version={version} sizes={sizes} />}
-        />
+        {state.counted && (
+          <Virtuoso
+            ref={(handle) => state.setList(handle)}
+            totalCount={state.messageCount}
+            defaultItemHeight={ITEM_ESTIMATE * S}
+            initialTopMostItemIndex={{ index: Math.max(0, state.messageCount - 1), align: 'end' }}
+            rangeChanged={({ startIndex, endIndex }) => state.onVisibleRange(startIndex, endIndex)}
+            increaseViewportBy={{ top: 0.5 * S, bottom: 0.5 * S }}
+            itemContent={(index) => <ChatItem state={state} index={index} version={version} sizes={sizes} />}
+          />
+        )}
       </div>
       <GifPanel state={state} sizes={sizes} />
       <div className="chat-input-row" style={{ padding: `${0.01 * S}px ${0.02 * w}px`, gap: 0.02 * w }}>
@@ -553,7 +564,8 @@ function ChatItem({
         </span>
       </div>
     ) : (
-      <div className="chat-item-empty" />
+      // Holds about a bubble's place until the rows come, so that the list's measures stay near the truth.
+      <div className="chat-item-empty" style={{ height: ITEM_ESTIMATE * S }} />
     );
   }
   if (rows === 'none') return <div className="chat-item-empty" />;
@@ -596,19 +608,6 @@ function ChatItem({
       deliveryOf={chat}
       sizes={sizes}
     />
-  );
-}
-
-/** The delivery mark of an own message, read from its state. */
-function DeliveryIcon({ chat, size }: { chat: Chat; size: number }): ReactNode {
-  const delivery = chat.delivery();
-  const label = { pending: 'Not yet confirmed', sent: 'Sent', delivered: 'Delivered' }[delivery];
-  return (
-    <span role="img" aria-label={label} data-delivery={delivery} className="delivery-icon">
-      {delivery === 'pending' && <LoopIcon size={size} color="#fff" />}
-      {delivery === 'sent' && <CheckIcon size={size} color="#fff" />}
-      {delivery === 'delivered' && <DoubleCheckIcon size={size} color="#fff" />}
-    </span>
   );
 }
 
@@ -697,7 +696,7 @@ function ChatTextCard({
               {side === 0 ? null : (
                 <span className="bubble-meta" style={{ fontSize: 0.027 * w, gap: 0.01 * w }}>
                   {UtilFunction.dateFormatChat(time)}
-                  {own && <DeliveryIcon chat={deliveryOf} size={0.035 * w} />}
+                  {own && <DeliveryIcon chat={deliveryOf} size={0.035 * w} className="delivery-icon" />}
                 </span>
               )}
             </div>
@@ -751,7 +750,7 @@ function GipfyCard({
               <LoadingPicture uri={isGifAddress(address) ? address : ''} markSize={0.08 * w} alt="GIF" />
               {own && (
                 <span className="gif-delivery" style={{ right: 0.02 * w, bottom: 0.02 * w }}>
-                  <DeliveryIcon chat={chat} size={0.045 * w} />
+                  <DeliveryIcon chat={chat} size={0.045 * w} className="delivery-icon" />
                 </span>
               )}
             </div>

@@ -276,12 +276,11 @@ export class BinaryReader {
     if (this.depth >= MAX_NESTING) {
       throw new StoreFormatError(`The stored value is nested deeper than ${MAX_NESTING} levels`);
     }
+    // no finally: a failure ends the whole read, and this reader with it
     this.depth += 1;
-    try {
-      return this.readTagged();
-    } finally {
-      this.depth -= 1;
-    }
+    const value = this.readTagged();
+    this.depth -= 1;
+    return value;
   }
 
   /** A record tag hands the frame to the adapter of its type number. */

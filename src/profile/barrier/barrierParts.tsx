@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { AppLocalizations } from '../../localization/AppLocalizations';
+import type { Barrier } from '../../models/UserProfile';
+import { useNavigator } from '../../toolkit/Navigator';
+import { ToastUtil } from '../../utils/ui/base/ToastUtil';
+import { QcMarkIcon, showViolationDialog, type QcMarkKind } from '../moderation';
+
+const t = (key: string) => AppLocalizations.translater(key) ?? '';
+
+/** Questions and answers hold 1 to 64 UTF-16 code units once trimmed. */
+export const BARRIER_TEXT_LIMIT = 64;
+
+export function fitsBarrierText(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed.length > 0 && trimmed.length <= BARRIER_TEXT_LIMIT;
+}
+
+/** The mark beside "my_barrier_is": a member without a barrier, or one under review, sees the looping arrows. */
+export function barrierMarkKind(barrier: Barrier | undefined): QcMarkKind {
+  const state = barrier?.qcState?.state;
+  if (state === 'SUSPENDED') return 'warning';
+  if (state === 'ACTIVE') return 'verified';
+  return 'pending';
+}
+
+/** The barrier's moderation mark; the warning opens the violation dialog, whose second button only closes it. */
+export function BarrierMark({ kind, size }: { kind: QcMarkKind; size: number }): ReactNode {
+  const nav = useNavigator();
+  const tap = () => {
+    if (kind === 'warning')
+      void showViolationDialog(nav, { titleKey: 'barrier_violates', buttonKey: 'change_question' });
+    else ToastUtil.showToast(t(kind === 'verified' ? 'verified' : 'qc_pending'));
+  };
+  return (
+    <button
+      type="button"
+      className="qc-mark"
+      data-mark={kind}
+      aria-label={kind === 'warning' ? 'Violation' : t(kind === 'verified' ? 'verified' : 'qc_pending')}
+      onClick={tap}
+    >
+      <QcMarkIcon kind={kind} size={size} />
+    </button>
+  );
+}
