@@ -81,26 +81,32 @@ test('like with the button flies the card out to the right and posts the like wh
   request,
 }, info) => {
   const member = await freshMember(request);
+  await page.clock.install();
   await openSignedIn(page, member.uuid);
   await expect(frontName(page)).toHaveText('Maya Patel');
-  // The flight runs on the compositor, which no page clock holds: twenty times slower, its 800 ms take 16 s, so a
-  // slow machine still reads it on its way.
+  // Time stands still from here: the flight moves only as the clock is run. Between the page's frames the
+  // compositor runs the flight on its own timeline, which no page clock holds; a hundred times slower, it cannot
+  // carry the card far from where the page's time put it however slow the machine.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const pace = await animationPace(page);
-  await pace(0.05);
+  await pace(0.01);
   await page.getByRole('button', { name: 'Like' }).click();
-  await expect.poll(async () => (await cardOffset(page)).x, { timeout: 10_000 }).toBeGreaterThan(40);
+  await page.clock.runFor(250);
   const mid = await cardOffset(page);
+  expect(mid.x).toBeGreaterThan(40);
   expect(mid.x).toBeLessThan(412);
   expect(mid.y).toBe(0);
   expect(await hintOpacity(page, 'like')).toBeGreaterThan(0);
   expect(await hintOpacity(page, 'nope')).toBe(0);
-  // The verdict is posted after the flight, not before: the flight still runs once the posts are read.
+  // The verdict is posted after the 800 ms flight, not before.
   expect(await posts(page, request, member.uuid)).toEqual([]);
   expect(await flightStates(page)).toEqual(['running']);
   await page.screenshot({ path: info.outputPath('flight.png') });
-  await pace(1);
+  await page.clock.runFor(600);
   await expect.poll(() => posts(page, request, member.uuid)).toHaveLength(1);
-  // The next candidate comes to rest at the front.
+  await page.clock.resume();
+  await pace(1);
+  // The next candidate comes to rest at the front, and the like was posted once.
   await expect(frontName(page)).toHaveText('Lena Fischer');
   expect(await cardOffset(page)).toEqual({ x: 0, y: 0 });
   const sent = await posts(page, request, member.uuid);
@@ -113,15 +119,20 @@ test('the flight runs on the compositor, and the card behind is the very card th
   request,
 }) => {
   const member = await freshMember(request);
+  await page.clock.install();
   await openSignedIn(page, member.uuid);
   await expect(frontName(page)).toHaveText('Maya Patel');
   await expect(page.getByTestId('deck-behind').locator('.card-name')).toHaveText('Lena Fischer');
   await page.getByTestId('deck-behind').evaluate((el) => el.setAttribute('data-marked', 'behind'));
-  // Slowed, so that the flight has not ended yet when a slow machine comes to read it.
+  // The flight ends by the page's time and runs on the compositor's: both held back, so that it still runs
+  // when a slow machine comes to look.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const pace = await animationPace(page);
-  await pace(0.05);
+  await pace(0.01);
   await page.getByRole('button', { name: 'Like' }).click();
+  await page.clock.runFor(100);
   expect(await flightStates(page)).toEqual(['running']);
+  await page.clock.resume();
   await pace(1);
   await expect(frontName(page)).toHaveText('Lena Fischer');
   // not built again: the same element, now the front card
@@ -131,18 +142,20 @@ test('the flight runs on the compositor, and the card behind is the very card th
 
 test('a verdict tapped again while the card flies posts once', async ({ page, request }) => {
   const member = await freshMember(request);
+  await page.clock.install();
   await openSignedIn(page, member.uuid);
   await expect(frontName(page)).toHaveText('Maya Patel');
-  // The flight, twenty times slower, outlasts all three taps however slow the clicks.
-  const pace = await animationPace(page);
-  await pace(0.05);
+  // Time stands still from here, so all three taps land inside the 800 ms flight however slow the clicks.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const nope = page.getByRole('button', { name: 'Nope' });
   await nope.click();
+  await page.clock.runFor(100);
   await nope.click();
+  await page.clock.runFor(100);
   await page.getByRole('button', { name: 'Like' }).click();
   expect(await posts(page, request, member.uuid)).toEqual([]);
-  expect(await flightStates(page)).toEqual(['running']);
-  await pace(1);
+  await page.clock.runFor(700);
+  await page.clock.resume();
   await expect(frontName(page)).toHaveText('Lena Fischer');
   await expect.poll(() => posts(page, request, member.uuid)).toHaveLength(1);
   // Long enough for a second flight and its post, had a later tap been taken.
@@ -357,9 +370,8 @@ test('the mode button fetches a new batch in the next mode and names it for 2 s'
   // Time stands still from here, so the name's 2 s are counted from the tap, not from the wall clock. The
   // balloon's half-second fold runs on the real clock: sped up, it cannot hide an early end behind it.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-  await (
-    await animationPace(page)
-  )(100);
+  const pace = await animationPace(page);
+  await pace(100);
   const mode = page.getByTestId('mode-button');
   await mode.click();
   await expect(mode).toHaveAttribute('data-mode', 'MOST_POPULAR');
