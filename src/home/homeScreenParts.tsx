@@ -8,7 +8,7 @@ import { ClearIcon } from '../widgets/icons';
 import { MemberPicture } from '../widgets/MemberPicture';
 import { ProgressCircle } from '../widgets/ProgressCircle';
 import { likeMeterValue } from './deckModel';
-import type { _HomeContainerState } from './HomeContainer';
+import type { _HomeContainerState, HomeSnapshot } from './HomeViewModel';
 import { PercentRing } from './PercentRing';
 import './home.css';
 
@@ -18,9 +18,14 @@ const BOTTOM_STRIP = 0.10925935;
 
 type State = _HomeContainerState;
 
+/** The view model's latest snapshot; the parts draw from it and send the member's actions to the view model. */
+function useSnapshot(state: State): HomeSnapshot {
+  return useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+}
+
 /** The name of the current discovery mode, by its text key. */
-function modeName(state: State): string {
-  return AppLocalizations.translater(state.modeLabels[state.modeIndex] ?? 'default') ?? '';
+function modeName(state: State, snap: HomeSnapshot): string {
+  return AppLocalizations.translater(state.modeLabels[snap.modeIndex] ?? 'default') ?? '';
 }
 
 interface TipStyle {
@@ -100,14 +105,15 @@ function ChatButton({ state }: { state: State }): ReactNode {
 
 /** The dislike button, the barrier button and the like meter, over the profile, mode and chat buttons. */
 export function BottomBar({ state }: { state: State }): ReactNode {
+  const snap = useSnapshot(state);
   const { w, S, H } = useSizes();
-  const front = state.deck[0];
+  const front = snap.deck[0];
   const ring = 2 * 0.0325 * S;
   const line = 0.0105 * w;
-  const meter = likeMeterValue(front, state.likeMeterShowsMatch);
-  const modeTip: TipStyle = state.isTourRunning
+  const meter = likeMeterValue(front, snap.likeMeterShowsMatch);
+  const modeTip: TipStyle = snap.isTourRunning
     ? {
-        shown: state.showProfileModeHint,
+        shown: snap.showProfileModeHint,
         text: AppLocalizations.translater('profile_mode_info') ?? '',
         size: 0.038083339,
         colors: ['#FC6767', '#EC008C'],
@@ -115,8 +121,8 @@ export function BottomBar({ state }: { state: State }): ReactNode {
         corner: 0.0567361,
       }
     : {
-        shown: state.showModeHint,
-        text: modeName(state),
+        shown: snap.showModeHint,
+        text: modeName(state, snap),
         size: 0.038083339,
         colors: ['#FC6767', '#EC008C'],
         outline: '#EC008C',
@@ -148,7 +154,7 @@ export function BottomBar({ state }: { state: State }): ReactNode {
           <span className="action-slot">
             <Tip
               tip={{
-                shown: state.showCrossBarrierHint,
+                shown: snap.showCrossBarrierHint,
                 text: AppLocalizations.translater('cross_barrier_info') ?? '',
                 size: 0.036083339,
                 colors: ['#37D5D6', '#36096D'],
@@ -171,7 +177,7 @@ export function BottomBar({ state }: { state: State }): ReactNode {
           <span className="action-slot">
             <Tip
               tip={{
-                shown: state.showLikeMeterHint,
+                shown: snap.showLikeMeterHint,
                 text: AppLocalizations.translater('like_meter_info') ?? '',
                 size: 0.036083339,
                 colors: ['#9BFCA2', '#05BB12'],
@@ -194,7 +200,7 @@ export function BottomBar({ state }: { state: State }): ReactNode {
                   lineWidth={line}
                   progressColor="#05BB12"
                   trackColor="#9BFCA2"
-                  fillMs={state.showLikeMeterHint ? 1500 : 1800}
+                  fillMs={snap.showLikeMeterHint ? 1500 : 1800}
                 >
                   <img src="/assets/home_images/like-button.svg" alt="" style={{ height: 0.042 * S }} />
                 </PercentRing>
@@ -221,14 +227,14 @@ export function BottomBar({ state }: { state: State }): ReactNode {
             <button
               type="button"
               className="icon-button"
-              aria-label={modeName(state)}
+              aria-label={modeName(state, snap)}
               data-testid="mode-button"
-              data-mode={state.modeCode}
+              data-mode={snap.modeCode}
               ref={(el) => state.attachPulse('profileMode', el)}
               style={{ height: 0.06909616 * H, padding: `0 ${0.04 * w}px` }}
               onClick={() => state.switchMode()}
             >
-              <img src={state.modeIcons[state.modeIndex]} alt="" style={{ height: 0.0378 * S }} />
+              <img src={state.modeIcons[snap.modeIndex]} alt="" style={{ height: 0.0378 * S }} />
             </button>
           </Tip>
         </span>
@@ -257,17 +263,18 @@ function Pulse({ size, children }: { size: number; children: ReactNode }): React
 
 /** The current mode's icon pulsing while a fetch runs; it takes the touches over the deck. */
 export function LoadingPulse({ state }: { state: State }): ReactNode {
+  const snap = useSnapshot(state);
   const { S, H } = useSizes();
   return (
     <div
       className="pulse-cover"
       data-testid="loading-pulse"
       role="progressbar"
-      aria-label={modeName(state)}
+      aria-label={modeName(state, snap)}
       style={{ bottom: BOTTOM_STRIP * H }}
     >
       <Pulse size={0.15 * S}>
-        <img src={state.modeIcons[state.modeIndex]} alt="" />
+        <img src={state.modeIcons[snap.modeIndex]} alt="" />
       </Pulse>
     </div>
   );
@@ -275,8 +282,9 @@ export function LoadingPulse({ state }: { state: State }): ReactNode {
 
 /** The member's own picture pulsing over the text that says why the deck is empty. */
 export function EmptyView({ state }: { state: State }): ReactNode {
+  const snap = useSnapshot(state);
   const { w, S, H } = useSizes();
-  const uri = state.selfProfile?.media?.[0]?.uri ?? '';
+  const uri = snap.selfProfile?.media?.[0]?.uri ?? '';
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
   const height = S - BOTTOM_STRIP * H;
   return (
@@ -290,7 +298,7 @@ export function EmptyView({ state }: { state: State }): ReactNode {
         )}
       </Pulse>
       <p className="empty-text" style={{ top: height / 2 + 0.25 * S, fontSize: 0.045 * w }}>
-        {state.isOffline
+        {snap.phase.kind === 'offline'
           ? (AppLocalizations.translater('no_internet_connection') ?? '')
           : (AppLocalizations.translater('adding_more_users') ?? '')}
       </p>

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import type { MatchCard, MatchStatus } from '../models/MatchCard';
+import { MyAppKeys } from '../toolkit/rootKeys';
+import { SlideRouteTransition } from '../utils/ui/routeTransitions';
+import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
+import { ChatScreen } from './chat/ChatScreen';
+import { memberOf } from './deckModel';
+import { PersonProfilePage } from './PersonProfilePage';
+
+const nav = () => MyAppKeys.navigatorKey.currentState;
+
+/** The match screen: the matched member's person card sliding up, with the way to the chat. */
+export function MatchScreen({ match, status }: { match: MatchCard; status: MatchStatus }): ReactNode {
+  const card = match.card;
+  if (!card) return null;
+  const uuid = memberOf(card) ?? '';
+  return (
+    <div className="page" data-testid="match-screen">
+      <ActiveImageContainer
+        card={card}
+        matchStatus={status}
+        onInfoTap={() =>
+          void nav()?.push(
+            new SlideRouteTransition().createPageRoute(
+              <PersonProfilePage card={card} showActions={false} heroTag={uuid} isSelfPreview={false} />,
+              'PersonProfilePage',
+            ),
+          )
+        }
+        onMessageTap={() =>
+          void nav()?.push(
+            new SlideRouteTransition().createPageRoute(
+              <ChatScreen peerMatch={match} fromMatchScreen />,
+              'ChatScreen',
+            ),
+          )
+        }
+      />
+    </div>
+  );
+}
