@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { animationPace } from './support/animations';
 import { CITY, freshMember, openSignedIn, requestsOf, setAllowance } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
@@ -14,6 +15,14 @@ async function cardOffset(page: Page): Promise<{ x: number; y: number }> {
       const m = new DOMMatrix(getComputedStyle(el).transform);
       return { x: m.m41, y: m.m42 };
     });
+}
+
+/** The play states of the animations on the front card's body: one running while it flies. */
+async function flightStates(page: Page): Promise<AnimationPlayState[]> {
+  return page
+    .getByTestId('swipe-card')
+    .locator('.swipe-card-body')
+    .evaluate((el) => el.getAnimations().map((a) => a.playState));
 }
 
 async function hintOpacity(page: Page, kind: 'like' | 'nope' | 'cross'): Promise<number> {
@@ -75,8 +84,12 @@ test('like with the button flies the card out to the right and posts the like wh
   await page.clock.install();
   await openSignedIn(page, member.uuid);
   await expect(frontName(page)).toHaveText('Maya Patel');
-  // Time stands still from here: the flight moves only as the clock is run.
+  // Time stands still from here: the flight moves only as the clock is run. Between the page's frames the
+  // compositor runs the flight on its own timeline, which no page clock holds; a hundred times slower, it cannot
+  // carry the card far from where the page's time put it however slow the machine.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const pace = await animationPace(page);
+  await pace(0.01);
   await page.getByRole('button', { name: 'Like' }).click();
   await page.clock.runFor(250);
   const mid = await cardOffset(page);
@@ -87,15 +100,18 @@ test('like with the button flies the card out to the right and posts the like wh
   expect(await hintOpacity(page, 'nope')).toBe(0);
   // The verdict is posted after the 800 ms flight, not before.
   expect(await posts(page, request, member.uuid)).toEqual([]);
+  expect(await flightStates(page)).toEqual(['running']);
   await page.screenshot({ path: info.outputPath('flight.png') });
   await page.clock.runFor(600);
   await expect.poll(() => posts(page, request, member.uuid)).toHaveLength(1);
   await page.clock.resume();
-  const [like] = await posts(page, request, member.uuid);
-  expect(like).toMatchObject({ status: 'LIKE', barrier_uuid: null, response_option_uuids: null });
-  // The next candidate comes to rest at the front.
+  await pace(1);
+  // The next candidate comes to rest at the front, and the like was posted once.
   await expect(frontName(page)).toHaveText('Lena Fischer');
   expect(await cardOffset(page)).toEqual({ x: 0, y: 0 });
+  const sent = await posts(page, request, member.uuid);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toMatchObject({ status: 'LIKE', barrier_uuid: null, response_option_uuids: null });
 });
 
 test('the flight runs on the compositor, and the card behind is the very card that comes to the front', async ({
@@ -103,16 +119,21 @@ test('the flight runs on the compositor, and the card behind is the very card th
   request,
 }) => {
   const member = await freshMember(request);
+  await page.clock.install();
   await openSignedIn(page, member.uuid);
   await expect(frontName(page)).toHaveText('Maya Patel');
   await expect(page.getByTestId('deck-behind').locator('.card-name')).toHaveText('Lena Fischer');
   await page.getByTestId('deck-behind').evaluate((el) => el.setAttribute('data-marked', 'behind'));
+  // The flight ends by the page's time and runs on the compositor's: both held back, so that it still runs
+  // when a slow machine comes to look.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const pace = await animationPace(page);
+  await pace(0.01);
   await page.getByRole('button', { name: 'Like' }).click();
-  const animations = await page
-    .getByTestId('swipe-card')
-    .locator('.swipe-card-body')
-    .evaluate((el) => el.getAnimations().map((a) => a.playState));
-  expect(animations).toEqual(['running']);
+  await page.clock.runFor(100);
+  expect(await flightStates(page)).toEqual(['running']);
+  await page.clock.resume();
+  await pace(1);
   await expect(frontName(page)).toHaveText('Lena Fischer');
   // not built again: the same element, now the front card
   await expect(page.getByTestId('swipe-card')).toHaveAttribute('data-marked', 'behind');
@@ -349,9 +370,8 @@ test('the mode button fetches a new batch in the next mode and names it for 2 s'
   // Time stands still from here, so the name's 2 s are counted from the tap, not from the wall clock. The
   // balloon's half-second fold runs on the real clock: sped up, it cannot hide an early end behind it.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 100 });
+  const pace = await animationPace(page);
+  await pace(100);
   const mode = page.getByTestId('mode-button');
   await mode.click();
   await expect(mode).toHaveAttribute('data-mode', 'MOST_POPULAR');

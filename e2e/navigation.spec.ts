@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { animationPace } from './support/animations';
 
 const harness = () => `${process.env.BASE_URL ?? ''}/__harness/`;
 
@@ -19,9 +20,8 @@ for (const [from, start] of [
     const before = await homeBox(page);
     // The 300 ms slide runs ten times slower while its early position is read, so a slow machine still catches
     // it on its way.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Animation.enable');
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    const pace = await animationPace(page);
+    await pace(0.1);
     await page.getByRole('button', { name: `Push from ${from}` }).click();
     const pushed = page.getByTestId('pushed');
     // early in the slide the new page is still on its way from its side
@@ -30,7 +30,7 @@ for (const [from, start] of [
     expect(Math.sign(early?.x ?? 0)).toBe(Math.sign(start.x));
     expect(Math.sign(early?.y ?? 0)).toBe(Math.sign(start.y));
     expect(await homeBox(page)).toEqual(before);
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await pace(1);
     await expect(pushed).toBeInViewport({ ratio: 1 });
     await expect.poll(async () => (await pushed.boundingBox())?.x).toBe(0);
     // the covered page takes no input

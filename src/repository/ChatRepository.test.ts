@@ -509,8 +509,11 @@ describe('what a peer writes into an inbox', () => {
     const inbox = watchInbox(sender);
     await receiver.cloudPass();
     await until(async () => (await stateOf(receiver, room, message.id)) === 2, 'the arrival');
-    await until(() => inbox.ids()?.length === 0, 'the receipt to be taken');
-    await pause(50);
+    // The inbox is empty before the receipt lands too: it is the word of the drop that says it was taken.
+    const dropped = () =>
+      testLogs.calls('debug').some(([m]) => m === 'dropped a receipt for no own message in its room ');
+    await until(dropped, 'the receipt to be dropped');
+    await until(() => inbox.ids()?.length === 0, 'the receipt to be deleted');
     expect(await sender.ChatRepository.size(room)).toBe(0);
     expect(testLogs.calls('debug')).toContainEqual([
       'dropped a receipt for no own message in its room ',

@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { setRootBundle } from '../platform/assetBundle';
 import {
@@ -15,6 +15,10 @@ import {
 
 // Assets are read from the repository, as the bundle would serve them.
 setRootBundle({ loadString: (p) => readFile(path.resolve(__dirname, '../..', p), 'utf8') });
+
+// `waitFor` and `findBy` wait up to 5 s, not 1 s: many of them wait for an answer over a real socket, which a
+// loaded machine can delay past a second. A condition met sooner ends the wait as soon as it holds.
+configure({ asyncUtilTimeout: 5_000 });
 
 // Nothing the client logs is printed while tests pass; a test checks the warnings and errors it provokes.
 startFileLogs();
