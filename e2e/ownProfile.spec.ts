@@ -8,12 +8,17 @@ const SUSPENDED = '6b1f2c3d-4e5f-4a6b-8c7d-000000000004';
 async function shot(page: Page, name: string): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
+      page.evaluate(() => {
+        // Only the top route's own motions matter to the picture; a covered page's (the deck under the hub,
+        // whose like meter may have started filling while the slide was slowed) are hidden.
+        const routes = document.querySelectorAll('.route');
+        const top = routes[routes.length - 1];
+        return document.getAnimations().filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          const inTop = !top || !target || top.contains(target) || target === top;
+          return inTop && a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity;
+        }).length;
+      }),
     )
     .toBe(0);
   await page.screenshot({ path: `${process.env.SHOTS_DIR ?? 'test-results/shots'}/${name}.png` });
