@@ -21,7 +21,6 @@ export {
   FLY_OUT_MILLIS,
   MODE_HINT_MS,
   REFETCH_MS,
-  ObservableFlag,
   _HomeContainerState,
   type HomeContainerProps,
   type HomePhase,

@@ -6,6 +6,7 @@ import { CacheRepository } from '../repository/CacheRepository';
 import { ChatRepository } from '../repository/ChatRepository';
 import { chatEventListener } from '../utils/session/chatEventListener';
 import { UserCacheRepository } from '../repository/UserRepository';
+import { createStore, type Store } from '../platform/state/store';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { ApiServices } from '../utils/backend/ApiServices';
@@ -101,25 +102,6 @@ function homePhase(s: {
   return { kind: 'ready' };
 }
 
-/** A truth value that tells its readers when it changes, so the unread dot redraws alone. */
-export class ObservableFlag {
-  private readonly listeners = new Set<() => void>();
-  constructor(private value: boolean) {}
-  get = (): boolean => this.value;
-  set(value: boolean): void {
-    if (value === this.value) return;
-    this.value = value;
-    for (const l of [...this.listeners]) l();
-  }
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  release(): void {
-    this.listeners.clear();
-  }
-}
-
 function nav(): NavigatorState | undefined {
   return MyAppKeys.navigatorKey.currentState;
 }
@@ -154,7 +136,8 @@ export class _HomeContainerState {
   isDialogOpen = false;
   isInviting = false;
   isTourRunning = false;
-  readonly unseenChats = new ObservableFlag(false);
+  /** whether a conversation has unseen messages; its own store, so the unread dot redraws alone */
+  readonly unseenChats = createStore(false);
   /** the like meter hint's 4 s, a 0.5 s pause, the cross-barrier hint's 3 s, a 0.5 s pause, the mode hint's 3 s */
   readonly tourTimers: (Timer | undefined)[] = [undefined, undefined, undefined, undefined, undefined];
   readonly modeIcons = modeIcons;
@@ -165,27 +148,20 @@ export class _HomeContainerState {
   private disposed = false;
   /** a verdict for the front card is on its way (flying, or waiting for a page); others are not taken */
   private verdictUnderWay = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly unseenRefresh = () => this.refreshUnseen();
+  private readonly view: Store<HomeSnapshot>;
 
   constructor(private readonly config: HomeContainerProps) {
     this.showTour = config.showTour;
+    this.view = createStore(this.takeSnapshot());
   }
 
   // -- drawing -----------------------------------------------------------------------------------------------
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
+  subscribe = (listener: () => void): (() => void) => this.view.subscribe(listener);
 
   /** What the view draws: an immutable picture of the state, made anew at every redraw. */
-  getSnapshot = (): HomeSnapshot => this.snapshot;
-
-  private snapshot: HomeSnapshot = this.takeSnapshot();
+  getSnapshot = (): HomeSnapshot => this.view.get();
 
   private takeSnapshot(): HomeSnapshot {
     return Object.freeze({
@@ -207,9 +183,7 @@ export class _HomeContainerState {
 
   redraw(): void {
     if (this.disposed) return;
-    this.version += 1;
-    this.snapshot = this.takeSnapshot();
-    for (const l of [...this.listeners]) l();
+    this.view.set(this.takeSnapshot());
   }
 
   get modeCode(): string {
@@ -234,14 +208,12 @@ export class _HomeContainerState {
     if (this.disposed) return;
     this.disposed = true;
     chatEventListener.clearIf(this.unseenRefresh);
-    this.unseenChats.release();
     clearTimeout(this.refetchTimer);
     clearTimeout(this.modeHintTimer);
     for (const t of this.tourTimers) clearTimeout(t);
     this._likeMeterController.release();
     this._crossBarrierController.release();
     this._profileModeController.release();
-    this.listeners.clear();
   }
 
   setInviting(inviting: boolean): void {

@@ -1,5 +1,6 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { useStore } from '../platform/state/store';
 import { SimpleTooltip } from '../toolTip/SimpleTooltip';
 import { CirclePaint, usePulseScale } from '../utils/ui/CirclePaint';
 import { DashedLine } from '../utils/ui/DashedLine';
@@ -71,11 +72,7 @@ function Tip({ tip, children }: { tip: TipStyle; children: ReactNode }): ReactNo
 /** The unread dot redraws alone when the unread state changes. */
 function ChatButton({ state }: { state: State }): ReactNode {
   const { w, S, H } = useSizes();
-  const unseen = useSyncExternalStore(
-    state.unseenChats.subscribe,
-    state.unseenChats.get,
-    state.unseenChats.get,
-  );
+  const unseen = useStore(state.unseenChats);
   const area = 0.06909616 * H;
   return (
     <button

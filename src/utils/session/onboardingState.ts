@@ -1,4 +1,4 @@
-import { createFieldStore, type Readable } from '../../platform/state/store';
+import { createFieldStore, createStore, type Readable, type Store } from '../../platform/state/store';
 /** The in-memory answers of the onboarding steps; reset at every start and every sign-out. */
 
 /**
@@ -6,34 +6,28 @@ import { createFieldStore, type Readable } from '../../platform/state/store';
  * `useStore(controller)`; `addListener` runs at every change of the text.
  */
 export class TextController implements Readable<string> {
-  private value: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<string>;
 
   constructor(text = '') {
-    this.value = text;
+    this.store = createStore(text);
   }
 
   get text(): string {
-    return this.value;
+    return this.store.get();
   }
 
   set text(next: string) {
-    if (next === this.value) return;
-    this.value = next;
-    for (const l of [...this.listeners]) l();
+    this.store.set(next);
   }
 
   setText(next: string): void {
-    this.text = next;
+    this.store.set(next);
   }
 
   // Bound, so that readers may hand them on as they are.
-  readonly get = (): string => this.value;
+  readonly get = (): string => this.store.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   addListener(listener: () => void): () => void {
     return this.subscribe(listener);
