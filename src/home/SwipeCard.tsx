@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -13,6 +14,7 @@ import { activeImageController } from '../widgets/activeImageController';
 import {
   CardAnimation,
   CardSwipeOrientation,
+  easeOut,
   swipeCardSlots,
   swipeHint,
   TriggerDirection,
@@ -20,6 +22,7 @@ import {
   type Offset,
   type SwipeHintKind,
 } from './cardAnimation';
+import { afterNextFrame, nextTask } from './frameTasks';
 import './home.css';
 
 export {
@@ -72,22 +75,12 @@ export interface SwipeCardProps {
 const FLIGHT_EASING = 'cubic-bezier(0, 0, 0.58, 1)';
 /** Steps of the hints' opacity along a flight; between them the compositor goes in a straight line. */
 const HINT_STEPS = 16;
+/** The flight's ease-out curve at each hint step: the same for every flight, so solved once. */
+const HINT_EASE = Array.from({ length: HINT_STEPS + 1 }, (_, i) => easeOut(i / HINT_STEPS));
+/** How far a flight's own time may be from the page's clock before it is set to it. */
+const CLOCK_DRIFT_MS = 20;
 
 const HINT_KINDS: readonly SwipeHintKind[] = ['cross', 'like', 'nope'];
-
-/** Runs `fn` in a task of its own, soon after this one: a message, which no timer's delay or clock holds back. */
-function nextTask(fn: () => void): void {
-  if (typeof MessageChannel !== 'function') {
-    setTimeout(fn, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    fn();
-  };
-  channel.port2.postMessage(null);
-}
 
 const translate = (p: Offset) => `translate3d(${p.dx}px, ${p.dy}px, 0)`;
 
@@ -146,6 +139,11 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
   });
   // The face that is flying: a new configuration during a flight waits until the flight has ended.
   const [frozen, setFrozen] = useState<{ face: ReactNode } | undefined>(undefined);
+  const active = props.active !== false;
+  // The hints are drawn on the front card only, and painted ahead, transparent, in a frame after it came to the
+  // front: the frame that starts a flight or a drag then has nothing new to paint.
+  const primed = useRef(false);
+  const hintVisibility = (opacity: number) => (opacity > 0 || primed.current ? 'visible' : 'hidden');
 
   const layerOf = useCallback(
     (kind: SwipeHintKind) => (kind === 'cross' ? cross : kind === 'like' ? like : nope).current,
@@ -162,7 +160,7 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
         if (!layer) continue;
         const opacity = kind === hint.kind ? hint.opacity : 0;
         layer.style.opacity = String(opacity);
-        layer.style.visibility = opacity > 0 ? 'visible' : 'hidden';
+        layer.style.visibility = hintVisibility(opacity);
       }
     },
     [layerOf],
@@ -180,14 +178,14 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
           easing: FLIGHT_EASING,
         }),
       ];
-      const steps = Array.from({ length: HINT_STEPS + 1 }, (_, i) =>
-        swipeHint(CardAnimation.frontCardAlign(i / HINT_STEPS, from, size, direction), size),
+      const steps = HINT_EASE.map((k) =>
+        swipeHint({ dx: from.dx + (end.dx - from.dx) * k, dy: from.dy + (end.dy - from.dy) * k }, size),
       );
       for (const kind of HINT_KINDS) {
         const layer = layerOf(kind);
         if (!layer) continue;
         const opacities = steps.map((h) => (h.kind === kind ? h.opacity : 0));
-        if (opacities.every((o) => o === 0) && layer.style.visibility === 'hidden') continue;
+        if (opacities.every((o) => o === 0) && Number(layer.style.opacity || 0) === 0) continue;
         layer.style.visibility = 'visible';
         animations.push(
           layer.animate(
@@ -239,8 +237,10 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
         if (typeof el.animate === 'function' && duration > 0) {
           swipeCardSlots.lastSwipeOrientation = CardAnimation.getSwipeOrientation(s.offset, screen());
           run.animations = flyOnCompositor(el, s.offset, direction, duration);
-          // The compositor moves the card; each frame only keeps its time to the page's own clock, and the end
-          // is the page's too, so that the flight is where the page's time says, whatever the timeline's.
+          // The compositor moves the card; each frame only checks its time against the page's own clock, and the
+          // end is the page's too, so that the flight is where the page's time says, whatever the timeline's.
+          // The two clocks agree in a browser left to itself, and a write would send the animation to the
+          // compositor again: only a drift of more than a frame (a clock a test drives) is written.
           const follow = (now: number) => {
             if (s.running !== run) return;
             run.start ??= now;
@@ -249,7 +249,10 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
               finish();
               return;
             }
-            for (const a of run.animations) a.currentTime = elapsed;
+            for (const a of run.animations) {
+              const at = a.currentTime;
+              if (typeof at !== 'number' || Math.abs(at - elapsed) > CLOCK_DRIFT_MS) a.currentTime = elapsed;
+            }
             run.frame = requestAnimationFrame(follow);
           };
           run.frame = requestAnimationFrame(follow);
@@ -270,8 +273,22 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
     [latest, paint, flyOnCompositor],
   );
 
+  useEffect(() => {
+    if (!active) return;
+    const cancel = afterNextFrame(() => {
+      primed.current = true;
+      for (const kind of HINT_KINDS) {
+        const layer = layerOf(kind);
+        if (layer) layer.style.visibility = 'visible';
+      }
+    });
+    return () => {
+      cancel();
+      primed.current = false;
+    };
+  }, [active, layerOf]);
+
   // Every build drives the controller, so the controller always moves the card built last.
-  const active = props.active !== false;
   useLayoutEffect(() => {
     const controller = props.cardController;
     if (!controller || !active) return;
@@ -367,9 +384,13 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
     <div className="swipe-card" data-testid={active ? 'swipe-card' : 'deck-behind'}>
       <div ref={body} className="swipe-card-body">
         {face}
-        <SwipeHintLayer ref={cross} kind="cross" />
-        <SwipeHintLayer ref={like} kind="like" />
-        <SwipeHintLayer ref={nope} kind="nope" />
+        {active && (
+          <>
+            <SwipeHintLayer ref={cross} kind="cross" />
+            <SwipeHintLayer ref={like} kind="like" />
+            <SwipeHintLayer ref={nope} kind="nope" />
+          </>
+        )}
       </div>
       {active && (
         <div
