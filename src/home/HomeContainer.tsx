@@ -1,5 +1,9 @@
 import {
+  memo,
+  startTransition,
+  useCallback,
   useDeferredValue,
+  useMemo,
   useEffect,
   useState,
   useSyncExternalStore,
@@ -10,7 +14,10 @@ import { routeObserver } from '../toolkit/rootKeys';
 import { useRouteAware } from '../toolkit/Navigator';
 import { useSizes } from '../utils/ui/base/SizeUtil';
 import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
+import type { Card } from '../models/Card';
+import type { CardSwipeOrientation } from './cardAnimation';
 import { memberOf } from './deckModel';
+import { afterNextFrame } from './frameTasks';
 import { BottomBar, EmptyView, LoadingPulse, TutorialOverlay } from './homeScreenParts';
 import { FLY_OUT_MILLIS, _HomeContainerState, type HomeContainerProps } from './HomeViewModel';
 import { SwipeCard } from './SwipeCard';
@@ -46,11 +53,12 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
     didPopNext: () => state.didPopNext(),
   });
 
-  const [front, next] = snap.deck;
-  // The card that comes to lie behind is built in a render of its own that yields to the frames, after the swap;
-  // until then the one behind a moment ago may still be the front card, and is drawn once, as the front card.
-  const deferred = useDeferredValue(next);
-  const behind = deferred && front && memberOf(deferred) === memberOf(front) ? undefined : deferred;
+  // The deck is drawn in a render of its own that yields to the frames: the swap's change to the page leaves the
+  // task that ends the flight (and posts the verdict), and the bottom bar's redraw does not wait for it.
+  const [front, next] = useDeferredValue(snap.deck);
+  const later = useCardBehind(next);
+  // Until the card behind is drawn, the one behind a moment ago may be the front card; it is drawn once, in front.
+  const behind = later && front && memberOf(later) === memberOf(front) ? undefined : later;
   return (
     <div className="home-container" data-testid="home-screen">
       <div className="deck-layer" style={barInset}>
@@ -59,20 +67,11 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
         {[behind, front].map(
           (card, i) =>
             card && (
-              <SwipeCard
+              <DeckCard
                 key={memberOf(card) ?? (i === 1 ? 'front' : 'behind')}
+                card={card}
                 active={i === 1}
-                cardFace={
-                  <ActiveImageContainer
-                    // Keyed by member: a redraw keeps the photo a member has stepped to.
-                    key={memberOf(card) ?? 'card'}
-                    card={card}
-                    onInfoTap={() => state.openProfile(card)}
-                  />
-                }
-                flyOutMillis={FLY_OUT_MILLIS}
-                cardController={state.cardController}
-                onSwipeEnd={(o) => state.onSwipeEnd(card, o)}
+                state={state}
               />
             ),
         )}
@@ -84,3 +83,53 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
     </div>
   );
 }
+
+/**
+ * The card that comes to lie behind the front one, drawn only after the frame that shows the swap: building it
+ * (its render, style, layout and paint) would otherwise lengthen that frame.
+ */
+function useCardBehind(next: Card | undefined): Card | undefined {
+  const [behind, setBehind] = useState(next);
+  useEffect(() => {
+    if (behind === next) return;
+    return afterNextFrame(() => startTransition(() => setBehind(next)));
+  }, [behind, next]);
+  return behind;
+}
+
+/**
+ * One card of the deck, drawn again only when its card or its place changes: a redraw of the screen (the swap,
+ * a hint, the bottom bar) leaves the faces as they are.
+ */
+const DeckCard = memo(function DeckCard({
+  card,
+  active,
+  state,
+}: {
+  card: Card;
+  active: boolean;
+  state: _HomeContainerState;
+}): ReactNode {
+  const face = useMemo(
+    () => (
+      <ActiveImageContainer
+        // Keyed by member: a redraw keeps the photo a member has stepped to.
+        key={memberOf(card) ?? 'card'}
+        card={card}
+        takesTaps={active}
+        onInfoTap={() => state.openProfile(card)}
+      />
+    ),
+    [card, active, state],
+  );
+  const onSwipeEnd = useCallback((o: CardSwipeOrientation) => state.onSwipeEnd(card, o), [card, state]);
+  return (
+    <SwipeCard
+      active={active}
+      cardFace={face}
+      flyOutMillis={FLY_OUT_MILLIS}
+      cardController={state.cardController}
+      onSwipeEnd={onSwipeEnd}
+    />
+  );
+});

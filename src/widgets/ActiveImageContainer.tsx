@@ -30,6 +30,8 @@ export interface ActiveImageContainerProps {
   onMessageTap?: () => void;
   /** LIKE or BARRIER shows the match face; anything else the deck face */
   matchStatus?: MatchStatus;
+  /** false for a card drawn beneath another (the deck's card behind): it leaves the taps where they are */
+  takesTaps?: boolean;
 }
 
 /** Taps lower than this fraction of the usable height open the profile instead of switching the photo. */
@@ -87,7 +89,7 @@ function buildPanels(card: Card): ReactNode[] {
  * identity, so a new card starts at its first photo.
  */
 export function ActiveImageContainer(props: ActiveImageContainerProps): ReactNode {
-  const { card, onInfoTap, onMessageTap, matchStatus } = props;
+  const { card, onInfoTap, onMessageTap, matchStatus, takesTaps = true } = props;
   const [panels] = useState(() => buildPanels(card));
   const [indexes, setIndexes] = useState<CardIndexes>({ pictureIndex: 0, panelIndex: 0 });
   const [settled, setSettled] = useState<ReadonlySet<string>>(() => new Set());
@@ -131,13 +133,14 @@ export function ActiveImageContainer(props: ActiveImageContainerProps): ReactNod
   }, [route]);
 
   // Drawn last, tapped next: every drawing by its page installs this card's switch. A redraw of the card's own
-  // (a picture arriving, a photo step) keeps the props object, so a card behind cannot take the taps that way.
+  // (a picture arriving, a photo step) keeps the props object, so a card behind cannot take the taps that way;
+  // nor does a card drawn beneath another, until it is drawn on top.
   useLayoutEffect(() => {
     const controller = activeImageController.current;
-    if (!controller || leaving) return;
+    if (!controller || leaving || !takesTaps) return;
     controller.install(switchPicture);
     return () => controller.release(switchPicture);
-  }, [props, leaving, switchPicture]);
+  }, [props, leaving, takesTaps, switchPicture]);
 
   const face = { card, indexes, panels, uris, settled, markSettled };
   return matchStatus === MatchStatus.LIKE || matchStatus === MatchStatus.BARRIER ? (
