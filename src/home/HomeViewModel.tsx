@@ -45,6 +45,7 @@ import {
   showRefillDialog,
 } from './refillDialogs';
 import { homeOnTop, isHomeOnTop } from '../utils/session/homeOnTop';
+import { nextTask } from './frameTasks';
 import { CardController } from './SwipeCard';
 import { logger } from '../platform/logger';
 
@@ -464,15 +465,18 @@ export class _HomeContainerState {
     this.swipedUuids.add(uuid);
     logger.debug('posting verdict for', uuid);
     const { card } = moved;
-    ApiServices.postMatch(status, uuid, {
-      barrierUuid: request.barrierUuid,
-      resOptionUuids: request.resOptionUuids,
-    })
-      .then((answer) => this.onAnswer(card, answer))
-      .catch((e: unknown) => this.onPostFailure(card, request, e))
-      .finally(() => {
-        if (isBarrier) void SubscriptionUtils.warmCache();
-      });
+    // Sent in a task of its own: the request's own work does not lengthen the task that draws the swap.
+    nextTask(() => {
+      ApiServices.postMatch(status, uuid, {
+        barrierUuid: request.barrierUuid,
+        resOptionUuids: request.resOptionUuids,
+      })
+        .then((answer) => this.onAnswer(card, answer))
+        .catch((e: unknown) => this.onPostFailure(card, request, e))
+        .finally(() => {
+          if (isBarrier) void SubscriptionUtils.warmCache();
+        });
+    });
     this.deck = moved.deck;
     this.transitCards = moved.transit;
     this.redraw();
