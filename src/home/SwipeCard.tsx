@@ -143,6 +143,12 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
   // The hints are drawn on the front card only, and painted ahead, transparent, in a frame after it came to the
   // front: the frame that starts a flight or a drag then has nothing new to paint.
   const primed = useRef(false);
+  // A card built behind the front one draws the text at its foot a frame after its picture, so that no one
+  // frame lays out and paints the whole card.
+  const [staged, setStaged] = useState(!active);
+  useEffect(() => {
+    if (staged) return afterNextFrame(() => setStaged(false));
+  }, [staged]);
   const hintVisibility = (opacity: number) => (opacity > 0 || primed.current ? 'visible' : 'hidden');
 
   const layerOf = useCallback(
@@ -381,7 +387,11 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
   };
 
   return (
-    <div className="swipe-card" data-testid={active ? 'swipe-card' : 'deck-behind'}>
+    <div
+      className="swipe-card"
+      data-testid={active ? 'swipe-card' : 'deck-behind'}
+      data-staged={(staged && !active) || undefined}
+    >
       <div ref={body} className="swipe-card-body">
         {face}
         {active && (
