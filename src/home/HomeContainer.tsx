@@ -54,8 +54,10 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
   });
 
   // The deck is drawn in a render of its own that yields to the frames: the swap's change to the page leaves the
-  // task that ends the flight (and posts the verdict), and the bottom bar's redraw does not wait for it.
-  const [front, next] = useDeferredValue(snap.deck);
+  // task that ends the flight (and posts the verdict), and the bottom bar's redraw does not wait for it. A first
+  // card, over an empty deck, is drawn at once: there is no frame to keep, only the member waiting.
+  const deferred = useDeferredValue(snap.deck);
+  const [front, next] = deferred.length === 0 ? snap.deck : deferred;
   const later = useCardBehind(next);
   // Until the card behind is drawn, the one behind a moment ago may be the front card; it is drawn once, in front.
   const behind = later && front && memberOf(later) === memberOf(front) ? undefined : later;
