@@ -1,7 +1,6 @@
-import { ChatScreen } from './home/chat/ChatScreen';
 import { HomePage } from './home/HomePage';
+import { ChatScreen, LoginPage } from './home/lazyPages';
 import { MatchNotificationPage } from './home/MatchNotificationPage';
-import { LoginPage } from './login/LoginPage';
 import { MyAppKeys } from './toolkit/rootKeys';
 import { appPages } from './utils/session/appPages';
 import { plainPageRoute } from './utils/ui/routeTransitions';

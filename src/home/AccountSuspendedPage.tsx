@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
-import { MyProfilePage } from '../profile/MyProfilePage';
+import { MyProfilePage } from './lazyPages';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { plainPageRoute } from '../utils/ui/routeTransitions';
 import { BlockingPage } from './BlockingPage';

@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
-import { BarrierInfoPage } from '../login/BarrierInfoPage';
 import type { UserAuth } from '../models/UserAuth';
 import type { UserProfile } from '../models/UserProfile';
 import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
@@ -23,6 +22,7 @@ import { locationService } from '../platform/location';
 import { AccountSuspendedPage } from './AccountSuspendedPage';
 import { BlockingPage } from './BlockingPage';
 import { HomePage } from './HomePage';
+import { BarrierInfoPage } from './lazyPages';
 import { LocationDisabledPage } from './LocationDisabledPage';
 import { shareLinkSlots } from '../utils/session/shareLinkSlots';
 import './home.css';

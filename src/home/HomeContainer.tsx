@@ -17,7 +17,8 @@ import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
 import type { Card } from '../models/Card';
 import type { CardSwipeOrientation } from './cardAnimation';
 import { memberOf } from './deckModel';
-import { afterNextFrame } from './frameTasks';
+import { afterNextFrame, whenIdle } from './frameTasks';
+import { preloadPages } from './lazyPages';
 import { BottomBar, EmptyView, LoadingPulse, TutorialOverlay } from './homeScreenParts';
 import { FLY_OUT_MILLIS, _HomeContainerState, type HomeContainerProps } from './HomeViewModel';
 import { SwipeCard } from './SwipeCard';
@@ -47,6 +48,13 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
     state.start();
     return () => state.dispose();
   }, [state]);
+
+  // The pages the member may open next load once the first batch is drawn and the page is idle, off the first
+  // card's way.
+  const answered = snap.phase.kind !== 'loading';
+  useEffect(() => {
+    if (answered) return whenIdle(() => void preloadPages());
+  }, [answered]);
 
   useRouteAware(routeObserver, {
     didPush: () => state.didPush(),

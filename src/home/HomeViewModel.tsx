@@ -20,7 +20,6 @@ import { SubscriptionUtils } from '../utils/session/SubscriptionUtils';
 import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { ActiveImageController, activeImageController } from '../widgets/activeImageController';
 import { sharedCardSlot } from '../widgets/sharedCard';
-import { ChatFriendsPage } from './chat/ChatFriendsPage';
 import { CardSwipeOrientation } from './cardAnimation';
 import { crossMyBarrierRoute } from './CrossMyBarrierPage';
 import {
@@ -37,8 +36,7 @@ import {
   sendToTransit,
   settleTransit,
 } from './deckModel';
-import { PersonProfilePage } from './PersonProfilePage';
-import { MyProfilePage } from '../profile/MyProfilePage';
+import { ChatFriendsPage, MyProfilePage, PersonProfilePage } from './lazyPages';
 import {
   setupAlertDialogContainer,
   setupBarrierAlertDialogContainer,

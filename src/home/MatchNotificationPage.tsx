@@ -3,8 +3,7 @@ import { MatchStatus, type MatchCard } from '../models/MatchCard';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { plainPageRoute } from '../utils/ui/routeTransitions';
 import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
-import { ChatScreen } from './chat/ChatScreen';
-import { PersonProfilePage } from './PersonProfilePage';
+import { ChatScreen, PersonProfilePage } from './lazyPages';
 
 /**
  * The match screen opened from a match notification: the matched member's person card with the way to the

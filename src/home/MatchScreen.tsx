@@ -3,9 +3,8 @@ import type { MatchCard, MatchStatus } from '../models/MatchCard';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { SlideRouteTransition } from '../utils/ui/routeTransitions';
 import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
-import { ChatScreen } from './chat/ChatScreen';
 import { memberOf } from './deckModel';
-import { PersonProfilePage } from './PersonProfilePage';
+import { ChatScreen, PersonProfilePage } from './lazyPages';
 
 const nav = () => MyAppKeys.navigatorKey.currentState;
 

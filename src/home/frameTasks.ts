@@ -27,3 +27,24 @@ export function afterNextFrame(fn: () => void): () => void {
     live = false;
   };
 }
+
+/** How long work left for an idle moment waits at most (and, where the browser tells no idle moments, at all). */
+const IDLE_WAIT_MS = 1000;
+
+/** Runs `fn` once the page is idle after the next frame, or after a second at most. Returns a call-off. */
+export function whenIdle(fn: () => void): () => void {
+  let cancel = () => undefined as void;
+  const stopFrame = afterNextFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(fn, IDLE_WAIT_MS);
+      cancel = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    stopFrame();
+    cancel();
+  };
+}
