@@ -1,3 +1,5 @@
+// First of all: starts the SQL worker.
+import './earlyStart';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -17,7 +19,8 @@ export { routeObserver };
 
 /** The entry point: prepares the stores and the cloud platform, each step awaited, then shows the root. */
 export async function main(container: HTMLElement): Promise<void> {
-  // Nothing waits for it here: the SQL worker and its WebAssembly load beside the steps below.
+  // Started already as the code was run (see earlyStart); nothing waits for it here: the SQL worker and its
+  // WebAssembly load beside the steps below.
   sharedSqlEngine();
   await startupHooks.openKeyValueStore();
   startupHooks.registerAdapters();
