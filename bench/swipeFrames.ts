@@ -9,8 +9,8 @@ import { median } from './stats';
 
 const SWIPES = 20;
 const FLIGHT_MS = 800;
-/** After the flight: the swap, and the next card coming to rest. */
-const AFTER_MS = 400;
+/** After the flight: the swap, the next card coming to rest, and the card behind it built and drawn. */
+const AFTER_MS = 800;
 const BUDGET_MS = 1000 / 60;
 const VIEWPORT = { width: 412, height: 915 };
 const LAUNCH_ARGS = [
@@ -112,7 +112,8 @@ interface TraceEvent {
 
 /**
  * The main thread's work in each frame of a trace: the page's renderer main thread's tasks, summed over each
- * interval between two frames the compositor began.
+ * interval between two frames the compositor began. A task counts whole to the interval it began in: the frames
+ * it held back are one long frame of the page's, not several full ones.
  */
 function workPerFrame(trace: Buffer): { frames: number[]; longestTask: number } {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -134,10 +135,7 @@ function workPerFrame(trace: Buffer): { frames: number[]; longestTask: number } 
   for (let i = 0; i + 1 < starts.length; i++) {
     const [from, to] = [starts[i]!, starts[i + 1]!];
     let busy = 0;
-    for (const t of work) {
-      const end = t.ts + (t.dur ?? 0);
-      if (end > from && t.ts < to) busy += Math.min(end, to) - Math.max(t.ts, from);
-    }
+    for (const t of work) if (t.ts >= from && t.ts < to) busy += t.dur ?? 0;
     frames.push(busy / 1000);
   }
   return { frames, longestTask: Math.max(0, ...work.map((t) => (t.dur ?? 0) / 1000)) };
