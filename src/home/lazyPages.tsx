@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { logger } from '../platform/logger';
 
 /** A page whose code is loaded apart from the start-up's: drawn once loaded, and loaded ahead by `preload`. */
@@ -8,25 +8,37 @@ export interface LazyPage<P> {
 }
 
 /**
- * A page loaded on its first drawing, or before by `preload`. Until its code has come it draws nothing; a load
- * that failed is tried again by the next one.
+ * A page loaded on its first drawing, or before by `preload`. Until its code has come it draws nothing; a page
+ * loaded ahead is drawn at once. A load that failed is tried again by the next one.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  const state: { loading: Promise<{ default: ComponentType<P> }> | undefined } = { loading: undefined };
+  const state: {
+    loading: Promise<{ default: ComponentType<P> }> | undefined;
+    loaded: ComponentType<P> | undefined;
+  } = { loading: undefined, loaded: undefined };
   const start = () =>
     (state.loading ??= load().then(
-      (page) => ({ default: page }),
+      (page) => {
+        state.loaded = page;
+        return { default: page };
+      },
       (e: unknown) => {
         state.loading = undefined;
         throw e;
       },
     ));
-  const Loaded = lazy(start);
-  const Page = (props: P): ReactNode => (
-    <Suspense fallback={null}>
+  const Loading = lazy(start);
+  const Page = (props: P): ReactNode => {
+    // Chosen once for each drawing of the page, so that the code's arrival never builds the page again.
+    const [Loaded] = useState(() => state.loaded);
+    return Loaded ? (
       <Loaded {...props} />
-    </Suspense>
-  );
+    ) : (
+      <Suspense fallback={null}>
+        <Loading {...props} />
+      </Suspense>
+    );
+  };
   return Object.assign(Page, { preload: start });
 }
 
