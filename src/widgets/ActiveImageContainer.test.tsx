@@ -149,6 +149,24 @@ describe('the picture switch', () => {
     expect(shownPhoto('Mara')).toBe(1);
   });
 
+  it('leaves the taps where they are for a card drawn beneath, and takes them once it is drawn on top', () => {
+    const front = testCard({ name: 'Lena' });
+    const beneath = testCard({ name: 'Mara', uuid: 'm-2' });
+    const deck = (beneathOnTop: boolean) => (
+      <>
+        <ActiveImageContainer key="front" card={front} onInfoTap={() => {}} />
+        {/* drawn after the front card, as a deck's card behind that comes in late */}
+        <ActiveImageContainer key="beneath" card={beneath} onInfoTap={() => {}} takesTaps={beneathOnTop} />
+      </>
+    );
+    const { rerender } = render(deck(false));
+    tap(RIGHT);
+    expect([shownPhoto('Lena'), shownPhoto('Mara')]).toEqual([1, 0]);
+    rerender(deck(true));
+    tap(RIGHT);
+    expect([shownPhoto('Lena'), shownPhoto('Mara')]).toEqual([1, 1]);
+  });
+
   it('installs nothing and breaks nothing when no controller exists', () => {
     activeImageController.current = undefined;
     renderCard();
