@@ -8,6 +8,7 @@ import {
   type SocialAccount,
 } from '../../platform/socialSignIn';
 import { DataBaseUtils } from './DataBaseUtils';
+import { endAppSession } from '../../repository/appSession';
 import { global } from './global';
 import { appPages } from './appPages';
 import { sessionGeneration } from './sessionGeneration';
@@ -77,6 +78,8 @@ export const LoginLogoutUtils = {
     sessionGeneration.end();
     const outcomes = await DataBaseUtils.deleteAllDataFromDB();
     await DataBaseUtils.dropWhatMustGo();
+    // The wiped session ends here: its listeners and timers stop, and the next sign-in starts a new one.
+    endAppSession();
     LoginLogoutUtils.clearOnboardingStates();
     try {
       await facebookLogin.signOut();
