@@ -100,6 +100,20 @@ describe('a message between two clients', () => {
   );
 });
 
+describe('a sign-out', () => {
+  it('keeps a confirmation that comes after it began from putting the row back into the wiped table', async () => {
+    const { b, room, sender } = await pair();
+    await sender.cloudPass();
+    const message = sender.message(room);
+    const saving = sender.ChatRepository.save(message, b.uuid);
+    sender.session.beginSignOut();
+    await sender.ChatRepository.drop();
+    // The peer's inbox took the message: only this device's copy is gone.
+    expect((await saving)?.path).toMatch(new RegExp(`^user/${b.uuid}/chat/`));
+    expect(await sender.ChatRepository.size(room)).toBe(0);
+  });
+});
+
 describe('the push of a message', () => {
   it('goes to the receiver’s devices with the sender’s name and the text; the receipt pushes nothing', async () => {
     const { a, b, room, sender, receiver } = await pair();

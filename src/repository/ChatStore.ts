@@ -56,6 +56,8 @@ export interface ChatStoreContext {
   readonly chatEventListener: Slot<() => void>;
   /** run at the end of every cloud pass that got a custom token */
   readonly passListeners: (() => void)[];
+  /** whether the member's sign-out has begun */
+  isEnded(): boolean;
 }
 
 const inbox = (uuid: string) => `user/${uuid}/chat`;
@@ -158,6 +160,8 @@ export class ChatStore {
     }
     const ref = await written;
     chat.state = advanceDeliveryState(chat.state, DeliveryState.confirmed);
+    // A confirmation that comes once the sign-out has begun would put the row back into the wiped table.
+    if (this.context.isEnded()) return ref;
     await dao.insertChatForward(chat);
     if (chat.room !== undefined) this.roomSubscriptions.get(chat.room)?.([], false);
     return ref;
@@ -188,7 +192,7 @@ export class ChatStore {
       for (const { chat, peer } of unsent) {
         if (waiting.has(chat.id)) continue;
         this._write(peer, chat.toMap(serverTimestamp()) as DocumentData).then(
-          () => this.context.sql.chatDao.markSent(chat.id ?? '', self),
+          () => (this.context.isEnded() ? undefined : this.context.sql.chatDao.markSent(chat.id ?? '', self)),
           (e: unknown) => logger.debug('failed to send an undelivered chat ', e),
         );
       }
@@ -226,6 +230,7 @@ export class ChatStore {
       return undefined;
     }
     const chats = await fetching;
+    if (this.context.isEnded()) return chats;
     await this.context.sql.chatDao.insertChats(chats);
     this.roomSubscriptions.get(room)?.(chats, true);
     return chats;

@@ -60,6 +60,8 @@ export interface MatchStoreContext {
   readonly chat: ChatStore;
   /** told of the matches that ended */
   readonly unmatchListener: Slot<UnmatchListener>;
+  /** whether the member's sign-out has begun */
+  isEnded(): boolean;
 }
 
 /**
@@ -151,6 +153,8 @@ export class MatchStore {
         return;
       }
       const matches = await this.api.getAll(page);
+      // A sign-out waits for this refresh to end before it wipes: stop at once, storing nothing more.
+      if (this.context.isEnded()) return;
       if (matches.length === 0) break;
       const before = seen.size;
       for (const m of matches) seen.add(m.card?.user?.uuid ?? '');

@@ -69,7 +69,9 @@ export class MemberSession {
     this.chatEventListener = options.chatEventListener ?? new Slot();
     this.unmatchListener = options.unmatchListener ?? new Slot();
     const cloud = () => device.cloud();
+    const isEnded = () => this.ended;
     this.chat = new ChatStore({
+      isEnded,
       sql: device.sql,
       cloud,
       backend,
@@ -78,6 +80,7 @@ export class MemberSession {
     });
     this.matchCache = new MatchCache(device.boxes, device.sql);
     this.matches = new MatchStore({
+      isEnded,
       sql: device.sql,
       cloud,
       backend,
@@ -87,8 +90,17 @@ export class MemberSession {
     });
   }
 
+  /** Whether the member's sign-out has begun: from then on, work the session started writes nothing. */
   get isEnded(): boolean {
     return this.ended;
+  }
+
+  /**
+   * The first step of a sign-out: answers that come for work started before it (a message's confirmation, a
+   * room's history, a page of matches) are no longer stored, so the wipe that follows is not undone.
+   */
+  beginSignOut(): void {
+    this.ended = true;
   }
 
   /**
