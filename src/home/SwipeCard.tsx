@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -212,7 +213,8 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
       if (s.running || !el) return Promise.resolve(false);
       swipeCardSlots.triggerDirection = direction;
       s.endedAt = undefined;
-      setFrozen({ face: latest.current.cardFace });
+      // Not drawn in the frame that starts the flight: the face shown is this one until a new one comes.
+      startTransition(() => setFrozen({ face: latest.current.cardFace }));
       const duration = latest.current.flyOutMillis;
       return new Promise<boolean>((resolve) => {
         const run: Running = {
