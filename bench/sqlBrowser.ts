@@ -133,7 +133,7 @@ export async function benchSqlInBrowser(baseUrl: string, pragmas: string[] = [])
         ratio(ours.batch, yardstick.batch),
       ),
       line(
-        `newest rows of a ${batch / rooms}-row room (per read)`,
+        `newest rows of a ${(batch + single) / rooms}-row room (per read)`,
         us(ours.newest),
         us(yardstick.newest),
         ratio(ours.newest, yardstick.newest),
