@@ -1,4 +1,10 @@
-import { keyValueStore, useBoxEntry, type Box, type BoxType } from '../platform/keyValueStore';
+import {
+  keyValueStore,
+  useBoxEntry,
+  type Box,
+  type BoxType,
+  type KeyValueStore,
+} from '../platform/keyValueStore';
 
 export const ONE = 'one';
 
@@ -12,10 +18,12 @@ export class BoxSlot<T> {
   constructor(
     readonly name: string,
     private readonly type: BoxType<T>,
+    /** the store the box lives in: the device's, unless a session brings one of its own */
+    readonly store: KeyValueStore = keyValueStore,
   ) {}
 
   async init(): Promise<void> {
-    this.opened = await keyValueStore.openBox<T>(this.name, { type: this.type });
+    this.opened = await this.store.openBox<T>(this.name, { type: this.type });
   }
 
   get box(): Box<T> {
@@ -38,12 +46,12 @@ export class BoxSlot<T> {
 
   /** Deletes the whole box from storage, which closes it until the next `init`. */
   async deleteFromDisk(): Promise<void> {
-    await keyValueStore.deleteBoxFromDisk(this.name);
+    await this.store.deleteBoxFromDisk(this.name);
     this.opened = undefined;
   }
 }
 
 /** The value a cache holds, redrawing the caller whenever anyone puts or deletes it. */
 export function useCached<T>(slot: BoxSlot<T>, key = ONE): T | undefined {
-  return useBoxEntry<T>(keyValueStore, slot.name, key);
+  return useBoxEntry<T>(slot.store, slot.name, key);
 }

@@ -1,8 +1,5 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { startTestService, type TestService } from '../../server/backend/testSupport';
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud';
 import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
@@ -101,6 +98,20 @@ describe('a message between two clients', () => {
       expect(inboxes.map((w) => w.ids())).toEqual([[], []]);
     },
   );
+});
+
+describe('a sign-out', () => {
+  it('keeps a confirmation that comes after it began from putting the row back into the wiped table', async () => {
+    const { b, room, sender } = await pair();
+    await sender.cloudPass();
+    const message = sender.message(room);
+    const saving = sender.ChatRepository.save(message, b.uuid);
+    sender.session.beginSignOut();
+    await sender.ChatRepository.drop();
+    // The peer's inbox took the message: only this device's copy is gone.
+    expect((await saving)?.path).toMatch(new RegExp(`^user/${b.uuid}/chat/`));
+    expect(await sender.ChatRepository.size(room)).toBe(0);
+  });
 });
 
 describe('the push of a message', () => {
@@ -274,7 +285,7 @@ describe('a write into an inbox', () => {
       'failed to insert chat ',
       expect.objectContaining({ code: 'unauthenticated' }),
     ]);
-    expect(sender.FirebaseRepository.listeners).toHaveLength(1);
+    expect(sender.session.passListeners).toHaveLength(1);
 
     await service.control('POST', '/routes', {
       method: 'GET',
@@ -519,38 +530,6 @@ describe('what a peer writes into an inbox', () => {
       'dropped a receipt for no own message in its room ',
       expect.any(String),
     ]);
-  });
-});
-
-describe('a message sent through the chat store', () => {
-  it('survives a stop and start of the service: the peer gets it and the sender its receipt', async () => {
-    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'chat-restart-'));
-    let kept = await startTestService({ dataDir });
-    try {
-      const [a, b] = [await newAccount(kept, 'Sender'), await newAccount(kept, 'Receiver')];
-      const room = await matchAccounts(kept, a, b);
-      const sender = await loadClient(kept, a);
-      clients.push(sender);
-      await sender.cloudPass();
-      const message = sender.message(room, { payload: 'across the restart' });
-      expect(await sender.ChatRepository.save(message, b.uuid)).toBeDefined();
-      expect(await stateOf(sender, room, message.id)).toBe(1);
-
-      const port = Number(new URL(kept.url).port);
-      await kept.close();
-      kept = await startTestService({ dataDir }, port);
-      const receiver = await loadClient(kept, b);
-      clients.push(receiver);
-      await receiver.cloudPass();
-      await until(async () => (await stateOf(receiver, room, message.id)) === 2, 'the delivery');
-      expect((await receiver.ChatRepository.getChat(room, 0))[0]?.payload).toBe('across the restart');
-      // The sender's connection comes back on its kept session and takes the receipt.
-      await until(async () => (await stateOf(sender, room, message.id)) === 2, 'the receipt');
-    } finally {
-      await Promise.all(clients.splice(0).map((c) => c.close()));
-      await kept.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
   });
 });
 

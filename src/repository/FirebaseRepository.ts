@@ -10,25 +10,23 @@ import {
   type CloudUser,
 } from '../platform/cloud';
 import { AppException, TimeoutAppException } from '../utils/backend/AppException';
-import { callBackend, expectObject } from '../utils/backend/backendClient';
+import { expectObject, type Backend } from '../utils/backend/backendClient';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
 import { global } from '../utils/session/global';
 import { PushNotificationsManager } from '../utils/session/PushNotificationsManager';
 import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { urls } from '../utils/backend/urls';
-import { ChatRepository } from './ChatRepository';
-import { MatchRepository } from './MatchRepository';
-import { cloudPassListeners } from './cloudPassListeners';
+import { appSession } from './appSession';
+import type { CloudPassState } from './MemberSession';
 import { sessionGeneration } from '../utils/session/sessionGeneration';
 import { logger } from '../platform/logger';
 
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 60_000;
 
-let failuresInARow = 0;
-let retryTimer: ReturnType<typeof setTimeout> | undefined;
-let stopPresence: (() => void) | undefined;
+/** The cloud initialisation's state, the signed-in member's session's. */
+const pass = (): CloudPassState => appSession().cloudPass;
 
 function cloud(): Cloud {
   return getCloud(FirebaseRepository.cloudApp);
@@ -36,21 +34,39 @@ function cloud(): Cloud {
 
 /** Starts a new pass after a pause that doubles with each failure in a row, up to a minute. */
 function retryLater(profile: UserProfile): void {
-  failuresInARow += 1;
-  const pause = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** (failuresInARow - 1));
-  clearTimeout(retryTimer);
-  retryTimer = setTimeout(() => void FirebaseRepository.init(profile), pause);
+  const state = pass();
+  state.failuresInARow += 1;
+  const pause = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** (state.failuresInARow - 1));
+  clearTimeout(state.retryTimer);
+  state.retryTimer = setTimeout(() => void FirebaseRepository.init(profile), pause);
 }
 
 /** The member's binding to the cloud platform: sign-in, presence, listeners, uploads. */
 export class FirebaseRepository {
   /** run, in order, at the end of every pass that got a custom token; the chat store appends its replay */
-  static readonly listeners = cloudPassListeners;
-  static _userProfile: UserProfile | undefined;
+  static get listeners(): (() => void)[] {
+    return appSession().passListeners;
+  }
+  static get _userProfile(): UserProfile | undefined {
+    return pass().userProfile;
+  }
+  static set _userProfile(profile: UserProfile | undefined) {
+    pass().userProfile = profile;
+  }
   static cloudApp: CloudApp | undefined;
-  static userCredential: CloudUser | undefined;
+  static get userCredential(): CloudUser | undefined {
+    return pass().userCredential;
+  }
+  static set userCredential(user: CloudUser | undefined) {
+    pass().userCredential = user;
+  }
   /** the short-link service, once a pass has got a custom token */
-  static dynamicLinks: Cloud['shortLinks'] | undefined;
+  static get dynamicLinks(): Cloud['shortLinks'] | undefined {
+    return pass().dynamicLinks;
+  }
+  static set dynamicLinks(links: Cloud['shortLinks'] | undefined) {
+    pass().dynamicLinks = links;
+  }
 
   static async scaffold(): Promise<CloudApp> {
     FirebaseRepository.cloudApp = initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
@@ -58,8 +74,8 @@ export class FirebaseRepository {
   }
 
   /** The answer's `auth_token`; an answer without one gives nothing, which the pass counts as a failed sign-in. */
-  static getFirebaseToken(): Promise<string | undefined> {
-    return callBackend(
+  static getFirebaseToken(backend: Backend = appSession().backend): Promise<string | undefined> {
+    return backend(
       { method: 'GET', url: `${urls.POST_USER}/firebase/token`, timeoutMs: global.timeLimit },
       (v) => {
         const token = expectObject(v).auth_token;
@@ -90,7 +106,7 @@ export class FirebaseRepository {
     try {
       if (!token) throw new Error('The answer holds no sign-in token.');
       FirebaseRepository.userCredential = await c.auth.signInWithCustomToken(token);
-      failuresInARow = 0;
+      pass().failuresInARow = 0;
     } catch (e) {
       logger.debug('failed to signin with auth ', e instanceof Error ? e.message : e);
       if (!ended()) retryLater(profile);
@@ -119,8 +135,9 @@ export class FirebaseRepository {
   }
 
   static async initListeners(profile: UserProfile): Promise<void> {
-    void ChatRepository.initListener();
-    if (profile.uuid) void MatchRepository.startListener(profile.uuid);
+    const session = appSession();
+    void session.chat.initListener();
+    if (profile.uuid) void session.matches.startListener(profile.uuid);
   }
 
   /**
@@ -128,12 +145,13 @@ export class FirebaseRepository {
    * of the latest pass, so that a signed-out member is never written online again.
    */
   static setupPresence(): void {
-    stopPresence?.();
+    const state = pass();
+    state.stopPresence?.();
     const uuid = FirebaseRepository._userProfile?.uuid;
     if (!uuid) return;
     const c = cloud();
     const ref = c.realtime.ref(`/status/${uuid}`);
-    stopPresence = c.realtime.onConnectedChanged(() => {
+    state.stopPresence = c.realtime.onConnectedChanged(() => {
       ref
         .onDisconnect()
         .set({ p: false, t: ServerValue.TIMESTAMP })
@@ -154,10 +172,11 @@ export class FirebaseRepository {
 
   /** Stops presence (writing the member offline first) and signs out of the cloud. */
   static async logout(): Promise<void> {
-    clearTimeout(retryTimer);
-    failuresInARow = 0;
-    stopPresence?.();
-    stopPresence = undefined;
+    const state = pass();
+    clearTimeout(state.retryTimer);
+    state.failuresInARow = 0;
+    state.stopPresence?.();
+    state.stopPresence = undefined;
     if (!FirebaseRepository.userCredential) return;
     const c = cloud();
     const uuid = FirebaseRepository._userProfile?.uuid;

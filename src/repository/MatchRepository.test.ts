@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/backend/testSupport';
+import { Card } from '../models/Card';
+import { MatchCard } from '../models/MatchCard';
+import { UserProfile } from '../models/UserProfile';
 import type { TestAccount, TestClient } from '../test/testClient';
 import {
   loadClient,
@@ -60,8 +63,8 @@ const names = async (c: TestClient) => (await c.MatchRepository.getAllUnMessaged
 /** A match the backend does not list, with messages in its room, stored before the refresh starts. */
 async function staleMatch(c: TestClient, uuid: string): Promise<string> {
   const room = `room-of-${uuid}`;
-  const match = new c.MatchCard({
-    card: new c.Card({ user: new c.UserProfile({ uuid, name: 'Gone' }) }),
+  const match = new MatchCard({
+    card: new Card({ user: new UserProfile({ uuid, name: 'Gone' }) }),
     chatRoomId: room,
     createOn: 1,
   });

@@ -1,9 +1,7 @@
 // Test support only: members of the local service for the store tests, and the loading of one client each.
-import { vi } from 'vitest';
 import { until as pollUntil } from './cloudTestKit';
 import type { TestService } from '../../server/backend/testSupport';
-import type { TestAccount, TestClient, TestClientOptions } from './testClient';
-import { logger } from '../platform/logger';
+import { startTestClient, type TestAccount, type TestClient, type TestClientOptions } from './testClient';
 
 /** A new account, signed in, with a name of its own. */
 export async function newAccount(service: TestService, name = 'Test Member'): Promise<TestAccount> {
@@ -40,18 +38,13 @@ export async function unmatchFrom(service: TestService, by: TestAccount, other: 
   if (res.status !== 200) throw new Error(`unmatch answered ${res.status}`);
 }
 
-/** One client with module state of its own: the stores, slots and cloud client are loaded afresh. */
-export async function loadClient(
+/** One member's client: a session of its own, beside the other clients in this process. */
+export function loadClient(
   service: TestService,
   account: TestAccount,
   options?: TestClientOptions,
 ): Promise<TestClient> {
-  vi.resetModules();
-  const kit = await import('./testClient');
-  kit.routeLogs(({ level, message, details }) =>
-    level === 'error' ? logger.error(message, details[0]) : logger[level](message, ...details),
-  );
-  return kit.startTestClient(service.url, account, options);
+  return startTestClient(service.url, account, options);
 }
 
 /** Polls until `check` holds; fails naming `what` after the limit (the store tests wait longer). */

@@ -1,27 +1,24 @@
-// Test support only: one client of the chat and match stores on a device of its own. Load it through a fresh
-// module graph (vi.resetModules, then import) so that each client has its own process-wide stores and slots.
-import { IDBFactory } from 'fake-indexeddb';
+// Test support only: one member's client of the chat and match stores, on a device of its own. Each client is a
+// session of its own beside the others in this one process: its own key-value database, SQL files, cloud
+// connection and bearer token.
+import 'fake-indexeddb/auto';
+import { vi } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { Card } from '../models/Card';
+import { _AppLocalizationsDelegate } from '../localization/AppLocalizations';
+import { registerAllAdapters } from '../models/adapters';
 import { Chat } from '../models/Chat';
-import { MatchCard } from '../models/MatchCard';
-import { UserProfile } from '../models/UserProfile';
-import { setRootBundle } from '../platform/assetBundle';
-import { getCloud, initializeCloudApp, serverTimestamp, type Cloud } from '../platform/cloud';
-import type { WebSocketConstructor } from '../platform/cloud/connection';
-import { InProcessSqlEngine, setSharedSqlEngine, type SqlDatabase } from '../platform/sql';
 import { AppDatabase } from '../models/localDB/AppDatabase';
-import { startClientAgainst } from './backendFixture';
-import { CacheRepository } from '../repository/CacheRepository';
-import { ChatRepository } from '../repository/ChatRepository';
+import { setRootBundle } from '../platform/assetBundle';
+import { createCloud, initializeCloudApp, serverTimestamp, type Cloud } from '../platform/cloud';
+import type { WebSocketConstructor } from '../platform/cloud/connection';
+import { KeyValueStore } from '../platform/keyValueStore';
+import { InProcessSqlEngine, type SqlDatabase } from '../platform/sql';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
-import { MatchRepository } from '../repository/MatchRepository';
-import { chatEventListener } from '../utils/session/chatEventListener';
-import { unmatchListener } from '../utils/session/unmatchListener';
-import { SqlRepository } from '../repository/SqlRepository';
-import { logger, type LogSink } from '../platform/logger';
+import { MemberSession } from '../repository/MemberSession';
+import { SqlStore } from '../repository/SqlStore';
+import { backendWithToken } from '../utils/backend/backendClient';
 
 export interface TestAccount {
   uuid: string;
@@ -35,10 +32,17 @@ export interface TestClientOptions {
   device?: TestDevice;
 }
 
-/** What a client keeps on its device: IndexedDB (boxes, pending cloud writes) and the SQL files. */
+/** What a client keeps on its device: the names of its IndexedDB databases, and its SQL files. */
 export interface TestDevice {
-  indexedDB: IDBFactory;
+  name: string;
   engine: InProcessSqlEngine;
+}
+
+async function pointAt(baseUri: string): Promise<void> {
+  vi.stubEnv('VITE_BASE_URI', baseUri);
+  vi.stubEnv('VITE_GIF_SERVICE_BASE', baseUri);
+  setRootBundle({ loadString: (p) => readFile(path.resolve(__dirname, '../..', p), 'utf8') });
+  await _AppLocalizationsDelegate.load({ languageCode: 'en', countryCode: 'US' });
 }
 
 export async function startTestClient(
@@ -46,64 +50,66 @@ export async function startTestClient(
   account: TestAccount,
   options: TestClientOptions = {},
 ) {
-  // The key-value store and the cloud's device store bind their IndexedDB factory when they first open; a
-  // factory of its own, installed before this client opens anything, keeps the two devices' boxes apart.
-  const device = options.device ?? { indexedDB: new IDBFactory(), engine: new InProcessSqlEngine() };
-  globalThis.indexedDB = device.indexedDB;
-  const engine = device.engine;
-  setSharedSqlEngine(engine);
-  setRootBundle({ loadString: (p) => readFile(path.resolve(__dirname, '../..', p), 'utf8') });
-  await startClientAgainst(baseUri, account.token);
-  const app = initializeCloudApp({
-    apiKey: 'k',
-    appId: 'a',
-    messagingSenderId: 's',
-    projectId: `tavrin-${account.uuid}`,
-    databaseURL: baseUri,
-    storageBucket: 'b',
-  });
+  await pointAt(baseUri);
+  const device = options.device ?? {
+    name: `${account.uuid}-${crypto.randomUUID().slice(0, 8)}`,
+    engine: new InProcessSqlEngine(),
+  };
+  const boxes = new KeyValueStore(`keyValueStore:${device.name}`);
+  await boxes.init();
+  registerAllAdapters(boxes);
+  // The app's name also names the cloud's own database on the device (its pending writes).
+  const app = initializeCloudApp(
+    {
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: 's',
+      projectId: `tavrin-${account.uuid}`,
+      databaseURL: baseUri,
+      storageBucket: 'b',
+    },
+    device.name,
+  );
   const delay = options.reconnectDelayMs ?? 10;
-  const cloud: Cloud = getCloud(app, {
+  const cloud: Cloud = createCloud(app, {
     WebSocket: WebSocket as unknown as WebSocketConstructor,
     minReconnectDelayMs: delay,
     maxReconnectDelayMs: Math.max(delay, 100),
     requestTimeoutMs: 3_000,
   });
-  // Kept so that a restart can close the database and open its file again.
-  const openApp = AppDatabase.init.bind(AppDatabase);
   let database: SqlDatabase | undefined;
-  AppDatabase.init = async (...args) => (database = await openApp(...args));
-  await SqlRepository.init();
-  await CacheRepository.init();
-  ChatRepository.init(account.uuid);
+  const sql = new SqlStore(async () => (database = await AppDatabase.init(device.engine)));
+  const session = new MemberSession({
+    device: { boxes, sql, cloud: () => cloud },
+    backend: backendWithToken(() => account.token),
+  });
+  await sql.init();
+  await session.matchCache.init();
+  session.chat.init(account.uuid);
 
   return {
     uuid: account.uuid,
     cloud,
-    Card,
-    Chat,
-    MatchCard,
-    UserProfile,
-    CacheRepository,
-    ChatRepository,
-    FirebaseRepository,
-    MatchRepository,
-    SqlRepository,
-    chatEventListener,
-    unmatchListener,
+    session,
+    ChatRepository: session.chat,
+    MatchRepository: session.matches,
+    CacheRepository: session.matchCache,
+    SqlRepository: sql,
+    chatEventListener: session.chatEventListener,
+    unmatchListener: session.unmatchListener,
     /** this client's own time stamp placeholder, for documents a test writes through `cloud` */
     serverTimestamp,
 
     /**
      * The steps of a cloud initialisation pass that the stores take part in: the custom token, the sign-in
-     * (whose failure the pass survives), the listeners, then `FirebaseRepository.listeners`. Gives whether the
+     * (whose failure the pass survives), the listeners, then the session's pass listeners. Gives whether the
      * sign-in succeeded.
      */
     async cloudPass({
       matches = false,
       persistence = false,
     }: { matches?: boolean; persistence?: boolean } = {}): Promise<boolean> {
-      const token = await FirebaseRepository.getFirebaseToken();
+      const token = await FirebaseRepository.getFirebaseToken(session.backend);
       let signedIn = true;
       try {
         if (!token) throw new Error('The answer holds no sign-in token.');
@@ -111,14 +117,10 @@ export async function startTestClient(
       } catch {
         signedIn = false;
       }
-      if (persistence) {
-        // The device store binds its IndexedDB factory when it first opens, which is now: this device's.
-        globalThis.indexedDB = device.indexedDB;
-        await cloud.documents.enablePersistence();
-      }
-      await ChatRepository.initListener();
-      if (matches) await MatchRepository.startListener(account.uuid);
-      for (const listener of FirebaseRepository.listeners) listener();
+      if (persistence) await cloud.documents.enablePersistence();
+      await session.chat.initListener();
+      if (matches) await session.matches.startListener(account.uuid);
+      for (const listener of session.passListeners) listener();
       return signedIn;
     },
 
@@ -136,13 +138,17 @@ export async function startTestClient(
     },
 
     async close(): Promise<void> {
+      session.end();
       cloud.close();
-      await engine.dispose();
+      await boxes.close();
+      await device.engine.dispose();
     },
 
     /** Stops the client as a restart of the app would, keeping its device for the next client. */
     async stop(): Promise<TestDevice> {
+      session.end();
       cloud.close();
+      await boxes.close();
       await database?.close();
       return device;
     },
@@ -150,8 +156,3 @@ export async function startTestClient(
 }
 
 export type TestClient = Awaited<ReturnType<typeof startTestClient>>;
-
-/** Sends what this client logs to `sink`, the logger of the test that loaded it, so the test sees it. */
-export function routeLogs(sink: LogSink): void {
-  logger.setSink(sink);
-}

@@ -1,9 +1,11 @@
 import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
 
 export const AuthHeaderHelper = {
-  /** The headers of every backend call but the token exchange; fails when no token set is stored. */
-  getHeader(): Record<string, string> {
-    const token = AuthCredCacheRepository.get()?.accessToken;
+  /**
+   * The headers of every backend call but the token exchange, with `token` or else the stored token set's;
+   * fails when there is neither.
+   */
+  getHeader(token: string | undefined = AuthCredCacheRepository.get()?.accessToken): Record<string, string> {
     if (!token) throw new Error('No token set is stored.');
     return {
       authorization: `Bearer ${token}`,

@@ -15,6 +15,16 @@ export interface BackendCall {
   timeoutMs: number | null;
   /** hears the answer's status before it is handled */
   onStatus?: (status: number) => void;
+  /** the bearer token of `auth` headers; the stored token set's when not given */
+  token?: () => string | undefined;
+}
+
+/** A way to make backend calls: `callBackend`, or one bound to a session's own token. */
+export type Backend = <T>(call: BackendCall, read: (value: AnswerValue) => T) => Promise<T>;
+
+/** Backend calls whose `auth` headers carry `token` (a session's), not the stored token set's. */
+export function backendWithToken(token: () => string | undefined): Backend {
+  return (call, read) => callBackend({ ...call, token }, read);
 }
 
 /**
@@ -26,7 +36,7 @@ export async function callBackend<T>(call: BackendCall, read: (value: AnswerValu
     const kind = call.headers ?? 'auth';
     const headers =
       kind === 'auth'
-        ? AuthHeaderHelper.getHeader()
+        ? AuthHeaderHelper.getHeader(call.token?.())
         : kind === 'exchange'
           ? { ...EXCHANGE_HEADERS }
           : undefined;

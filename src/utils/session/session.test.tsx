@@ -17,6 +17,7 @@ import { MyAppKeys } from '../../toolkit/rootKeys';
 import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
 import { CacheRepository } from '../../repository/CacheRepository';
 import { ChatRepository } from '../../repository/ChatRepository';
+import { appSession } from '../../repository/appSession';
 import { FirebaseRepository } from '../../repository/FirebaseRepository';
 import { SqlRepository } from '../../repository/SqlRepository';
 import { UserCacheRepository, UserRepository } from '../../repository/UserRepository';
@@ -246,14 +247,28 @@ describe('sign-out', () => {
       body: [],
       times: 2,
     });
+    // The earlier passes left the member's session listening on the cloud.
+    const session = appSession();
+    expect(session.chat.chatSubscription).toBeDefined();
+    expect(session.passListeners).toHaveLength(1);
     await act(async () => {
       await Promise.allSettled([ApiServices.getCardFromUUID(me.uuid), ApiServices.getCardFromUUID(me.uuid)]);
       await until(() => routeNames().join() === 'LoginPage', 'the sign-in page');
     });
     expect(DataBaseUtils.isSignedIn()).toBe(false);
     expect(UserCacheRepository.get()).toBeUndefined();
-    expect(ChatRepository.chatSubscription).toBeUndefined();
+    // The session ended with its listeners; the names now reach a new, empty one for the next sign-in.
+    expect(session.isEnded).toBe(true);
+    expect([session.chat.chatSubscription, session.matches.matchSubscription]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(session.passListeners).toEqual([]);
+    expect(session.cloudPass.stopPresence).toBeUndefined();
+    expect(appSession()).not.toBe(session);
+    expect([ChatRepository.selfUuid, ChatRepository.chatSubscription]).toEqual([undefined, undefined]);
     expect(ChatRepository.retryList).toEqual([]);
+    expect(FirebaseRepository.listeners).toEqual([]);
     expect(await SqlRepository.matchDao.selectAllStale(Number.MAX_SAFE_INTEGER)).toEqual([]);
     expect(AuthCredCacheRepository.get()).toBeUndefined();
     await until(() => cloud.auth.currentUser === null, 'the cloud sign-out');
