@@ -99,6 +99,9 @@ export class SqliteConnection {
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
   ) {
+    // 64-bit integers cross as bigints: every current build of the engine has them, and nothing here works without
+    if (!(sqlite3.wasm as { bigIntEnabled?: boolean }).bigIntEnabled)
+      throw new SqlError('this SQLite build has no 64-bit integers', 'SQLITE_ERROR', SQLITE_ERROR);
     this.raw = sqlite3.wasm.exports as RawApi;
     this.dbPtr = db.pointer as number;
   }
