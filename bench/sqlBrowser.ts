@@ -27,6 +27,12 @@ interface Figures {
   unseen: number;
 }
 
+/** A call to the database that does no work beside a bare message to a worker and back, in the same page. */
+interface RoundTrips {
+  call: number;
+  echo: number;
+}
+
 /** The rows of the benchmark: every other message from the peer, a third of the peer's unseen. */
 function row(i: number, prefix: string): (string | number | null)[] {
   return [
@@ -66,7 +72,22 @@ const PAGE_SCRIPT = `(async ({ sizes, self, pragmas }) => {
   t = performance.now();
   for (let i = 0; i < sizes.reads; i++) await dao.isUnseenAny(self);
   const unseen = (performance.now() - t) / sizes.reads;
-  return { storage, single, batch, newest, unseen };
+  // The floor of any read: a worker that answers each message at once.
+  const echo = new Worker(URL.createObjectURL(new Blob(['onmessage = (e) => postMessage(e.data)'])));
+  const send = (m) => new Promise((resolve) => { echo.onmessage = resolve; echo.postMessage(m); });
+  const roundTrips = { call: 0, echo: 0 };
+  for (let r = -1; r < 10; r++) {
+    t = performance.now();
+    for (let i = 0; i < sizes.reads / 10; i++) await db.query('SELECT 1');
+    if (r >= 0) roundTrips.call += performance.now() - t;
+    t = performance.now();
+    for (let i = 0; i < sizes.reads / 10; i++) await send({ id: i, request: { op: 'rows', handle: 1, sql: 'SELECT 1' } });
+    if (r >= 0) roundTrips.echo += performance.now() - t;
+  }
+  echo.terminate();
+  roundTrips.call /= sizes.reads;
+  roundTrips.echo /= sizes.reads;
+  return { storage, single, batch, newest, unseen, roundTrips };
 })`;
 
 function native(): Figures {
@@ -113,7 +134,7 @@ export async function benchSqlInBrowser(baseUrl: string, pragmas: string[] = [])
     const page = await context.newPage();
     await page.goto(`${baseUrl}/__harness/bench.html`);
     await page.locator('#status').filter({ hasText: 'ready' }).waitFor();
-    const ours = await page.evaluate<Figures>(
+    const ours = await page.evaluate<Figures & { roundTrips: RoundTrips }>(
       `${PAGE_SCRIPT}(${JSON.stringify({ sizes: SQL_SIZES, self: SELF, pragmas })})`,
     );
     const yardstick = native();
@@ -133,7 +154,7 @@ export async function benchSqlInBrowser(baseUrl: string, pragmas: string[] = [])
         ratio(ours.batch, yardstick.batch),
       ),
       line(
-        `newest rows of a ${batch / rooms}-row room (per read)`,
+        `newest rows of a ${(batch + single) / rooms}-row room (per read)`,
         us(ours.newest),
         us(yardstick.newest),
         ratio(ours.newest, yardstick.newest),
@@ -143,6 +164,12 @@ export async function benchSqlInBrowser(baseUrl: string, pragmas: string[] = [])
         us(ours.unseen),
         us(yardstick.unseen),
         ratio(ours.unseen, yardstick.unseen),
+      ),
+      line(
+        'a call of no work; yardstick a bare worker echo',
+        us(ours.roundTrips.call),
+        us(ours.roundTrips.echo),
+        ratio(ours.roundTrips.call, ours.roundTrips.echo),
       ),
     ];
   } finally {

@@ -1,3 +1,4 @@
+import { isLosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { Chat } from './Chat';
 import { FoodItem, JobTitle } from './catalogue';
@@ -150,5 +151,27 @@ describe('64-bit integers', () => {
       expect(revive(JSON.parse(source) as number, source)).toEqual(viaScript);
     }
     expect(reviveJsonNumber.call(null, 'k', 'text', undefined)).toBe('text');
+  });
+});
+
+describe('the numbers parseJson looks at closely', () => {
+  it.each<[string, string, unknown]>([
+    ['a text that is a number with a fraction', '5.0', 'lossless 5.0'],
+    ['blanks, then a number with an exponent', ' \n\t5e0', 'lossless 5e0'],
+    ['an array element after blanks', '[1,\n 2.0]', [1, 'lossless 2.0']],
+    ['a safe integer of 16 digits', '{"a": 1234567890123456}', { a: 1234567890123456 }],
+    ['an integer of 16 digits beyond 2^53', '[9999999999999999]', [9999999999999999n]],
+    ['a fraction after a comma inside a text', '["a, 1.0", 2]', ['a, 1.0', 2]],
+    ['reals that are no integers', '{"a": [0.5, -1.25e-3, 1e-7]}', { a: [0.5, -1.25e-3, 1e-7] }],
+  ])('%s', (_, text, expected) => {
+    const shown = (v: unknown): unknown =>
+      Array.isArray(v)
+        ? v.map(shown)
+        : isLosslessNumber(v)
+          ? `lossless ${v.value}`
+          : v !== null && typeof v === 'object'
+            ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, shown(x)]))
+            : v;
+    expect(shown(parseJson(text))).toEqual(expected);
   });
 });

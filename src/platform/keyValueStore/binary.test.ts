@@ -111,4 +111,27 @@ describe('the entry codec', () => {
     }
     expect(crc32(bytes)).toBe((c ^ 0xffffffff) >>> 0);
   });
+
+  it('sums the same whether the bytes start on a word boundary or not', () => {
+    const buffer = new Uint8Array(1030).map((_, i) => (i * 131 + 7) & 0xff);
+    const bytewise = (bytes: Uint8Array) => {
+      let c = 0xffffffff;
+      for (const b of bytes) {
+        c ^= b;
+        for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      }
+      return (c ^ 0xffffffff) >>> 0;
+    };
+    for (const [start, n] of [
+      [0, 1024],
+      [1, 1024],
+      [2, 17],
+      [3, 8],
+      [4, 1023],
+      [5, 0],
+    ] as const) {
+      const bytes = buffer.subarray(start, start + n);
+      expect(crc32(bytes)).toBe(bytewise(bytes));
+    }
+  });
 });

@@ -39,11 +39,14 @@ const INT64_MAX = 2n ** 63n - 1n;
 const EXACT_ZIGZAG = 2 ** 52;
 /** ASCII texts up to this length (a count of one byte) are written by hand: the encoder costs more to call. */
 const SHORT_TEXT = 127;
-/** Read back as character codes up to here (measured in Chromium: half the cost of the decoder's call). */
-const SHORT_READ = 256;
 
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+/**
+ * One byte a character: an entry's bytes read this way once give every ASCII text in it as a slice, with no call
+ * and no copy of its own per text (the characters of bytes from 0x80 differ, and are never used).
+ */
+const byteDecoder = new TextDecoder('latin1');
 
 /** Stored bytes that cannot be decoded: truncated, damaged, or naming a record type nobody registered. */
 export class StoreFormatError extends Error {
@@ -71,10 +74,12 @@ function isStorableInt(v: unknown): v is number | bigint {
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** the engine's own test where it has one (every current browser, Node 20) */
+const wellFormedTest = (String.prototype as { isWellFormed?: (this: string) => boolean }).isWellFormed;
 
 /** Whether the text has a UTF-8 form: no surrogate without its pair. */
 function isWellFormed(s: string): boolean {
-  return !LONE_SURROGATE.test(s);
+  return wellFormedTest ? wellFormedTest.call(s) : !LONE_SURROGATE.test(s);
 }
 
 export class BinaryWriter {
@@ -88,8 +93,17 @@ export class BinaryWriter {
     return this.bytes.slice(0, this.length);
   }
 
+  /** The bytes written so far followed by their CRC-32: a stored entry, in one copy. */
+  resultWithChecksum(): Uint8Array {
+    const n = this.length;
+    this.reserve(4);
+    new DataView(this.bytes.buffer).setUint32(n, crc32(this.bytes.subarray(0, n)), true);
+    return this.bytes.slice(0, n + 4);
+  }
+
   writeByte(n: number): void {
-    if (!Number.isInteger(n) || n < 0 || n > 255) throw new RangeError(`Not a byte: ${n}`);
+    // one test for a fraction, NaN and a value out of range alike
+    if ((n & 0xff) !== n) throw new RangeError(`Not a byte: ${n}`);
     if (this.length === this.bytes.length) this.reserve(1);
     this.bytes[this.length++] = n;
   }
@@ -122,14 +136,22 @@ export class BinaryWriter {
   }
 
   private writeList(list: readonly unknown[]): void {
-    if (list.every((e) => typeof e === 'string' && isWellFormed(e))) {
+    // one look at each element tells whether the list is all texts, all integers, or neither
+    let texts = true;
+    let ints = true;
+    for (let i = 0; i < list.length && (texts || ints); i++) {
+      const e = list[i];
+      if (texts && !(typeof e === 'string' && isWellFormed(e))) texts = false;
+      if (ints && !isStorableInt(e)) ints = false;
+    }
+    if (texts) {
       this.writeByte(Tag.TextList);
       this.writeVarint(list.length);
       for (const e of list) this.writeText(e as string);
-    } else if (list.every(isStorableInt)) {
+    } else if (ints) {
       this.writeByte(Tag.IntList);
       this.writeVarint(list.length);
-      for (const e of list) this.writeInt(e);
+      for (const e of list) this.writeInt(e as number | bigint);
     } else {
       this.writeByte(Tag.List);
       this.writeVarint(list.length);
@@ -148,6 +170,8 @@ export class BinaryWriter {
   }
 
   private writeTaggedText(s: string): void {
+    // an ASCII text is well-formed: most texts need no other look
+    if (s.length <= SHORT_TEXT && this.writeShortAscii(s, Tag.Text)) return;
     if (isWellFormed(s)) {
       this.writeByte(Tag.Text);
       return this.writeText(s);
@@ -162,25 +186,31 @@ export class BinaryWriter {
     }
   }
 
+  /**
+   * Writes an ASCII text of up to SHORT_TEXT units as its count and bytes, after the tag when one is given;
+   * false, with nothing written, for any other text.
+   */
+  private writeShortAscii(s: string, tag: number | undefined): boolean {
+    const n = s.length;
+    this.reserve(n + 2);
+    const bytes = this.bytes;
+    const start = tag === undefined ? this.length : this.length + 1;
+    let at = start + 1;
+    for (let i = 0; i < n; i++) {
+      const c = s.charCodeAt(i);
+      if (c >= 0x80) return false;
+      bytes[at++] = c;
+    }
+    if (tag !== undefined) bytes[this.length] = tag;
+    bytes[start] = n;
+    this.length = at;
+    return true;
+  }
+
   /** A well-formed text as its UTF-8 byte count and bytes. */
   private writeText(s: string): void {
     const n = s.length;
-    if (n <= SHORT_TEXT) {
-      this.reserve(n + 1);
-      const bytes = this.bytes;
-      let at = this.length + 1;
-      let i = 0;
-      for (; i < n; i++) {
-        const c = s.charCodeAt(i);
-        if (c >= 0x80) break;
-        bytes[at++] = c;
-      }
-      if (i === n) {
-        bytes[this.length] = n;
-        this.length = at;
-        return;
-      }
-    }
+    if (n <= SHORT_TEXT && this.writeShortAscii(s, undefined)) return;
     // At most three bytes per code unit; the count goes in front, moved up if it takes fewer bytes than room.
     const most = n * 3;
     const room = varintSize(most);
@@ -221,6 +251,15 @@ export class BinaryWriter {
     this.reserve(8);
     const bytes = this.bytes;
     let rest = n;
+    // counts and most integers fit 32 bits, where shifts do what division does beyond
+    if (rest <= 0xffffffff) {
+      while (rest >= 0x80) {
+        bytes[this.length++] = (rest & 0x7f) | 0x80;
+        rest >>>= 7;
+      }
+      bytes[this.length++] = rest;
+      return;
+    }
     while (rest >= 0x80) {
       bytes[this.length++] = (rest % 0x80) | 0x80;
       rest = Math.floor(rest / 0x80);
@@ -248,8 +287,11 @@ export const MAX_NESTING = 64;
 
 export class BinaryReader {
   private readonly view: DataView;
+  private readonly end: number;
   private pos = 0;
   private depth = 0;
+  /** the bytes as one character each, made at the first text */
+  private chars: string | undefined;
 
   /** @param format the entry format the bytes were written in */
   constructor(
@@ -258,17 +300,16 @@ export class BinaryReader {
     private readonly format: number = ENTRY_FORMAT,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.end = bytes.byteLength;
   }
 
   get remaining(): number {
-    return this.bytes.byteLength - this.pos;
+    return this.end - this.pos;
   }
 
   readByte(): number {
-    const b = this.bytes[this.pos];
-    if (b === undefined) throw new StoreFormatError('The stored bytes end too early');
-    this.pos++;
-    return b;
+    if (this.pos >= this.end) throw new StoreFormatError('The stored bytes end too early');
+    return this.bytes[this.pos++]!;
   }
 
   /** Reads one tagged value; a value nested deeper than MAX_NESTING is a format error, not a stack overflow. */
@@ -374,18 +415,14 @@ export class BinaryReader {
     const size = this.readVarint();
     this.need(size);
     const start = this.pos;
-    this.pos += size;
+    const end = start + size;
+    this.pos = end;
     const bytes = this.bytes;
-    if (size <= SHORT_READ) {
-      let ascii = true;
-      for (let i = start; i < this.pos; i++) {
-        if (bytes[i]! >= 0x80) {
-          ascii = false;
-          break;
-        }
-      }
-      if (ascii)
-        return String.fromCharCode.apply(null, bytes.subarray(start, this.pos) as unknown as number[]);
+    let i = start;
+    while (i < end && bytes[i]! < 0x80) i++;
+    if (i === end) {
+      this.chars ??= byteDecoder.decode(bytes);
+      return this.chars.slice(start, end);
     }
     try {
       return utf8Decoder.decode(bytes.subarray(start, start + size));
@@ -409,6 +446,9 @@ export class BinaryReader {
   }
 
   private readVarint(): number {
+    const bytes = this.bytes;
+    // the common count of one byte
+    if (this.pos < this.end && bytes[this.pos]! < 0x80) return bytes[this.pos++]!;
     let n = 0;
     let scale = 1;
     for (let i = 0; i < 5; i++) {
@@ -421,54 +461,69 @@ export class BinaryReader {
   }
 
   private need(n: number): void {
-    if (n > this.remaining) throw new StoreFormatError('The stored bytes end too early');
+    if (n > this.end - this.pos) throw new StoreFormatError('The stored bytes end too early');
   }
 }
 
-/** CRC-32 (the zlib polynomial) eight bytes a step: the tables hold the sum of a byte 0 to 7 places back. */
-const CRC_TABLES = (() => {
-  const tables = Array.from({ length: 8 }, () => new Int32Array(256));
-  const first = tables[0]!;
+/**
+ * CRC-32 (the zlib polynomial) eight bytes a step. One table holds eight of 256 entries: entry t * 256 + b is the
+ * sum of the byte b seen t places back.
+ */
+const CRC_TABLE = (() => {
+  const table = new Int32Array(8 * 256);
   for (let i = 0; i < 256; i++) {
     let c = i;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    first[i] = c;
+    table[i] = c;
   }
-  for (let t = 1; t < 8; t++) {
-    const prev = tables[t - 1]!;
-    const table = tables[t]!;
-    for (let i = 0; i < 256; i++) table[i] = (prev[i]! >>> 8) ^ first[prev[i]! & 0xff]!;
+  for (let i = 256; i < 8 * 256; i++) {
+    const prev = table[i - 256]!;
+    table[i] = (prev >>> 8) ^ table[prev & 0xff]!;
   }
-  return tables;
+  return table;
 })();
 
+/** Whether this machine keeps the low byte of a word first, as the four-byte reads of crc32 assume. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 export function crc32(bytes: Uint8Array): number {
-  const [t0, t1, t2, t3, t4, t5, t6, t7] = CRC_TABLES as [
-    Int32Array,
-    Int32Array,
-    Int32Array,
-    Int32Array,
-    Int32Array,
-    Int32Array,
-    Int32Array,
-    Int32Array,
-  ];
+  const t = CRC_TABLE;
   let c = -1;
   let i = 0;
   const n = bytes.length;
-  for (const end = n - 7; i < end; i += 8) {
-    const a = c ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
-    c =
-      t7[a & 0xff]! ^
-      t6[(a >>> 8) & 0xff]! ^
-      t5[(a >>> 16) & 0xff]! ^
-      t4[a >>> 24]! ^
-      t3[bytes[i + 4]!]! ^
-      t2[bytes[i + 5]!]! ^
-      t1[bytes[i + 6]!]! ^
-      t0[bytes[i + 7]!]!;
+  if (LITTLE_ENDIAN && (bytes.byteOffset & 3) === 0) {
+    // whole words at once: two loads a step instead of eight
+    const words = new Int32Array(bytes.buffer, bytes.byteOffset, n >>> 2);
+    const end = words.length & ~1;
+    for (let w = 0; w < end; w += 2) {
+      const a = c ^ words[w]!;
+      const b = words[w + 1]!;
+      c =
+        t[1792 + (a & 0xff)]! ^
+        t[1536 + ((a >>> 8) & 0xff)]! ^
+        t[1280 + ((a >>> 16) & 0xff)]! ^
+        t[1024 + (a >>> 24)]! ^
+        t[768 + (b & 0xff)]! ^
+        t[512 + ((b >>> 8) & 0xff)]! ^
+        t[256 + ((b >>> 16) & 0xff)]! ^
+        t[b >>> 24]!;
+    }
+    i = end * 4;
+  } else {
+    for (const end = n - 7; i < end; i += 8) {
+      const a = c ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+      c =
+        t[1792 + (a & 0xff)]! ^
+        t[1536 + ((a >>> 8) & 0xff)]! ^
+        t[1280 + ((a >>> 16) & 0xff)]! ^
+        t[1024 + (a >>> 24)]! ^
+        t[768 + bytes[i + 4]!]! ^
+        t[512 + bytes[i + 5]!]! ^
+        t[256 + bytes[i + 6]!]! ^
+        t[bytes[i + 7]!]!;
+    }
   }
-  for (; i < n; i++) c = t0[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  for (; i < n; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ -1) >>> 0;
 }
 
@@ -477,11 +532,7 @@ export function encodeEntry(value: unknown, adapters: AdapterLookup): Uint8Array
   const writer = new BinaryWriter(adapters);
   writer.writeByte(ENTRY_FORMAT);
   writer.write(value);
-  const body = writer.result();
-  const out = new Uint8Array(body.length + 4);
-  out.set(body);
-  new DataView(out.buffer).setUint32(body.length, crc32(body), true);
-  return out;
+  return writer.resultWithChecksum();
 }
 
 /** Decodes one box entry written by encodeEntry, in this format or an earlier one; any damage gives a StoreFormatError. */

@@ -12,6 +12,29 @@ export type SqlParams = readonly SqlValue[] | { readonly [name: string]: SqlValu
 
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * Rows in the compact form they cross from the engine in: the column names once, then every row's values one
+ * after another in one flat list.
+ */
+export interface SqlRowSet {
+  columns: string[];
+  values: SqlValue[];
+}
+
+/** The rows of a row set as objects keyed by column name; a later column of the same name wins. */
+export function rowObjects(set: SqlRowSet): SqlRow[] {
+  const { columns, values } = set;
+  const n = columns.length;
+  const rows: SqlRow[] = [];
+  if (n === 0) return rows;
+  for (let k = 0; k < values.length;) {
+    const row: SqlRow = {};
+    for (let i = 0; i < n; i++) row[columns[i]!] = values[k++]!;
+    rows.push(row);
+  }
+  return rows;
+}
+
 export interface ExecuteResult {
   /** rows inserted, updated or deleted by this statement; 0 for any other statement */
   changes: number;

@@ -7,7 +7,9 @@ import {
   type ExecuteResult,
   type SqlParams,
   type SqlRow,
+  type SqlRowSet,
   type SqlStatement,
+  type SqlValue,
   type SqlStorage,
 } from './SqlDatabase';
 
@@ -15,6 +17,7 @@ import {
 export type SqlCall =
   | { op: 'execute'; sql: string; params?: SqlParams }
   | { op: 'query'; sql: string; params?: SqlParams }
+  | { op: 'rows'; sql: string; params?: SqlParams }
   | { op: 'batch'; statements: readonly SqlStatement[] };
 
 export type SqlOutcome = { ok: true; result: unknown } | { ok: false; error: SqlWireError };
@@ -24,6 +27,8 @@ export type SqlRequest =
   | { op: 'open'; name: string }
   | { op: 'execute'; handle: number; sql: string; params?: SqlParams }
   | { op: 'query'; handle: number; sql: string; params?: SqlParams }
+  /** as query, with the rows in the compact form, which costs less to copy across */
+  | { op: 'rows'; handle: number; sql: string; params?: SqlParams }
   | { op: 'batch'; handle: number; statements: readonly SqlStatement[] }
   /** calls issued one after another, carried in one message: each runs and fails alone, in order */
   | { op: 'calls'; handle: number; calls: readonly SqlCall[] }
@@ -35,6 +40,7 @@ export interface SqlResults {
   open: { handle: number; storage: SqlStorage };
   execute: ExecuteResult;
   query: SqlRow[];
+  rows: SqlRowSet;
   batch: ExecuteResult[];
   calls: SqlOutcome[];
   close: null;
@@ -81,6 +87,8 @@ export class SqlEngineHost {
         return entry.conn.execute(request.sql, request.params);
       case 'query':
         return entry.conn.query(request.sql, request.params);
+      case 'rows':
+        return entry.conn.rows(request.sql, request.params);
       case 'batch':
         return entry.conn.batch(request.statements);
       case 'calls':
@@ -152,9 +160,30 @@ function runCall(conn: SqliteConnection, call: SqlCall): unknown {
       return conn.execute(call.sql, call.params);
     case 'query':
       return conn.query(call.sql, call.params);
+    case 'rows':
+      return conn.rows(call.sql, call.params);
     case 'batch':
       return conn.batch(call.statements);
   }
+}
+
+/** The blobs of rows read: each is a copy of its own, handed over to the page rather than copied again. */
+function blobBuffers(result: unknown, into: ArrayBuffer[] = []): ArrayBuffer[] {
+  const collect = (values: readonly SqlValue[]) => {
+    for (const v of values) if (v instanceof Uint8Array) into.push(v.buffer as ArrayBuffer);
+  };
+  if (isRowSet(result)) collect(result.values);
+  else if (Array.isArray(result)) {
+    for (const outcome of result as unknown[]) {
+      const o = outcome as Partial<SqlOutcome> | null;
+      if (o?.ok && isRowSet(o.result)) collect(o.result.values);
+    }
+  }
+  return into;
+}
+
+function isRowSet(v: unknown): v is SqlRowSet {
+  return typeof v === 'object' && v !== null && Array.isArray((v as SqlRowSet).values) && 'columns' in v;
 }
 
 export function toWireError(e: unknown): SqlWireError {
@@ -172,7 +201,7 @@ export function fromWireError(e: SqlWireError): SqlError {
 
 /** A worker's global scope or a MessagePort: whatever carries the messages. */
 export interface MessageEndpoint {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, options?: { transfer?: Transferable[] }): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
@@ -182,7 +211,12 @@ export const HOST_STARTED = 0;
 /** Answers the requests arriving on `port`, each with its own number. */
 export function serveSqlRequests(host: SqlEngineHost, port: MessageEndpoint): void {
   const reply = (id: number, run: () => unknown) => {
-    const answer = (result: unknown) => port.postMessage({ id, ok: true, result } satisfies SqlWireResponse);
+    const answer = (result: unknown) => {
+      const message = { id, ok: true, result } satisfies SqlWireResponse;
+      const transfer = blobBuffers(result);
+      if (transfer.length > 0) port.postMessage(message, { transfer });
+      else port.postMessage(message);
+    };
     const fail = (e: unknown) =>
       port.postMessage({ id, ok: false, error: toWireError(e) } satisfies SqlWireResponse);
     try {

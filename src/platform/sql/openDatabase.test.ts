@@ -291,6 +291,63 @@ describe('values', () => {
   });
 });
 
+describe('kept statements', () => {
+  it('give the columns a schema change brings to a statement already prepared', async () => {
+    const db = open('schema.db');
+    await db.execute('CREATE TABLE t (a)');
+    await db.execute('INSERT INTO t VALUES (?)', [1]);
+    expect(await db.query('SELECT * FROM t')).toEqual([{ a: 1 }]);
+    await db.execute('ALTER TABLE t ADD COLUMN b TEXT');
+    await db.execute('UPDATE t SET b = ?', ['x']);
+    expect(await db.query('SELECT * FROM t')).toEqual([{ a: 1, b: 'x' }]);
+    await db.execute('ALTER TABLE t DROP COLUMN a');
+    expect(await db.query('SELECT * FROM t')).toEqual([{ b: 'x' }]);
+  });
+
+  it('are prepared again on a file closed and opened again', async () => {
+    const first = open('reopen.db');
+    await first.execute('CREATE TABLE t (a)');
+    await first.execute('INSERT INTO t VALUES (?)', [1]);
+    expect(await first.query('SELECT a FROM t')).toEqual([{ a: 1 }]);
+    await first.close();
+    const second = open('reopen.db');
+    await second.execute('INSERT INTO t VALUES (?)', [2]);
+    expect(await second.query('SELECT a FROM t')).toEqual([{ a: 1 }, { a: 2 }]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a long ASCII text', 'a'.repeat(5_000), 'a'.repeat(5_000)],
+    ['a long text beyond ASCII', 'ü✓💬'.repeat(2_000), 'ü✓💬'.repeat(2_000)],
+    ['an empty blob', new Uint8Array(0), new Uint8Array(0)],
+    ['a large blob', new Uint8Array(70_000).fill(7), new Uint8Array(70_000).fill(7)],
+    ['an integer number beyond 53 bits', 2 ** 60, 2n ** 60n],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    ['the smallest 64-bit integer', -(2n ** 63n), -(2n ** 63n)],
+    ['a real beyond 64 bits', 1e300, 1e300],
+    ['minus zero', -0, 0],
+  ])('bind and return %s, one after another', async (_, input, output) => {
+    const db = open('values.db');
+    await db.execute('CREATE TABLE v (x)');
+    // a short value first, then the large one, then a short one: the room values pass through is reused
+    await db.batch([
+      { sql: 'INSERT INTO v VALUES (?)', params: ['short'] },
+      { sql: 'INSERT INTO v VALUES (?)', params: [input as string] },
+      { sql: 'INSERT INTO v VALUES (?)', params: ['short'] },
+    ]);
+    expect(await db.query('SELECT x FROM v ORDER BY rowid')).toEqual([
+      { x: 'short' },
+      { x: output },
+      { x: 'short' },
+    ]);
+  });
+
+  it('refuses a bigint beyond 64 bits', async () => {
+    const db = open('values.db');
+    expect(await codeOf(db.query('SELECT ? AS v', [2n ** 64n]))).toBe('SQLITE_RANGE');
+    expect(await db.query('SELECT ? AS v', [1])).toEqual([{ v: 1 }]);
+  });
+});
+
 describe('batch and transaction', () => {
   let db: SqlDatabase;
   beforeEach(async () => {

@@ -2,6 +2,7 @@ import { fromWireError, type SqlCall } from './engineHost';
 import { sharedSqlEngine, type SqlEngine } from './SqlEngine';
 import {
   misuse,
+  rowObjects,
   SqlError,
   type ExecuteResult,
   type OpenDatabaseOptions,
@@ -9,6 +10,7 @@ import {
   type SqlDatabaseInfo,
   type SqlExecutor,
   type SqlParams,
+  type SqlRowSet,
   type SqlStatement,
   type SqlValue,
 } from './SqlDatabase';
@@ -65,7 +67,9 @@ class QueuedDatabase implements SqlDatabase {
   }
 
   query<T extends object>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.call({ op: 'query', sql, params: snapshot(params) });
+    return this.call<SqlRowSet>({ op: 'rows', sql, params: snapshot(params) }).then(
+      (set) => rowObjects(set) as T[],
+    );
   }
 
   batch(statements: readonly SqlStatement[]): Promise<ExecuteResult[]> {
@@ -216,7 +220,7 @@ async function runTransaction<R>(
   const tx: SqlExecutor = {
     execute: (sql, params) => guard(() => engine.request({ op: 'execute', handle, sql, params })),
     query: <T extends object>(sql: string, params?: SqlParams) =>
-      guard(async () => (await engine.request({ op: 'query', handle, sql, params })) as T[]),
+      guard(async () => rowObjects(await engine.request({ op: 'rows', handle, sql, params })) as T[]),
     batch: (statements) =>
       guard(() => engine.request({ op: 'batch', handle, statements: snapshotAll(statements) })),
   };
@@ -236,8 +240,8 @@ async function runTransaction<R>(
 }
 
 async function readVersion(engine: SqlEngine, handle: number): Promise<number> {
-  const rows = await engine.request({ op: 'query', handle, sql: 'PRAGMA user_version' });
-  return Number(rows[0]?.['user_version'] ?? 0);
+  const { values } = await engine.request({ op: 'rows', handle, sql: 'PRAGMA user_version' });
+  return Number(values[0] ?? 0);
 }
 
 function writeVersion(engine: SqlEngine, handle: number, version: number): Promise<void> {
