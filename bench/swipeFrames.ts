@@ -26,6 +26,8 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
   'toplevel',
+  'v8',
+  'disabled-by-default-v8.gc',
 ];
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 const DEMO_PICTURE = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001/0.svg';
@@ -115,7 +117,12 @@ interface TraceEvent {
  * interval between two frames the compositor began. A task counts whole to the interval it began in: the frames
  * it held back are one long frame of the page's, not several full ones.
  */
-function workPerFrame(trace: Buffer): { frames: number[]; longestTask: number } {
+function workPerFrame(trace: Buffer): {
+  frames: number[];
+  longestTask: number;
+  majorGcs: number[];
+  workerGcs: number[];
+} {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const mains = events.filter(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
@@ -126,7 +133,7 @@ function workPerFrame(trace: Buffer): { frames: number[]; longestTask: number } 
   const main = mains
     .map((m) => ({ m, busy: tasks(m).reduce((sum, e) => sum + (e.dur ?? 0), 0) }))
     .sort((x, y) => y.busy - x.busy)[0]?.m;
-  if (!main) return { frames: [], longestTask: 0 };
+  if (!main) return { frames: [], longestTask: 0, majorGcs: [], workerGcs: [] };
   const work = tasks(main);
   const starts = [
     ...new Set(events.filter((e) => e.pid === main.pid && e.name === 'BeginFrame').map((e) => e.ts)),
@@ -138,7 +145,16 @@ function workPerFrame(trace: Buffer): { frames: number[]; longestTask: number } 
     for (const t of work) if (t.ts >= from && t.ts < to) busy += t.dur ?? 0;
     frames.push(busy / 1000);
   }
-  return { frames, longestTask: Math.max(0, ...work.map((t) => (t.dur ?? 0) / 1000)) };
+  // The full collections, each pause in ms: on the page's main thread, where they hold frames back, and on its
+  // workers (the SQL worker's), where they do not.
+  const fullGcs = events.filter((e) => e.pid === main.pid && e.ph === 'X' && e.name === 'MajorGC');
+  const pauses = (list: TraceEvent[]) => list.map((e) => (e.dur ?? 0) / 1000);
+  return {
+    frames,
+    longestTask: Math.max(0, ...work.map((t) => (t.dur ?? 0) / 1000)),
+    majorGcs: pauses(fullGcs.filter((e) => e.tid === main.tid)),
+    workerGcs: pauses(fullGcs.filter((e) => e.tid !== main.tid)),
+  };
 }
 
 /** Taps a verdict button and records the flight and the swap: the trace's work per frame and the page's frames. */
@@ -146,7 +162,13 @@ async function flight(
   browser: Browser,
   page: Page,
   label: string,
-): Promise<{ work: number[]; longestTask: number; intervals: number[] }> {
+): Promise<{
+  work: number[];
+  longestTask: number;
+  intervals: number[];
+  majorGcs: number[];
+  workerGcs: number[];
+}> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const intervals: unknown = await page.evaluate(
     `${FLIGHT_SCRIPT}(${JSON.stringify({ label, ms: FLIGHT_MS + AFTER_MS })})`,
@@ -156,10 +178,12 @@ async function flight(
     const { writeFileSync } = await import('node:fs');
     writeFileSync(`${process.env.BENCH_TRACE_DIR}/${label}-${Date.now()}.json`, trace);
   }
-  const { frames: work, longestTask } = workPerFrame(trace);
+  const { frames: work, longestTask, majorGcs, workerGcs } = workPerFrame(trace);
   return {
     work,
     longestTask,
+    majorGcs,
+    workerGcs,
     intervals: Array.isArray(intervals) ? intervals.filter((f): f is number => typeof f === 'number') : [],
   };
 }
@@ -239,7 +263,7 @@ async function coldStart(browser: Browser, baseUrl: string, uuid: string, rate: 
   }
 }
 
-async function swipes(browser: Browser, baseUrl: string, uuid: string, rate: number) {
+export async function swipes(browser: Browser, baseUrl: string, uuid: string, rate: number) {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -254,8 +278,12 @@ async function swipes(browser: Browser, baseUrl: string, uuid: string, rate: num
     await page.goto(`${baseUrl}/`);
     await page.getByTestId('swipe-card').locator('.card-name').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
+    const counters = await context.newCDPSession(page);
+    const domBefore = await counters.send('Memory.getDOMCounters');
     const work: number[] = [];
     const intervals: number[] = [];
+    const majorGcs: number[] = [];
+    const workerGcs: number[] = [];
     let longestTask = 0;
     for (let i = 0; i < SWIPES; i++) {
       await page.getByTestId('swipe-card').locator('.card-name').waitFor({ timeout: 30_000 });
@@ -276,13 +304,17 @@ async function swipes(browser: Browser, baseUrl: string, uuid: string, rate: num
       }
       work.push(...f.work);
       intervals.push(...f.intervals);
+      majorGcs.push(...f.majorGcs);
+      workerGcs.push(...f.workerGcs);
       longestTask = Math.max(longestTask, f.longestTask);
       await page
         .locator('[data-testid="swipe-card"]:not([data-bench-flown]) .card-name')
         .waitFor({ timeout: 30_000 });
       await page.waitForTimeout(150);
     }
-    return { work, intervals, longestTask, deck: await deck };
+    // what the flights left alive: documents (each picture drawn from SVG is one), nodes and listeners
+    const domAfter = await counters.send('Memory.getDOMCounters');
+    return { work, intervals, longestTask, majorGcs, workerGcs, domBefore, domAfter, deck: await deck };
   } finally {
     await context.close();
   }
@@ -309,12 +341,15 @@ export async function benchSwipeFrames(
     for (const rate of [1, 4]) {
       const speed = rate === 1 ? 'normal speed' : `CPU slowed ${rate} times`;
       const run = await swipes(browser, baseUrl, uuid, rate);
-      const { work, intervals, longestTask } = run;
+      const { work, intervals, longestTask, majorGcs, workerGcs, domBefore, domAfter } = run;
+      const total = (pauses: number[]) => f(pauses.reduce((a, b) => a + b, 0));
       deck ??= run.deck;
       const dropped = intervals.filter((d) => d > BUDGET_MS * 1.5).length;
       lines.push(
         `${`main-thread work per frame, ${speed}`.padEnd(48)} median ${f(median(work)).padStart(8)}   p95 ${f(percentile(work, 0.95)).padStart(8)}   worst ${f(Math.max(...work)).padStart(8)}   (${work.length} frames)`,
         `${`frames the page missed, ${speed}`.padEnd(48)} ${dropped} of ${intervals.length}   longest frame ${f(Math.max(...intervals))}   longest task ${f(longestTask)}`,
+        `${`full garbage collections, ${speed}`.padEnd(48)} main thread ${majorGcs.length} (${total(majorGcs)}, longest ${f(Math.max(0, ...majorGcs))})   workers ${workerGcs.length} (${total(workerGcs)})`,
+        `${`documents, nodes, listeners alive, ${speed}`.padEnd(48)} ${domBefore.documents}/${domBefore.nodes}/${domBefore.jsEventListeners} before, ${domAfter.documents}/${domAfter.nodes}/${domAfter.jsEventListeners} after`,
       );
     }
     for (const rate of [1, 4]) {
