@@ -13,7 +13,7 @@ import {
   filterCatalogue,
   useCloseOwnRoute,
 } from '../widgets/catalogueSearch';
-import { SearchIcon } from '../widgets/searchIcons';
+import { SearchIcon } from '../widgets/icons';
 
 /** The most genders a member may seek. */
 export const MAX_GENDERS_SOUGHT = 3;

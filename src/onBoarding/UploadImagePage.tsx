@@ -10,9 +10,8 @@ import { AppException } from '../utils/backend/AppException';
 import { showErrorToast } from '../utils/backend/errorText';
 import { useSizes } from '../utils/ui/base/SizeUtil';
 import { ToastUtil } from '../utils/ui/base/ToastUtil';
-import { ClearIcon } from '../widgets/icons';
+import { AddIcon, ClearIcon } from '../widgets/icons';
 import { openImageCropper } from '../widgets/ImageCropper';
-import { AddIcon } from '../widgets/searchIcons';
 import { baseName, imagePicker } from '../platform/imagePicker';
 import { appendPicture, dropLastPicture, lastPicture, pictureRegistered, removePicture } from './pictureStep';
 

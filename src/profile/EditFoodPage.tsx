@@ -7,7 +7,7 @@ import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { useSizes } from '../utils/ui/base/SizeUtil';
 import { ToastUtil } from '../utils/ui/base/ToastUtil';
 import { ChipContainer } from '../utils/ui/ChipContainer';
-import { FastFoodIcon } from '../widgets/searchIcons';
+import { FastFoodIcon } from '../widgets/icons';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
 import { InterestAppBar, tr } from './interestParts';
 import { showViolationDialog } from './moderation';

@@ -3,9 +3,8 @@ import { AppLocalizations } from '../localization/AppLocalizations';
 import { palette } from '../toolkit/theme';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { useSizes } from '../utils/ui/base/SizeUtil';
-import { BackArrowIcon, ClearIcon } from '../widgets/icons';
+import { BackArrowIcon, ClearIcon, SearchIcon } from '../widgets/icons';
 import { MemberPicture } from '../widgets/MemberPicture';
-import { SearchIcon } from '../widgets/searchIcons';
 import './interests.css';
 
 export const tr = (key: string): string => AppLocalizations.translater(key) ?? key;

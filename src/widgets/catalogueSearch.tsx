@@ -5,8 +5,7 @@ import { ProgressIndicator } from '../toolkit/dialogs';
 import { useLatest } from '../toolkit/useLatest';
 import { showErrorToast } from '../utils/backend/errorText';
 import { useSizes } from '../utils/ui/base/SizeUtil';
-import { BackArrowIcon } from './icons';
-import { SearchIcon } from './searchIcons';
+import { BackArrowIcon, SearchIcon } from './icons';
 import { useCloseOwnRoute } from './useCloseOwnRoute';
 
 export { useCloseOwnRoute };

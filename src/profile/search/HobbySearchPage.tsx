@@ -8,7 +8,7 @@ import {
   filterCatalogue,
   useCloseOwnRoute,
 } from '../../widgets/catalogueSearch';
-import { SearchIcon } from '../../widgets/searchIcons';
+import { SearchIcon } from '../../widgets/icons';
 import { isAlreadyAdded } from './alreadyAdded';
 
 /**

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useSizes } from '../../utils/ui/base/SizeUtil';
 import { MemberPicture } from '../../widgets/MemberPicture';
 import { SearchResultRow } from '../../widgets/catalogueSearch';
-import { SearchIcon } from '../../widgets/searchIcons';
+import { SearchIcon } from '../../widgets/icons';
 
 /**
  * A movie or book row: the square poster (an empty square when the record has no poster), the title with an

@@ -10,7 +10,7 @@ import {
   useCatalogueSearch,
   useCloseOwnRoute,
 } from '../../widgets/catalogueSearch';
-import { SchoolIcon } from '../../widgets/searchIcons';
+import { SchoolIcon } from '../../widgets/icons';
 
 /** The college search; a pick writes the profile's `education` and closes with the name. */
 export function SearchEducationPage({ userProfile }: { userProfile: UserProfile }): ReactNode {

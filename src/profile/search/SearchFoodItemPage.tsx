@@ -10,7 +10,7 @@ import {
   useCatalogueSearch,
   useCloseOwnRoute,
 } from '../../widgets/catalogueSearch';
-import { FastFoodIcon } from '../../widgets/searchIcons';
+import { FastFoodIcon } from '../../widgets/icons';
 
 /**
  * The food search; a pick closes with the item and writes nothing, the food editor adds it itself. The

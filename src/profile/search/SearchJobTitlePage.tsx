@@ -10,7 +10,7 @@ import {
   useCatalogueSearch,
   useCloseOwnRoute,
 } from '../../widgets/catalogueSearch';
-import { WorkIcon } from '../../widgets/searchIcons';
+import { WorkIcon } from '../../widgets/icons';
 
 /** The two entries shown before any search; the first answer replaces them. */
 export const BUILT_IN_JOB_TITLES: readonly JobTitle[] = Object.freeze([
