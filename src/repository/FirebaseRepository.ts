@@ -89,7 +89,7 @@ export class FirebaseRepository {
     // A pass belongs to the session that started it: once that session has signed out, it stops where it is
     // and signs nobody in again.
     const session = sessionGeneration.current();
-    const ended = () => sessionGeneration.current() !== session;
+    const ended = () => session.isEnded;
     FirebaseRepository._userProfile = profile;
     await FirebaseRepository.scaffold();
     let token: string | undefined;

@@ -8,7 +8,7 @@ import {
   type SocialAccount,
 } from '../../platform/socialSignIn';
 import { DataBaseUtils } from './DataBaseUtils';
-import { appSession, endAppSession } from '../../repository/appSession';
+import { endAppSession } from '../../repository/appSession';
 import { global } from './global';
 import { appPages } from './appPages';
 import { sessionGeneration } from './sessionGeneration';
@@ -74,9 +74,8 @@ export const LoginLogoutUtils = {
 
   /** The wipe part of the sign-out; never fails. */
   async cleanSlate(): Promise<void> {
-    // First, so that a refresh answering during the wipe writes nothing either.
+    // First, so that a refresh or a store answering during the wipe writes nothing either.
     sessionGeneration.end();
-    appSession().beginSignOut();
     const outcomes = await DataBaseUtils.deleteAllDataFromDB();
     await DataBaseUtils.dropWhatMustGo();
     // The wiped session ends here: its listeners and timers stop, and the next sign-in starts a new one.

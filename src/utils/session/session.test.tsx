@@ -17,7 +17,7 @@ import { MyAppKeys } from '../../toolkit/rootKeys';
 import { AuthCredCacheRepository } from '../../repository/AuthCredCacheRepository';
 import { CacheRepository } from '../../repository/CacheRepository';
 import { ChatRepository } from '../../repository/ChatRepository';
-import { appSession } from '../../repository/appSession';
+import { appSession, endAppSession } from '../../repository/appSession';
 import { FirebaseRepository } from '../../repository/FirebaseRepository';
 import { SqlRepository } from '../../repository/SqlRepository';
 import { UserCacheRepository, UserRepository } from '../../repository/UserRepository';
@@ -119,6 +119,9 @@ describe('the cloud initialisation', () => {
     answer('a-token-from-before-the-sign-out');
     await pass;
     expect(signIn).not.toHaveBeenCalled();
+    // What sign-out does last and the next sign-in then, so that the next tests run in a session of their own.
+    endAppSession();
+    await DataBaseUtils.initRepos();
     tokens.mockRestore();
     signIn.mockRestore();
   });
