@@ -16,16 +16,22 @@ async function main(): Promise<void> {
   const stop = await globalSetup();
   const baseUrl = process.env.BASE_URL ?? '';
   const print = (lines: string[]) => lines.forEach((l) => console.log(l));
+  // `BENCH_ONLY=swipe,sql` runs only the parts named, for a quicker look at one figure.
+  const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+  const wanted = (part: string) => !only || only.includes(part);
   try {
-    print(await benchSqlInBrowser(baseUrl));
-    print(await benchChatInBrowser(baseUrl));
-    const swipe = await benchSwipeFrames(baseUrl);
-    print(swipe.lines);
-    if (swipe.deck) print(await benchCodecInBrowser(baseUrl, swipe.deck));
-    else console.log('Codecs: no deck batch was seen, nothing to measure');
-    print(await benchGridDragFrames(baseUrl));
-    print(await benchChatPages(baseUrl));
-    print(await benchCropper(baseUrl));
+    if (wanted('sql')) print(await benchSqlInBrowser(baseUrl));
+    if (wanted('chat')) print(await benchChatInBrowser(baseUrl));
+    // the codec's line measures the deck batch the swipes saw
+    if (wanted('swipe') || wanted('codec')) {
+      const swipe = await benchSwipeFrames(baseUrl);
+      print(swipe.lines);
+      if (wanted('codec') && swipe.deck) print(await benchCodecInBrowser(baseUrl, swipe.deck));
+      else if (wanted('codec')) console.log('Codecs: no deck batch was seen, nothing to measure');
+    }
+    if (wanted('grid')) print(await benchGridDragFrames(baseUrl));
+    if (wanted('chatpages')) print(await benchChatPages(baseUrl));
+    if (wanted('cropper')) print(await benchCropper(baseUrl));
   } finally {
     await stop();
   }
