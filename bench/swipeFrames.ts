@@ -30,7 +30,7 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-v8.gc',
 ];
 const YEAR_MS = 365 * 24 * 3600 * 1000;
-const DEMO_PICTURE = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001/0.svg';
+const DEMO_PICTURE = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001/0.jpg';
 
 export async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
   const res = await fetch(url, {

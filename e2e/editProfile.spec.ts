@@ -212,8 +212,8 @@ async function threePictures(request: APIRequestContext, member: FreshMember): P
   const add = await request.post(`${base()}/v1/user/media`, {
     headers,
     data: [
-      { uri: `${demo}/1.svg`, position: 1, media_type: 'IMAGE' },
-      { uri: `${demo}/2.svg`, position: 2, media_type: 'IMAGE' },
+      { uri: `${demo}/1.jpg`, position: 1, media_type: 'IMAGE' },
+      { uri: `${demo}/2.jpg`, position: 2, media_type: 'IMAGE' },
     ],
   });
   expect(add.ok()).toBe(true);

@@ -22,7 +22,7 @@ import { mountAppRoot, openStores, status } from './shared';
  * then waits for `window.openChat()` or `window.openList()`.
  */
 const SELF = 'bench-self';
-const PICTURE = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001/0.svg';
+const PICTURE = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001/0.jpg';
 
 function match(i: number): MatchCard {
   return new MatchCard({

@@ -5,7 +5,7 @@ export const base = (): string => process.env.BASE_URL ?? '';
 /** Where the demo city lies, so that a member placed there is near the seeded members. */
 export const CITY = { latitude: 52.52, longitude: 13.405 };
 
-const DEMO_PICTURE = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001/0.svg';
+const DEMO_PICTURE = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001/0.jpg';
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 
 let counter = 0;

@@ -63,16 +63,29 @@ describe('the backend as a whole', () => {
 
   it('serves a portrait for every seeded picture, and nothing for other addresses', async () => {
     const pictures = SEED_MEMBERS.flatMap((m) =>
-      Array.from({ length: m.pictures }, (_, i) => `/pictures/members/${m.uuid}/${i}.svg`),
+      Array.from({ length: m.pictures }, (_, i) => `/pictures/members/${m.uuid}/${i}.jpg`),
     );
     expect(pictures.length).toBeGreaterThan(40);
+    const sizes = new Set<number>();
     for (const p of pictures) {
       const res = await fetch(`${s.url}${p}`);
       expect(res.status, p).toBe(200);
-      expect(await res.text()).toMatch(/^<svg /);
+      expect(res.headers.get('content-type'), p).toBe('image/jpeg');
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      // a JPEG's start-of-image and end-of-image markers
+      expect([...bytes.subarray(0, 3)], p).toEqual([0xff, 0xd8, 0xff]);
+      expect([...bytes.subarray(-2)], p).toEqual([0xff, 0xd9]);
+      sizes.add(bytes.length);
     }
+    // each member's pictures are drawn apart, not one picture for all
+    expect(sizes.size).toBeGreaterThan(pictures.length / 2);
     const maya = SEED_MEMBERS.find((m) => m.key === 'maya')!;
+    // addresses stored before the portraits became JPEG still answer
+    const old = await fetch(`${s.url}/pictures/members/${maya.uuid}/0.svg`);
+    expect(old.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await old.text()).toMatch(/^<svg /);
     for (const p of [
+      `/pictures/members/${maya.uuid}/9.jpg`,
       `/pictures/members/${maya.uuid}/9.svg`,
       `/pictures/members/unknown/0.svg`,
       `/pictures/members/${maya.uuid}/0.png`,

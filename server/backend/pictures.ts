@@ -1,4 +1,5 @@
 import type { Env, Hono } from 'hono';
+import sharp from 'sharp';
 import { BOOKS, GIFS, MOVIES } from './catalogues';
 import { escapeMarkup } from './markup';
 import { SEED_MEMBERS } from './seed';
@@ -81,13 +82,36 @@ const SVG_HEADERS = {
   'Content-Type': 'image/svg+xml; charset=utf-8',
   'Cache-Control': 'public, max-age=86400',
 };
+const JPEG_HEADERS = { 'Content-Type': 'image/jpeg', 'Cache-Control': 'public, max-age=86400' };
+
+// Members' pictures are photographs on the real service: the browser decodes them off its page thread, while a
+// picture drawn from SVG is a document of its own on that thread. So the portraits go out as JPEG, drawn at twice
+// their size for the phone's dense screen, each once per process.
+const portraits = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
+
+export function portraitJpeg(name: string, hue: number, index: number): Promise<Uint8Array<ArrayBuffer>> {
+  const key = `${name}\u0000${hue}\u0000${index}`;
+  let made = portraits.get(key);
+  if (!made) {
+    made = sharp(Buffer.from(portraitSvg(name, hue, index)), { density: 144 })
+      .jpeg({ quality: 82, mozjpeg: true })
+      .toBuffer()
+      .then((b) => new Uint8Array(b));
+    // a failed drawing is tried again by the next request rather than kept
+    made.catch(() => portraits.delete(key));
+    portraits.set(key, made);
+  }
+  return made;
+}
 
 export function mountPictures<E extends Env>(app: Hono<E>): void {
-  app.get('/pictures/members/:uuid/:file', (c) => {
-    const index = /^(\d)\.svg$/.exec(c.req.param('file'))?.[1];
+  app.get('/pictures/members/:uuid/:file', async (c) => {
+    // `.svg` stays for the addresses stored before the portraits became JPEG
+    const [, index, kind] = /^(\d)\.(jpg|svg)$/.exec(c.req.param('file')) ?? [];
     const seed = SEED_MEMBERS.find((m) => m.uuid === c.req.param('uuid'));
     if (index === undefined || !seed || Number(index) >= seed.pictures) return c.notFound();
-    return c.body(portraitSvg(seed.name, seed.hue, Number(index)), 200, SVG_HEADERS);
+    if (kind === 'svg') return c.body(portraitSvg(seed.name, seed.hue, Number(index)), 200, SVG_HEADERS);
+    return c.body(await portraitJpeg(seed.name, seed.hue, Number(index)), 200, JPEG_HEADERS);
   });
   app.get('/pictures/movies/:file', (c) => {
     const id = /^(\d+)\.svg$/.exec(c.req.param('file'))?.[1];

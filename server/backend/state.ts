@@ -129,7 +129,7 @@ function dobFor(age: number, now: number): number {
 }
 
 export function seedPictureUri(uuid: string, index: number): string {
-  return `/pictures/members/${uuid}/${index}.svg`;
+  return `/pictures/members/${uuid}/${index}.jpg`;
 }
 
 function seedProfile(s: SeedMember, now: number): UserProfileRec {

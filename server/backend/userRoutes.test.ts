@@ -23,9 +23,9 @@ describe('the member endpoints', () => {
     expect(res.body.address).toBeNull();
     expect(res.body.age).toBe(29);
     expect(keysOf(res.body.qc_job_title)).toEqual(['qc_state', 'job_title']);
-    expect(res.body.media[0]!.uri).toBe(`${s.url}/pictures/members/${seedMember('demo').uuid}/0.svg`);
+    expect(res.body.media[0]!.uri).toBe(`${s.url}/pictures/members/${seedMember('demo').uuid}/0.jpg`);
     const picture = await fetch(res.body.media[0]!.uri);
-    expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
   });
 
   it('walks a new member through onboarding: pending values, then out of ON_BOARDING', async () => {

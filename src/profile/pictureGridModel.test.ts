@@ -33,7 +33,7 @@ describe('the order of the pictures at the service', () => {
       me.token,
       'POST',
       '/v1/user/media',
-      [0, 1, 2].map((i) => ({ uri: `${demo}/${i}.svg`, position: i })),
+      [0, 1, 2].map((i) => ({ uri: `${demo}/${i}.jpg`, position: i })),
     );
     await startClientAgainst(service.url, me.token);
     await UserRepository.init();
