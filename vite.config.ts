@@ -12,6 +12,13 @@ export default defineConfig({
     outDir: 'dist',
     assetsDir: 'static',
     sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // The start-up bundle runs nearly all of its functions before the first card: the hint lets the engine
+        // compile them while the file streams in, off the page's thread, instead of one by one at first call.
+        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
+      },
+    },
   },
   server: {
     // `npm run dev` serves the client with hot reload; everything else comes from the local service.
