@@ -12,6 +12,7 @@ import {
 import { useLatest } from '../toolkit/useLatest';
 import { columnX, currentSizes, useSizes, type ScreenSize } from '../utils/ui/base/SizeUtil';
 import { activeImageController } from '../widgets/activeImageController';
+import { AssetSvg, type AssetSvgName } from '../widgets/AssetSvg';
 import {
   CardAnimation,
   CardSwipeOrientation,
@@ -418,20 +419,20 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
   );
 }
 
-const HINTS: Record<SwipeHintKind, { label: string; icon: string; gradient: string }> = {
+const HINTS: Record<SwipeHintKind, { label: string; icon: AssetSvgName; gradient: string }> = {
   cross: {
     label: 'Cross',
-    icon: '/assets/home_images/barrier.svg',
+    icon: 'barrier',
     gradient: 'linear-gradient(to bottom, #37D5D6, #36096D)',
   },
   like: {
     label: 'Like',
-    icon: '/assets/home_images/like-button-normal.svg',
+    icon: 'likeNormal',
     gradient: 'linear-gradient(to right, #9BFCA2, #05BB12)',
   },
   nope: {
     label: 'Nope',
-    icon: '/assets/home_images/dislike-button-normal.svg',
+    icon: 'dislikeNormal',
     gradient: 'linear-gradient(to right, #FC6767, #EC008C)',
   },
 };
@@ -467,7 +468,7 @@ function SwipeHintLayer({
       }}
     >
       <span className="swipe-hint-disc" style={{ width: 0.05 * h, height: 0.05 * h, margin: 0.01 * h }}>
-        <img src={hint.icon} alt="" style={{ width: '62%', height: '62%' }} />
+        <AssetSvg name={hint.icon} size="62%" />
       </span>
       <span className="swipe-hint-label" style={{ fontSize: 0.04 * h, margin: `0 ${0.02 * h}px` }}>
         {hint.label}

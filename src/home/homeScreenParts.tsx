@@ -7,6 +7,7 @@ import { DashedLine } from '../utils/ui/DashedLine';
 import { useSizes } from '../utils/ui/base/SizeUtil';
 import { ClearIcon } from '../widgets/icons';
 import { MemberPicture } from '../widgets/MemberPicture';
+import { AssetSvg } from '../widgets/AssetSvg';
 import { ProgressCircle } from '../widgets/ProgressCircle';
 import { likeMeterValue } from './deckModel';
 import type { _HomeContainerState, HomeSnapshot } from './HomeViewModel';
@@ -83,7 +84,7 @@ function ChatButton({ state }: { state: State }): ReactNode {
       style={{ height: area, paddingLeft: 0.05 * w, marginLeft: 'auto' }}
       onClick={() => state.openChatList()}
     >
-      <img src="/assets/home_images/chat_icon.svg" alt="" style={{ height: 0.028 * S }} />
+      <AssetSvg name="chat" size={0.028 * S} />
       {unseen && (
         <span
           className="unread-dot"
@@ -144,7 +145,7 @@ export function BottomBar({ state }: { state: State }): ReactNode {
                 progressColor="#F9B0B0"
                 trackColor="#9BFCA2"
               >
-                <img src="/assets/home_images/dislike-button.svg" alt="" style={{ height: 0.042 * S }} />
+                <AssetSvg name="dislike" size={0.042 * S} />
               </PercentRing>
             </button>
           </span>
@@ -167,7 +168,7 @@ export function BottomBar({ state }: { state: State }): ReactNode {
                 style={{ width: 0.0525 * S, height: 0.0525 * S }}
                 onClick={() => state.onBarrierTap()}
               >
-                <img src="/assets/home_images/barrier.svg" alt="" style={{ height: 0.03 * S }} />
+                <AssetSvg name="barrier" size={0.03 * S} />
               </button>
             </Tip>
           </span>
@@ -199,7 +200,7 @@ export function BottomBar({ state }: { state: State }): ReactNode {
                   trackColor="#9BFCA2"
                   fillMs={snap.showLikeMeterHint ? 1500 : 1800}
                 >
-                  <img src="/assets/home_images/like-button.svg" alt="" style={{ height: 0.042 * S }} />
+                  <AssetSvg name="like" size={0.042 * S} />
                 </PercentRing>
               </button>
             </Tip>
@@ -216,7 +217,7 @@ export function BottomBar({ state }: { state: State }): ReactNode {
             style={{ height: 0.06909616 * H, paddingRight: 0.05 * w }}
             onClick={() => state.openMyProfile()}
           >
-            <img src="/assets/home_images/profile_icon.svg" alt="" style={{ height: 0.028 * S }} />
+            <AssetSvg name="profile" size={0.028 * S} />
           </button>
         </span>
         <span className="mode-slot" style={{ justifyContent: 'center' }}>
