@@ -8,6 +8,7 @@ import { percentile } from './report';
 import { median } from './stats';
 
 const SWIPES = 20;
+const COLD_STARTS = 5;
 const FLIGHT_MS = 800;
 /** After the flight: the swap, the next card coming to rest, and the card behind it built and drawn. */
 const AFTER_MS = 800;
@@ -352,11 +353,15 @@ export async function benchSwipeFrames(
         `${`documents, nodes, listeners alive, ${speed}`.padEnd(48)} ${domBefore.documents}/${domBefore.nodes}/${domBefore.jsEventListeners} before, ${domAfter.documents}/${domAfter.nodes}/${domAfter.jsEventListeners} after`,
       );
     }
+    // One cold start varies by half its length from the next on a shared machine: the median of several.
     for (const rate of [1, 4]) {
       const speed = rate === 1 ? 'normal speed' : `CPU slowed ${rate} times`;
-      const cold = await coldStart(browser, baseUrl, uuid, rate);
+      const colds = [];
+      for (let i = 0; i < COLD_STARTS; i++) colds.push(await coldStart(browser, baseUrl, uuid, rate));
+      const at = colds.map((c) => c.at);
+      const cold = colds.find((c) => c.at === median(at)) ?? colds[0]!;
       lines.push(
-        `${`cold start to the first card, ${speed}`.padEnd(48)} ${f(cold.at).padStart(10)}   ${(cold.bytes / 1024).toFixed(0)} KB over the wire before it (${cold.files} files)`,
+        `${`cold start to the first card, ${speed}`.padEnd(48)} median ${f(median(at)).padStart(10)}   fastest ${f(Math.min(...at))}   slowest ${f(Math.max(...at))}   of ${COLD_STARTS}; ${(cold.bytes / 1024).toFixed(0)} KB over the wire before it (${cold.files} files)`,
       );
     }
     return { lines, deck };
