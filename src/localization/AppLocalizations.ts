@@ -22,9 +22,15 @@ export class AppLocalizations {
   /** Reads the asset and keeps the table of the locale's language; fails on bad JSON or a missing language. */
   async load(): Promise<boolean> {
     const text = await rootBundle().loadString(LANGUAGE_ASSET);
-    const all = parse(text);
     const language = canonicalLocale(this.locale).languageCode;
-    const table = all && typeof all === 'object' ? (all as Record<string, unknown>)[language] : undefined;
+    const tableOf = (all: unknown) =>
+      all && typeof all === 'object' ? (all as Record<string, unknown>)[language] : undefined;
+    let table = tableOf(JSON.parse(text));
+    // A number keeps the text it is written in ("2.50"), which the engine's reader drops; a table of texts alone,
+    // the usual one, is not read a second time, digit by digit.
+    if (table && typeof table === 'object' && Object.values(table).some((v) => typeof v !== 'string')) {
+      table = tableOf(parse(text));
+    }
     if (!table || typeof table !== 'object' || Array.isArray(table)) {
       throw new Error(`The language asset has no texts for "${language}".`);
     }
