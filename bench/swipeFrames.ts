@@ -206,17 +206,6 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  // The root reloads its texts at every render while the device locale is made anew at each one; without a
-  // device locale it settles (en_US all the same), so the frames measured are the card's own.
-  await context.addInitScript(
-    `Object.defineProperty(Navigator.prototype, 'languages', { get: () => undefined });
-     Object.defineProperty(Navigator.prototype, 'language', { get: () => undefined });`,
-  );
-  return context;
-}
-
 async function slowDown(context: BrowserContext, page: Page, rate: number): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -235,7 +224,7 @@ const FIRST_CARD_WATCH = `(() => {
 
 /** Cold start: an empty cache, a stored token set, then the client's page until its first card is painted. */
 async function coldStart(browser: Browser, baseUrl: string, uuid: string, rate: number) {
-  const context = await newContext(browser);
+  const context = await phoneContext(browser);
   try {
     const signIn = await context.newPage();
     await signIn.goto(`${baseUrl}/__harness/signin.html?account=${uuid}`);
@@ -265,7 +254,7 @@ async function coldStart(browser: Browser, baseUrl: string, uuid: string, rate: 
 }
 
 export async function swipes(browser: Browser, baseUrl: string, uuid: string, rate: number) {
-  const context = await newContext(browser);
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     let deck: Promise<string> | undefined;
