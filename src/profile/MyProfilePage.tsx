@@ -22,8 +22,9 @@ import { EditProfilePage } from './EditProfilePage';
 import { InviteFriendsPage } from './invite/InviteFriendsPage';
 import { isSuspended, openCommunityGuidelines, QcMarkIcon } from './moderation';
 import { ProfilePageBar } from './ProfilePageBar';
-import { GearIcon, HeartOutlineIcon, PersonOutlineIcon, ShieldIcon, WorkIcon } from './profileIcons';
+import { GearIcon, HeartOutlineIcon, PersonOutlineIcon, ShieldIcon } from './profileIcons';
 import { AccountSettingsPage } from './settings/AccountSettingsPage';
+import { WorkIcon } from '../widgets/icons';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 

@@ -29,12 +29,15 @@ export function Icon({ size, color, children }: IconProps & { children: ReactNod
   );
 }
 
-/** An icon of one filled path in the 24-unit box, drawn in the current text colour unless given one. */
-function pathIcon(d: string): (props: IconProps) => ReactNode {
-  return function PathIcon(props: IconProps): ReactNode {
+/**
+ * An icon of one filled path in the 24-unit box, drawn in the current text colour unless given one (any SVG
+ * paint, so a gradient's `url(#id)` too).
+ */
+export function pathIcon(d: string): (props: IconProps) => ReactNode {
+  return function PathIcon({ size, color = 'currentColor' }: IconProps): ReactNode {
     return (
-      <Icon {...props}>
-        <path fill="currentColor" d={d} />
+      <Icon size={size}>
+        <path fill={color} d={d} />
       </Icon>
     );
   };
