@@ -2,7 +2,7 @@ import type { Env, Hono } from 'hono';
 import sharp from 'sharp';
 import { BOOKS, GIFS, MOVIES } from './catalogues';
 import { escapeMarkup } from './markup';
-import { SEED_MEMBERS } from './seed';
+import { SEED_MEMBERS, type SeedMember } from './seed';
 
 /**
  * Pictures drawn here rather than shipped: a portrait card per seeded member, posters for the movie and
@@ -89,11 +89,11 @@ const JPEG_HEADERS = { 'Content-Type': 'image/jpeg', 'Cache-Control': 'public, m
 // their size for the phone's dense screen, each once per process.
 const portraits = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
 
-export function portraitJpeg(name: string, hue: number, index: number): Promise<Uint8Array<ArrayBuffer>> {
-  const key = `${name}\u0000${hue}\u0000${index}`;
+function portraitJpeg(seed: SeedMember, index: number): Promise<Uint8Array<ArrayBuffer>> {
+  const key = `${seed.uuid}/${index}`;
   let made = portraits.get(key);
   if (!made) {
-    made = sharp(Buffer.from(portraitSvg(name, hue, index)), { density: 144 })
+    made = sharp(Buffer.from(portraitSvg(seed.name, seed.hue, index)), { density: 144 })
       .jpeg({ quality: 82, mozjpeg: true })
       .toBuffer()
       .then((b) => new Uint8Array(b));
@@ -111,7 +111,7 @@ export function mountPictures<E extends Env>(app: Hono<E>): void {
     const seed = SEED_MEMBERS.find((m) => m.uuid === c.req.param('uuid'));
     if (index === undefined || !seed || Number(index) >= seed.pictures) return c.notFound();
     if (kind === 'svg') return c.body(portraitSvg(seed.name, seed.hue, Number(index)), 200, SVG_HEADERS);
-    return c.body(await portraitJpeg(seed.name, seed.hue, Number(index)), 200, JPEG_HEADERS);
+    return c.body(await portraitJpeg(seed, Number(index)), 200, JPEG_HEADERS);
   });
   app.get('/pictures/movies/:file', (c) => {
     const id = /^(\d+)\.svg$/.exec(c.req.param('file'))?.[1];

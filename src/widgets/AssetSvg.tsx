@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import barrier from '../../assets/home_images/barrier.svg?raw';
 import chat from '../../assets/home_images/chat_icon.svg?raw';
 import dislike from '../../assets/home_images/dislike-button.svg?raw';
@@ -12,7 +12,7 @@ import './widgets.css';
  * The app's own pictures that every card and the home screen draw, as their markup, taken from the asset files
  * when the client is built. Only these are drawn by `AssetSvg`: nothing from outside ever reaches its markup.
  */
-export const ASSET_SVGS = {
+const ASSET_SVGS = {
   barrier,
   chat,
   dislike,
@@ -32,19 +32,16 @@ export type AssetSvgName = keyof typeof ASSET_SVGS;
 export function AssetSvg({
   name,
   size,
-  style,
 }: {
   name: AssetSvgName;
   /** the side of the square, in pixels or as a share of the parent ("62%") */
   size: number | string;
-  style?: CSSProperties;
 }): ReactNode {
   return (
     <span
       className="asset-svg"
-      data-asset={name}
       aria-hidden="true"
-      style={{ width: size, height: size, ...style }}
+      style={{ width: size, height: size }}
       dangerouslySetInnerHTML={{ __html: ASSET_SVGS[name] }}
     />
   );
