@@ -37,7 +37,8 @@ export type SqlRequest =
 export type SqlOp = SqlRequest['op'];
 
 export interface SqlResults {
-  open: { handle: number; storage: SqlStorage };
+  /** `version`: the file's schema version (user_version) as it was opened */
+  open: { handle: number; storage: SqlStorage; version: number };
   execute: ExecuteResult;
   query: SqlRow[];
   rows: SqlRowSet;
@@ -133,9 +134,18 @@ export class SqlEngineHost {
       const { db, storage } = await runtime.openFile(name).catch((e: unknown) => {
         throw toSqlError(runtime.sqlite3, e);
       });
+      const conn = new SqliteConnection(runtime.sqlite3, db);
+      let version: number;
+      try {
+        // Read here, in the same step: the caller needs it before anything else, and no one else writes the file.
+        version = Number(conn.rows('PRAGMA user_version').values[0] ?? 0);
+      } catch (e) {
+        conn.close(); // a file that is not a database
+        throw e;
+      }
       const handle = this.nextHandle++;
-      this.open.set(handle, { name, conn: new SqliteConnection(runtime.sqlite3, db) });
-      return { handle, storage };
+      this.open.set(handle, { name, conn });
+      return { handle, storage, version };
     } catch (e) {
       this.names.delete(name);
       throw e;

@@ -521,6 +521,25 @@ describe('schema versions', () => {
     expect(await indexes(plain)).toEqual([]);
   });
 
+  it('opens a file already at its version in one request, and a new one in one transaction', async () => {
+    const { calls, options } = recorder();
+    const asked: string[] = [];
+    const counting: SqlEngine = {
+      request: (request) => {
+        asked.push('sql' in request ? request.sql : request.op);
+        return engine.request(request);
+      },
+    };
+    const created = openDatabase('app.db', options(2), counting);
+    await created.close();
+    expect(asked).toEqual(['open', 'BEGIN IMMEDIATE', 'batch', 'PRAGMA user_version = 2', 'COMMIT', 'close']);
+    asked.length = 0;
+    const again = openDatabase('app.db', options(2), counting);
+    expect(await again.getVersion()).toBe(2);
+    expect(asked).toEqual(['open', 'PRAGMA user_version']);
+    expect(calls).toEqual(['create 2']);
+  });
+
   it('refuses to open a file newer than the app', async () => {
     const { calls, options } = recorder();
     await open('app.db', options(3)).close();

@@ -172,10 +172,10 @@ class QueuedDatabase implements SqlDatabase {
       if (invalid) throw invalid;
       if (version < 1) throw misuse('the schema version starts at 1');
     }
-    const { handle, storage } = await this.engine.request({ op: 'open', name: this.name });
-    if (version !== undefined) {
+    const { handle, storage, version: current } = await this.engine.request({ op: 'open', name: this.name });
+    if (version !== undefined && current !== version) {
       try {
-        await migrate(this.engine, handle, this.name, version, options);
+        await migrate(this.engine, handle, this.name, current, version, options);
       } catch (e) {
         await this.engine.request({ op: 'close', handle }).catch(() => undefined);
         throw e;
@@ -189,19 +189,19 @@ async function migrate(
   engine: SqlEngine,
   handle: number,
   name: string,
+  current: number,
   version: number,
   { onCreate, onUpgrade }: OpenDatabaseOptions,
 ): Promise<void> {
+  if (current > version) {
+    throw new SqlError(
+      `${name} is at schema version ${current}, newer than ${version}`,
+      'SQLITE_MISMATCH',
+      20,
+    );
+  }
+  // The version read at the open still holds: this connection is the file's only one, and nothing ran on it yet.
   await runTransaction(engine, handle, async (tx) => {
-    const current = await readVersion(engine, handle);
-    if (current === version) return;
-    if (current > version) {
-      throw new SqlError(
-        `${name} is at schema version ${current}, newer than ${version}`,
-        'SQLITE_MISMATCH',
-        20,
-      );
-    }
     if (current === 0) await onCreate?.(tx, version);
     else await onUpgrade?.(tx, current, version);
     await writeVersion(engine, handle, version);
