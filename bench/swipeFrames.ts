@@ -1,9 +1,11 @@
 // The swipe card on the home screen of the real built client, in headless Chromium at the phone viewport, at
 // normal speed and with the CPU slowed four times (the DevTools protocol's throttling): the main thread's work in
 // each frame of twenty flights and their swaps, read from a trace, beside the 16.7 ms budget of 60 frames a
-// second, and the frames the page missed; then a cold start to the first card painted, and the bytes before it.
+// second, and the frames the page missed; then a cold start to the first card painted, and the bytes before it,
+// on a page with no inspector runtime (as on a phone) beside the same start on a page that a driver attached to.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium';
+import { barePhonePage, bareWaitFor, launchBareChromium, type BareChromium } from './bareChromium';
 import { percentile } from './report';
 import { median } from './stats';
 
@@ -222,8 +224,10 @@ const FIRST_CARD_WATCH = `(() => {
   watch.observe(document, { childList: true, subtree: true });
 })()`;
 
+type Cold = { at: number; bytes: number; files: number };
+
 /** Cold start: an empty cache, a stored token set, then the client's page until its first card is painted. */
-async function coldStart(browser: Browser, baseUrl: string, uuid: string, rate: number) {
+async function coldStart(browser: Browser, baseUrl: string, uuid: string, rate: number): Promise<Cold> {
   const context = await phoneContext(browser);
   try {
     const signIn = await context.newPage();
@@ -242,14 +246,40 @@ async function coldStart(browser: Browser, baseUrl: string, uuid: string, rate: 
         timeout: 60_000,
       },
     );
-    return await page.evaluate<{ at: number; bytes: number; files: number }>(`(() => {
-      const at = window.__firstCard;
-      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
-      const before = entries.filter((e) => e.responseEnd <= at);
-      return { at, bytes: before.reduce((sum, e) => sum + e.transferSize, 0), files: before.length };
-    })()`);
+    return await page.evaluate<Cold>(BEFORE_FIRST_CARD);
   } finally {
     await context.close();
+  }
+}
+
+const BEFORE_FIRST_CARD = `(() => {
+  const at = window.__firstCard;
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+  const before = entries.filter((e) => e.responseEnd <= at);
+  return { at, bytes: before.reduce((sum, e) => sum + e.transferSize, 0), files: before.length };
+})()`;
+
+/** The same cold start through the bare pipe: no inspector runtime in the page, as on a phone. */
+async function bareColdStart(
+  browser: BareChromium,
+  baseUrl: string,
+  uuid: string,
+  rate: number,
+): Promise<Cold> {
+  const phone = await barePhonePage(browser, baseUrl);
+  try {
+    const signIn = await phone.open();
+    await browser.send('Page.navigate', { url: `${baseUrl}/__harness/signin.html?account=${uuid}` }, signIn);
+    await bareWaitFor(browser, signIn, `document.querySelector('#status')?.textContent === 'ready'`);
+    await phone.close(signIn);
+    const page = await phone.open();
+    await browser.send('Page.addScriptToEvaluateOnNewDocument', { source: FIRST_CARD_WATCH }, page);
+    if (rate > 1) await browser.send('Emulation.setCPUThrottlingRate', { rate }, page);
+    await browser.send('Page.navigate', { url: `${baseUrl}/` }, page);
+    await bareWaitFor(browser, page, 'window.__firstCard !== undefined');
+    return await bareWaitFor<Cold>(browser, page, BEFORE_FIRST_CARD);
+  } finally {
+    await phone.dispose();
   }
 }
 
@@ -323,6 +353,7 @@ export async function benchSwipeFrames(
   // Enough candidates besides the seeded members that the deck never runs dry, at both speeds.
   for (let i = 0; i < 2 * SWIPES + 4; i++) await benchMember(baseUrl, `Bench Candidate ${i + 1}`);
   const browser = await launchChromium();
+  const bare = launchBareChromium(LAUNCH_ARGS);
   const lines = [
     `Swipe card: ${SWIPES} flights of ${FLIGHT_MS} ms and their swaps, headless Chromium at 412x915; budget ${f(BUDGET_MS)} a frame`,
   ];
@@ -342,19 +373,28 @@ export async function benchSwipeFrames(
         `${`documents, nodes, listeners alive, ${speed}`.padEnd(48)} ${domBefore.documents}/${domBefore.nodes}/${domBefore.jsEventListeners} before, ${domAfter.documents}/${domAfter.nodes}/${domAfter.jsEventListeners} after`,
       );
     }
-    // One cold start varies by half its length from the next on a shared machine: the median of several.
+    // One cold start varies by half its length from the next on a shared machine: the median of several, the
+    // bare page and the driven one taking turns so that both meet the same moments of the machine.
     for (const rate of [1, 4]) {
       const speed = rate === 1 ? 'normal speed' : `CPU slowed ${rate} times`;
-      const colds = [];
-      for (let i = 0; i < COLD_STARTS; i++) colds.push(await coldStart(browser, baseUrl, uuid, rate));
-      const at = colds.map((c) => c.at);
-      const cold = colds.find((c) => c.at === median(at)) ?? colds[0]!;
+      const colds = { bare: [] as Cold[], driven: [] as Cold[] };
+      for (let i = 0; i < COLD_STARTS; i++) {
+        colds.bare.push(await bareColdStart(bare, baseUrl, uuid, rate));
+        colds.driven.push(await coldStart(browser, baseUrl, uuid, rate));
+      }
+      const line = (label: string, runs: Cold[]) => {
+        const at = runs.map((c) => c.at);
+        const cold = runs.find((c) => c.at === median(at)) ?? runs[0]!;
+        return `${label.padEnd(48)} median ${f(median(at)).padStart(10)}   fastest ${f(Math.min(...at))}   slowest ${f(Math.max(...at))}   of ${COLD_STARTS}; ${(cold.bytes / 1024).toFixed(0)} KB over the wire before it (${cold.files} files)`;
+      };
       lines.push(
-        `${`cold start to the first card, ${speed}`.padEnd(48)} median ${f(median(at)).padStart(10)}   fastest ${f(Math.min(...at))}   slowest ${f(Math.max(...at))}   of ${COLD_STARTS}; ${(cold.bytes / 1024).toFixed(0)} KB over the wire before it (${cold.files} files)`,
+        line(`cold start to the first card, ${speed}`, colds.bare),
+        line(`  the same with a driver's inspector attached`, colds.driven),
       );
     }
     return { lines, deck };
   } finally {
     await browser.close();
+    bare.close();
   }
 }

@@ -1,0 +1,137 @@
+// Chromium driven over a bare DevTools pipe, for the cold start as a phone meets it. A browser driver turns on
+// the inspector's runtime agent in every page, and with it the engine records a stack with resolved positions
+// for every error made and every console call: at CPU×4 that alone read the start-up bundle again twice, about
+// 400 ms. Here only the page, emulation and target domains are used; the page is read with `Runtime.evaluate`,
+// which does not turn the agent on.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { chromiumPath } from '../scripts/chromium';
+
+interface Reply {
+  id?: number;
+  result?: unknown;
+  error?: { message: string };
+}
+
+export interface BareChromium {
+  send<T = unknown>(method: string, params?: object, sessionId?: string): Promise<T>;
+  close(): void;
+}
+
+export function launchBareChromium(args: readonly string[]): BareChromium {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'));
+  const proc: ChildProcess = spawn(
+    chromiumPath(),
+    [
+      '--headless',
+      '--no-sandbox',
+      '--remote-debugging-pipe',
+      `--user-data-dir=${dir}`,
+      ...args,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const out = proc.stdio[3] as Writable;
+  const input = proc.stdio[4] as Readable;
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  let next = 0;
+  let buffered = '';
+  const failAll = (e: Error) => {
+    for (const w of waiting.values()) w.reject(e);
+    waiting.clear();
+  };
+  input.on('data', (chunk: Buffer) => {
+    buffered += chunk.toString();
+    let end: number;
+    // messages end with a NUL byte
+    while ((end = buffered.indexOf('\0')) >= 0) {
+      const message = JSON.parse(buffered.slice(0, end)) as Reply;
+      buffered = buffered.slice(end + 1);
+      const w = message.id === undefined ? undefined : waiting.get(message.id);
+      if (!w) continue;
+      waiting.delete(message.id!);
+      if (message.error) w.reject(new Error(message.error.message));
+      else w.resolve(message.result);
+    }
+  });
+  input.on('error', (e: Error) => failAll(e));
+  proc.on('exit', () => failAll(new Error('Chromium exited')));
+  return {
+    send: <T>(method: string, params: object = {}, sessionId?: string) =>
+      new Promise<T>((resolve, reject) => {
+        const id = ++next;
+        waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+        out.write(JSON.stringify({ id, method, params, sessionId }) + '\0');
+      }),
+    close: () => {
+      proc.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A page of its own profile at the phone's size and place; the profile goes when `dispose` is called. */
+export async function barePhonePage(
+  browser: BareChromium,
+  baseUrl: string,
+): Promise<{ open(): Promise<string>; close(sessionId: string): Promise<void>; dispose(): Promise<void> }> {
+  const { browserContextId } = await browser.send<{ browserContextId: string }>(
+    'Target.createBrowserContext',
+  );
+  await browser.send('Browser.grantPermissions', {
+    permissions: ['geolocation'],
+    origin: baseUrl,
+    browserContextId,
+  });
+  const targets = new Map<string, string>();
+  return {
+    async open() {
+      const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', {
+        url: 'about:blank',
+        browserContextId,
+      });
+      const { sessionId } = await browser.send<{ sessionId: string }>('Target.attachToTarget', {
+        targetId,
+        flatten: true,
+      });
+      const metrics = { width: 412, height: 915, deviceScaleFactor: 2.625, mobile: true };
+      await browser.send('Emulation.setDeviceMetricsOverride', metrics, sessionId);
+      await browser.send('Emulation.setTouchEmulationEnabled', { enabled: true }, sessionId);
+      await browser.send(
+        'Emulation.setGeolocationOverride',
+        { latitude: 52.52, longitude: 13.405, accuracy: 10 },
+        sessionId,
+      );
+      await browser.send('Page.enable', {}, sessionId);
+      targets.set(sessionId, targetId);
+      return sessionId;
+    },
+    close: (sessionId) =>
+      browser.send('Target.closeTarget', { targetId: targets.get(sessionId) }).then(() => undefined),
+    dispose: () => browser.send('Target.disposeBrowserContext', { browserContextId }).then(() => undefined),
+  };
+}
+
+/** The value of `expression` in the page once it is truthy, asked every 100 ms. */
+export async function bareWaitFor<T>(
+  browser: BareChromium,
+  sessionId: string,
+  expression: string,
+  timeoutMs = 60_000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await browser.send<{ result: { value?: T } }>(
+      'Runtime.evaluate',
+      { expression, returnByValue: true },
+      sessionId,
+    );
+    if (result.value) return result.value;
+    if (Date.now() > until) throw new Error(`the page never had ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
