@@ -18,7 +18,7 @@ interface Reply {
 
 export interface BareChromium {
   send<T = unknown>(method: string, params?: object, sessionId?: string): Promise<T>;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export function launchBareChromium(args: readonly string[]): BareChromium {
@@ -67,8 +67,13 @@ export function launchBareChromium(args: readonly string[]): BareChromium {
         waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
         out.write(JSON.stringify({ id, method, params, sessionId }) + '\0');
       }),
-    close: () => {
-      proc.kill();
+    close: async () => {
+      // the profile can go only once the browser has stopped writing to it
+      if (proc.exitCode === null && proc.signalCode === null) {
+        const exited = new Promise((resolve) => proc.once('exit', resolve));
+        proc.kill();
+        await exited;
+      }
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -395,6 +395,6 @@ export async function benchSwipeFrames(
     return { lines, deck };
   } finally {
     await browser.close();
-    bare.close();
+    await bare.close();
   }
 }
