@@ -79,10 +79,18 @@ export function launchBareChromium(args: readonly string[]): BareChromium {
   };
 }
 
+/** The phone a page stands for: its screen and where it is. */
+export interface Phone {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  geolocation: { latitude: number; longitude: number };
+}
+
 /** A page of its own profile at the phone's size and place; the profile goes when `dispose` is called. */
 export async function barePhonePage(
   browser: BareChromium,
   baseUrl: string,
+  phone: Phone,
 ): Promise<{ open(): Promise<string>; close(sessionId: string): Promise<void>; dispose(): Promise<void> }> {
   const { browserContextId } = await browser.send<{ browserContextId: string }>(
     'Target.createBrowserContext',
@@ -103,12 +111,12 @@ export async function barePhonePage(
         targetId,
         flatten: true,
       });
-      const metrics = { width: 412, height: 915, deviceScaleFactor: 2.625, mobile: true };
+      const metrics = { ...phone.viewport, deviceScaleFactor: phone.deviceScaleFactor, mobile: true };
       await browser.send('Emulation.setDeviceMetricsOverride', metrics, sessionId);
       await browser.send('Emulation.setTouchEmulationEnabled', { enabled: true }, sessionId);
       await browser.send(
         'Emulation.setGeolocationOverride',
-        { latitude: 52.52, longitude: 13.405, accuracy: 10 },
+        { ...phone.geolocation, accuracy: 10 },
         sessionId,
       );
       await browser.send('Page.enable', {}, sessionId);

@@ -5,7 +5,13 @@
 // on a page with no inspector runtime (as on a phone) beside the same start on a page that a driver attached to.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium';
-import { barePhonePage, bareWaitFor, launchBareChromium, type BareChromium } from './bareChromium';
+import {
+  barePhonePage,
+  bareWaitFor,
+  launchBareChromium,
+  type BareChromium,
+  type Phone,
+} from './bareChromium';
 import { percentile } from './report';
 import { median } from './stats';
 
@@ -15,7 +21,12 @@ const FLIGHT_MS = 800;
 /** After the flight: the swap, the next card coming to rest, and the card behind it built and drawn. */
 const AFTER_MS = 800;
 const BUDGET_MS = 1000 / 60;
-const VIEWPORT = { width: 412, height: 915 };
+/** A phone at 412x915 in the demo city. */
+const PHONE: Phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  geolocation: { latitude: 52.52, longitude: 13.405 },
+};
 const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -196,14 +207,12 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
 }
 
-/** A phone at 412x915 in the demo city. */
+/** A driven page's context for the phone. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2.625,
+    ...PHONE,
     isMobile: true,
     hasTouch: true,
-    geolocation: { latitude: 52.52, longitude: 13.405 },
     permissions: ['geolocation'],
   });
 }
@@ -266,7 +275,7 @@ async function bareColdStart(
   uuid: string,
   rate: number,
 ): Promise<Cold> {
-  const phone = await barePhonePage(browser, baseUrl);
+  const phone = await barePhonePage(browser, baseUrl, PHONE);
   try {
     const signIn = await phone.open();
     await browser.send('Page.navigate', { url: `${baseUrl}/__harness/signin.html?account=${uuid}` }, signIn);
