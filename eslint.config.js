@@ -14,15 +14,15 @@ const layers = [
   // The entry point, the root and the built-in options at the top of src/ stand outside the layers.
   {
     type: 'toolkit',
-    pattern: ['src/toolkit', 'src/utils/ui/base'],
+    pattern: ['src/toolkit'],
     mode: 'full',
   },
   {
     type: 'data',
-    pattern: ['src/repository', 'src/utils/backend', 'src/utils/session', 'src/utils/helpers'],
+    pattern: ['src/repository', 'src/backend', 'src/session', 'src/utils'],
     mode: 'folder',
   },
-  { type: 'widgets', pattern: ['src/widgets', 'src/toolTip', 'src/utils/ui'] },
+  { type: 'widgets', pattern: ['src/widgets', 'src/toolTip'] },
   { type: 'screens', pattern: ['src/home', 'src/login', 'src/onBoarding', 'src/profile'] },
   { type: 'tests', pattern: ['src/test'] },
 ];

@@ -36,8 +36,8 @@ describe('the layer rule', () => {
     ],
     [
       'the data layer importing a widget',
-      'src/utils/session/zzLayerProbe.ts',
-      "import { PrimaryButton } from '../../widgets/PrimaryButton';\nexport const probe = PrimaryButton;\n",
+      'src/session/zzLayerProbe.ts',
+      "import { PrimaryButton } from '../widgets/PrimaryButton';\nexport const probe = PrimaryButton;\n",
       true,
     ],
     [

@@ -2,8 +2,8 @@ import { HomePage } from './home/HomePage';
 import { ChatScreen, LoginPage } from './home/lazyPages';
 import { MatchNotificationPage } from './home/MatchNotificationPage';
 import { MyAppKeys } from './toolkit/rootKeys';
-import { appPages } from './utils/session/appPages';
-import { plainPageRoute } from './utils/ui/routeTransitions';
+import { appPages } from './session/appPages';
+import { plainPageRoute } from './toolkit/routeTransitions';
 
 const push = (page: React.ReactNode, name: string) =>
   void MyAppKeys.navigatorKey.currentState?.push(plainPageRoute(page, name));

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { MyProfilePage } from './lazyPages';
 import { MyAppKeys } from '../toolkit/rootKeys';
-import { plainPageRoute } from '../utils/ui/routeTransitions';
+import { plainPageRoute } from '../toolkit/routeTransitions';
 import { BlockingPage } from './BlockingPage';
 
 /** Shown when the member's profile is suspended; its one action leads to the profile hub. */

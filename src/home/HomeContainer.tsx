@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { routeObserver } from '../toolkit/rootKeys';
 import { useRouteAware } from '../toolkit/Navigator';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { useSizes } from '../toolkit/SizeUtil';
 import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
 import type { Card } from '../models/Card';
 import type { CardSwipeOrientation } from './cardAnimation';

@@ -4,20 +4,20 @@ import { MatchRequest, MatchStatus, type SwipeResponse } from '../models/MatchCa
 import type { UserProfile } from '../models/UserProfile';
 import { CacheRepository } from '../repository/CacheRepository';
 import { ChatRepository } from '../repository/ChatRepository';
-import { chatEventListener } from '../utils/session/chatEventListener';
+import { chatEventListener } from '../session/chatEventListener';
 import { UserCacheRepository } from '../repository/UserRepository';
 import { createStore, type Store } from '../platform/state/store';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import type { NavigatorState } from '../toolkit/NavigatorState';
-import { ApiServices } from '../utils/backend/ApiServices';
-import { isIdentifier } from '../utils/backend/pathSegment';
+import { ApiServices } from '../backend/ApiServices';
+import { isIdentifier } from '../backend/pathSegment';
 import {
   DownToUpRouteTransition,
   SlideRightTransition,
   SlideRouteTransition,
-} from '../utils/ui/routeTransitions';
-import { SubscriptionUtils } from '../utils/session/SubscriptionUtils';
-import { ToastUtil } from '../utils/ui/base/ToastUtil';
+} from '../toolkit/routeTransitions';
+import { SubscriptionUtils } from '../session/SubscriptionUtils';
+import { ToastUtil } from '../toolkit/ToastUtil';
 import { ActiveImageController, activeImageController } from '../widgets/activeImageController';
 import { sharedCardSlot } from '../widgets/sharedCard';
 import { CardSwipeOrientation } from './cardAnimation';
@@ -42,7 +42,7 @@ import {
   setupBarrierAlertDialogContainer,
   showRefillDialog,
 } from './refillDialogs';
-import { homeOnTop, isHomeOnTop } from '../utils/session/homeOnTop';
+import { homeOnTop, isHomeOnTop } from '../session/homeOnTop';
 import { nextTask } from './frameTasks';
 import { CardController } from './SwipeCard';
 import { logger } from '../platform/logger';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { MyAppKeys } from '../toolkit/rootKeys';
-import { plainPageRoute } from '../utils/ui/routeTransitions';
+import { plainPageRoute } from '../toolkit/routeTransitions';
 import { BlockingPage } from './BlockingPage';
 import { DeciderPage } from './DeciderPage';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { MatchStatus, type MatchCard } from '../models/MatchCard';
 import { MyAppKeys } from '../toolkit/rootKeys';
-import { plainPageRoute } from '../utils/ui/routeTransitions';
+import { plainPageRoute } from '../toolkit/routeTransitions';
 import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
 import { ChatScreen, PersonProfilePage } from './lazyPages';
 

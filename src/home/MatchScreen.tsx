@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { MatchCard, MatchStatus } from '../models/MatchCard';
 import { MyAppKeys } from '../toolkit/rootKeys';
-import { SlideRouteTransition } from '../utils/ui/routeTransitions';
+import { SlideRouteTransition } from '../toolkit/routeTransitions';
 import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
 import { memberOf } from './deckModel';
 import { ChatScreen, PersonProfilePage } from './lazyPages';

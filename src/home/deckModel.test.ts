@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Card } from '../models/Card';
 import { MatchStatus } from '../models/MatchCard';
 import { UserProfile } from '../models/UserProfile';
-import { ApiErrorResponse, BadRequestException, TimeoutAppException } from '../utils/backend/AppException';
+import { ApiErrorResponse, BadRequestException, TimeoutAppException } from '../backend/AppException';
 import { TriggerDirection } from './cardAnimation';
 import {
   classifyPostFailure,

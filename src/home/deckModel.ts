@@ -1,6 +1,6 @@
 import type { Card } from '../models/Card';
 import { MatchStatus } from '../models/MatchCard';
-import { AppException, BadRequestException } from '../utils/backend/AppException';
+import { AppException, BadRequestException } from '../backend/AppException';
 import { TriggerDirection } from './cardAnimation';
 
 /** The five discovery modes: the code sent, the text key of the name, and the icon. */

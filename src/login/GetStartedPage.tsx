@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { useNavigator } from '../toolkit/Navigator';
-import { CustomDivider } from '../utils/ui/CustomDivider';
-import { useSizes, type Sizes } from '../utils/ui/base/SizeUtil';
-import { SlideRouteTransition } from '../utils/ui/routeTransitions';
+import { CustomDivider } from '../widgets/CustomDivider';
+import { useSizes, type Sizes } from '../toolkit/SizeUtil';
+import { SlideRouteTransition } from '../toolkit/routeTransitions';
 import { FancyButton } from '../widgets/FancyButton';
 import { assetUrl } from '../widgets/LoginButton';
 import { LoginPage } from './LoginPage';

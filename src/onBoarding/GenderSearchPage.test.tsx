@@ -8,8 +8,8 @@ import { startCannedServer } from '../test/cannedServer';
 import { renderAppRoot } from '../test/renderAppRoot';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import type { NavigatorState } from '../toolkit/NavigatorState';
-import { global } from '../utils/session/global';
-import { ToastUtil } from '../utils/ui/base/ToastUtil';
+import { global } from '../session/global';
+import { ToastUtil } from '../toolkit/ToastUtil';
 import { openGenderSearchFromSettings, openGenderSearchPage } from './GenderSearchPage';
 
 type Server = Awaited<ReturnType<typeof startCannedServer>>;

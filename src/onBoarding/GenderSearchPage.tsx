@@ -4,9 +4,9 @@ import type { UserProfile } from '../models/UserProfile';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { GenderRepository } from '../repository/catalogueCaches';
 import { UserCacheRepository } from '../repository/UserRepository';
-import { global } from '../utils/session/global';
-import { ToastUtil } from '../utils/ui/base/ToastUtil';
-import { DownToUpRouteTransition, SlideRouteTransition } from '../utils/ui/routeTransitions';
+import { global } from '../session/global';
+import { ToastUtil } from '../toolkit/ToastUtil';
+import { DownToUpRouteTransition, SlideRouteTransition } from '../toolkit/routeTransitions';
 import {
   CatalogueSearchFrame,
   SearchResultRow,

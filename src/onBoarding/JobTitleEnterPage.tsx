@@ -4,7 +4,7 @@ import type { UserProfile } from '../models/UserProfile';
 import { useStore } from '../platform/state/store';
 import { openSearchJobTitlePage } from '../profile/search/SearchJobTitlePage';
 import { useNavigator } from '../toolkit/Navigator';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { useSizes } from '../toolkit/SizeUtil';
 import { startTextStep } from './onboardingSteps';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';

@@ -10,9 +10,9 @@ import { useNavigator, useRoute, useRouteAware, useSystemBack } from '../toolkit
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { routeObserver } from '../toolkit/rootKeys';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
-import { homeOnTop } from '../utils/session/homeOnTop';
-import { useSizes } from '../utils/ui/base/SizeUtil';
-import { plainPageRoute, SlideRouteTransition } from '../utils/ui/routeTransitions';
+import { homeOnTop } from '../session/homeOnTop';
+import { useSizes } from '../toolkit/SizeUtil';
+import { plainPageRoute, SlideRouteTransition } from '../toolkit/routeTransitions';
 import { MemberPicture } from '../widgets/MemberPicture';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { AddBarrierPage } from './barrier/AddBarrierPage';

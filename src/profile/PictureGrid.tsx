@@ -17,7 +17,7 @@ import { UserCacheRepository, useCachedProfile } from '../repository/UserReposit
 import { useNavigator } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { palette } from '../toolkit/theme';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { useSizes } from '../toolkit/SizeUtil';
 import { ClearIcon } from '../widgets/icons';
 import { MemberPicture } from '../widgets/MemberPicture';
 import { openImageCropper } from '../widgets/ImageCropper';

@@ -5,8 +5,8 @@ import { UserCacheRepository, UserRepository, useCachedProfile } from '../reposi
 import { closeRoute } from '../home/closeRoutes';
 import { showProgressDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute, useSystemBack } from '../toolkit/Navigator';
-import { showErrorToast } from '../utils/backend/errorText';
-import { ToastUtil } from '../utils/ui/base/ToastUtil';
+import { showErrorToast } from '../backend/errorText';
+import { ToastUtil } from '../toolkit/ToastUtil';
 
 /** An interest list holds at most this many items. */
 export const MAX_INTERESTS = 9;

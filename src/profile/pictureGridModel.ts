@@ -4,9 +4,9 @@ import { baseName } from '../platform/imagePicker';
 import { logger } from '../platform/logger';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { UserRepository } from '../repository/UserRepository';
-import { ApiServices } from '../utils/backend/ApiServices';
-import { showErrorToast } from '../utils/backend/errorText';
-import { ToastUtil } from '../utils/ui/base/ToastUtil';
+import { ApiServices } from '../backend/ApiServices';
+import { showErrorToast } from '../backend/errorText';
+import { ToastUtil } from '../toolkit/ToastUtil';
 
 export const SLOTS = 9;
 

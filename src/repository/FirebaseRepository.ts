@@ -1,5 +1,5 @@
 import { DefaultFirebaseOptions } from '../firebase_options';
-import { showErrorToast } from '../utils/backend/errorText';
+import { showErrorToast } from '../backend/errorText';
 import type { UserProfile } from '../models/UserProfile';
 import {
   getCloud,
@@ -9,17 +9,17 @@ import {
   type CloudApp,
   type CloudUser,
 } from '../platform/cloud';
-import { AppException, TimeoutAppException } from '../utils/backend/AppException';
-import { expectObject, type Backend } from '../utils/backend/backendClient';
+import { AppException, TimeoutAppException } from '../backend/AppException';
+import { expectObject, type Backend } from '../backend/backendClient';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
-import { global } from '../utils/session/global';
-import { PushNotificationsManager } from '../utils/session/PushNotificationsManager';
-import { ToastUtil } from '../utils/ui/base/ToastUtil';
+import { global } from '../session/global';
+import { PushNotificationsManager } from '../session/PushNotificationsManager';
+import { ToastUtil } from '../toolkit/ToastUtil';
 import { AppLocalizations } from '../localization/AppLocalizations';
-import { urls } from '../utils/backend/urls';
+import { urls } from '../backend/urls';
 import { appSession } from './appSession';
 import type { CloudPassState } from './MemberSession';
-import { sessionGeneration } from '../utils/session/sessionGeneration';
+import { sessionGeneration } from '../session/sessionGeneration';
 import { logger } from '../platform/logger';
 
 const FIRST_RETRY_MS = 1000;

@@ -1,11 +1,11 @@
 import { Mutex } from 'async-mutex';
 import { Barrier, UserProfile } from '../models/UserProfile';
-import { callBackend, expectObject, ignoreAnswer } from '../utils/backend/backendClient';
-import { global } from '../utils/session/global';
-import { pathSegment } from '../utils/backend/pathSegment';
-import { urls } from '../utils/backend/urls';
+import { callBackend, expectObject, ignoreAnswer } from '../backend/backendClient';
+import { global } from '../session/global';
+import { pathSegment } from '../backend/pathSegment';
+import { urls } from '../backend/urls';
 import { recordsOf } from '../platform/keyValueStore';
-import { sessionGeneration } from '../utils/session/sessionGeneration';
+import { sessionGeneration } from '../session/sessionGeneration';
 import { BoxSlot, useCached } from './BoxSlot';
 import { logger } from '../platform/logger';
 

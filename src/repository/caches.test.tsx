@@ -7,7 +7,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { startClientAgainst } from '../test/backendFixture';
 import { startCannedServer } from '../test/cannedServer';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
-import { SubscriptionUtils } from '../utils/session/SubscriptionUtils';
+import { SubscriptionUtils } from '../session/SubscriptionUtils';
 import { GenderRepository } from './catalogueCaches';
 import { ConfigCacheRepository, ConfigRepository } from './ConfigRepository';
 import { MatchLikeCacheRepository, MatchLikeRepository } from './MatchLikeRepository';
@@ -16,7 +16,7 @@ import { SubscriptionRepository } from './SubscriptionRepository';
 import { UserCacheRepository, UserRepository, useCachedProfile } from './UserRepository';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { FetchDataException } from '../utils/backend/AppException';
+import { FetchDataException } from '../backend/AppException';
 import { testLogs } from '../test/testLogs';
 import { until } from '../test/cloudTestKit';
 

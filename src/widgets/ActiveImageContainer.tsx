@@ -5,7 +5,7 @@ import { MatchStatus } from '../models/MatchCard';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { useRoute } from '../toolkit/Navigator';
 import { useLatest } from '../toolkit/useLatest';
-import { columnX, currentSizes, SizeUtil, useSizes, type ScreenSize } from '../utils/ui/base/SizeUtil';
+import { columnX, currentSizes, SizeUtil, useSizes, type ScreenSize } from '../toolkit/SizeUtil';
 import { activeImageController, type PictureSwitch, type TapUpDetails } from './activeImageController';
 import { BorderButton } from './BorderButton';
 import {

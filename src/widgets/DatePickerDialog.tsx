@@ -4,7 +4,7 @@ import { palette } from '../toolkit/theme';
 import { showDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { useSizes } from '../toolkit/SizeUtil';
 import './widgets.css';
 
 export interface DatePickerOptions {

@@ -13,15 +13,15 @@ import { useNavigator, useRoute, useRouteAware } from '../../toolkit/Navigator';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import type { AppRoute } from '../../toolkit/routes';
 import { routeObserver } from '../../toolkit/rootKeys';
-import { ApiServices } from '../../utils/backend/ApiServices';
-import { gifAddresses, isGifAddress } from '../../utils/backend/gifs';
+import { ApiServices } from '../../backend/ApiServices';
+import { gifAddresses, isGifAddress } from '../../backend/gifs';
 import { DateTimeUtils } from '../../utils/helpers/DateTimeUtils';
 import { UtilFunction } from '../../utils/helpers/UtilFunction';
-import { homeOnTop } from '../../utils/session/homeOnTop';
-import { openChatRoom } from '../../utils/session/openChatRoom';
-import { unmatchListener, type UnmatchListener } from '../../utils/session/unmatchListener';
-import { useSizes, type Sizes } from '../../utils/ui/base/SizeUtil';
-import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
+import { homeOnTop } from '../../session/homeOnTop';
+import { openChatRoom } from '../../session/openChatRoom';
+import { unmatchListener, type UnmatchListener } from '../../session/unmatchListener';
+import { useSizes, type Sizes } from '../../toolkit/SizeUtil';
+import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import {
   BackArrowIcon,
   ClearIcon,

@@ -5,7 +5,7 @@ import { closeRoute } from '../../toolkit/closeRoutes';
 import { showDialog } from '../../toolkit/dialogs';
 import { useNavigator, useRoute } from '../../toolkit/Navigator';
 import { MyAppKeys } from '../../toolkit/rootKeys';
-import { useSizes } from '../../utils/ui/base/SizeUtil';
+import { useSizes } from '../../toolkit/SizeUtil';
 import { ClearIcon } from '../../widgets/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { deleteAccount, reasonWords } from './accountFlows';

@@ -7,11 +7,11 @@ import { ReferralRepository } from '../../repository/ReferralRepository';
 import { UserCacheRepository } from '../../repository/UserRepository';
 import { palette } from '../../toolkit/theme';
 import { ProgressIndicator } from '../../toolkit/dialogs';
-import { errorText, showErrorToast } from '../../utils/backend/errorText';
+import { errorText, showErrorToast } from '../../backend/errorText';
 import { DateTimeUtils } from '../../utils/helpers/DateTimeUtils';
-import { DynamicLink } from '../../utils/session/DynamicLink';
-import { useSizes } from '../../utils/ui/base/SizeUtil';
-import { ToastUtil } from '../../utils/ui/base/ToastUtil';
+import { DynamicLink } from '../../session/DynamicLink';
+import { useSizes } from '../../toolkit/SizeUtil';
+import { ToastUtil } from '../../toolkit/ToastUtil';
 import { ProfilePageBar } from '../ProfilePageBar';
 import { CopyIcon, GiftCardIcon, LinkIcon, PersonIcon, TriangleIcon } from '../profileIcons';
 

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { HobbyRepository } from '../../repository/catalogueCaches';
-import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
+import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import {
   CatalogueSearchFrame,
   SearchResultRow,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useSizes } from '../../utils/ui/base/SizeUtil';
+import { useSizes } from '../../toolkit/SizeUtil';
 import { MemberPicture } from '../../widgets/MemberPicture';
 import { SearchResultRow } from '../../widgets/catalogueSearch';
 import { SearchIcon } from '../../widgets/icons';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { Read } from '../../models/UserProfile';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
-import { ApiServices } from '../../utils/backend/ApiServices';
-import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
+import { ApiServices } from '../../backend/ApiServices';
+import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { CatalogueSearchFrame, useCatalogueSearch, useCloseOwnRoute } from '../../widgets/catalogueSearch';
 import { isAlreadyAdded } from './alreadyAdded';
 import { PosterRow } from './PosterRow';

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { JobTitle } from '../../models/catalogue';
 import type { UserProfile } from '../../models/UserProfile';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
-import { ApiServices } from '../../utils/backend/ApiServices';
-import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
+import { ApiServices } from '../../backend/ApiServices';
+import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import {
   CatalogueSearchFrame,
   SearchResultRow,

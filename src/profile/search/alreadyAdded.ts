@@ -1,5 +1,5 @@
 import { AppLocalizations } from '../../localization/AppLocalizations';
-import { ToastUtil } from '../../utils/ui/base/ToastUtil';
+import { ToastUtil } from '../../toolkit/ToastUtil';
 
 /**
  * The duplicate test of the hobby, movie and book searches: one toast for every chosen entry equal to the

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Movie, Recipe, UserProfile } from '../../models/UserProfile';
 import { captureLogs } from '../../platform/logger';
-import { ToastUtil } from '../../utils/ui/base/ToastUtil';
+import { ToastUtil } from '../../toolkit/ToastUtil';
 import { HobbyCacheRepository } from '../../repository/catalogueCaches';
 import { startClientAgainst } from '../../test/backendFixture';
 import { startCannedServer } from '../../test/cannedServer';

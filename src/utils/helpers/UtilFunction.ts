@@ -1,6 +1,6 @@
-import { ApiServices } from '../backend/ApiServices';
-import { showErrorToast } from '../backend/errorText';
-import { AppException } from '../backend/AppException';
+import { ApiServices } from '../../backend/ApiServices';
+import { showErrorToast } from '../../backend/errorText';
+import { AppException } from '../../backend/AppException';
 import { locationService as devices, PositionUnavailableError, type Position } from '../../platform/location';
 import { logger } from '../../platform/logger';
 

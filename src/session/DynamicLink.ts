@@ -1,0 +1,63 @@
+import { AppLocalizations } from '../localization/AppLocalizations';
+import { buildShareLink, getCloud } from '../platform/cloud';
+import { shareText, type ShareAnchor, type ShareOutcome } from '../platform/share';
+import { EnvironmentConfig } from '../backend/EnvironmentConfig';
+import { ToastUtil } from '../toolkit/ToastUtil';
+
+export const SHARE_TITLE = 'Checkout More People';
+export const SHARE_DESCRIPTION = 'The best dating friendship and relationship match app';
+
+function text(key: string): string {
+  const t = AppLocalizations.translater(key);
+  if (t === undefined) throw new Error(`No text for "${key}".`);
+  return t;
+}
+
+function anchorOf(element: Element | null | undefined): ShareAnchor | undefined {
+  const r = element?.getBoundingClientRect();
+  return r ? { x: r.left, y: r.top, width: r.width, height: r.height } : undefined;
+}
+
+async function share(message: string, anchor: ShareAnchor | undefined): Promise<ShareOutcome> {
+  const outcome = await shareText(message, anchor);
+  if (outcome === 'copied') {
+    const copied = AppLocalizations.translater('copied_to_clipboard');
+    if (copied) ToastUtil.showToast(copied);
+  }
+  return outcome;
+}
+
+/** The two links members share, made short with a social preview and handed to the share sheet. */
+export const DynamicLink = {
+  /** The short address of the long link on the web base; each value is percent-encoded. */
+  async createDynamicLink(userId: string, referralCode: string, isReferral: string): Promise<string> {
+    const link = buildShareLink(EnvironmentConfig.getWebBaseUri(), { userId, isReferral, referralCode });
+    const uriPrefix = EnvironmentConfig.getFirebaseDynamicLink();
+    if (typeof uriPrefix !== 'string') throw new Error('The short-link domain is not a text.');
+    return getCloud().shortLinks.create({
+      link,
+      uriPrefix,
+      androidPackageName: EnvironmentConfig.getPackageName(),
+      title: SHARE_TITLE,
+      description: SHARE_DESCRIPTION,
+      imageUrl: `https://${EnvironmentConfig.getBaseAddress()}/assets/login_images/logo_icon.svg`,
+    });
+  },
+
+  /** Shares a member's card; fails, before any sheet opens, when the link or a text cannot be had. */
+  async handleUserCardShare(from: Element | null, name: string, uuid: string): Promise<ShareOutcome> {
+    const anchor = anchorOf(from);
+    const link = await DynamicLink.createDynamicLink(uuid, '', 'false');
+    return share(`${text('check_out')} ${name}'s ${text('profile')}\n\n${link}`, anchor);
+  },
+
+  /** Shares the member's invitation with the referral code. */
+  async handleReferCodeShare(from: Element | null, name: string, code: string): Promise<ShareOutcome> {
+    const anchor = anchorOf(from);
+    const link = await DynamicLink.createDynamicLink('', code, 'true');
+    return share(
+      `${name}${text('share_invite_link_1')}${name}'s ${text('share_invite_link_2')}${code}\n\n${link}`,
+      anchor,
+    );
+  },
+};
