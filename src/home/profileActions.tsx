@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { ToastUtil } from '../toolkit/ToastUtil';
 import { showErrorToast } from '../backend/errorText';
 import { AppLocalizations } from '../localization/AppLocalizations';
@@ -62,25 +62,17 @@ export function ShareButton({
   uuid: string | undefined;
 }): ReactNode {
   const { w } = useSizes();
+  // A share may end after the page has closed: setting the state of a page that is gone does nothing.
   const [isSharing, setSharing] = useState(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   const share = (from: Element) => {
     setSharing(true);
     DynamicLink.handleUserCardShare(from, name ?? '', uuid ?? '').then(
-      () => {
-        if (live.current) setSharing(false);
-      },
+      () => setSharing(false),
       (e: unknown) => {
         logger.debug('share failed', e);
         showErrorToast(e);
-        if (live.current) setSharing(false);
+        setSharing(false);
       },
     );
   };
