@@ -1,3 +1,4 @@
+import { int64ToNumber } from '../models/json';
 import { useState, type ReactNode } from 'react';
 import { HomePage } from '../home/HomePage';
 import { AccountSuspendedPage } from '../home/AccountSuspendedPage';
@@ -117,7 +118,7 @@ export function LoginPage(): ReactNode {
   const successContinuation = async (userAuth: UserAuth) => {
     const profile = await completeSignIn(userAuth);
     if (!profile || userAuth.statusCode === undefined) return;
-    handleLoginNavigation(nav, route, profile, userAuth.statusCode);
+    handleLoginNavigation(nav, route, profile, int64ToNumber(userAuth.statusCode));
   };
 
   const locationFailureContinuation = async (userAuth: UserAuth) => {

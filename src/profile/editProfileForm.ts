@@ -1,3 +1,4 @@
+import { int64ToNumber } from '../models/json';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { QcDescription, QcDob, QcEducation, QcJobCompany, QcJobTitle } from '../models/QcState';
 import type { UserProfile } from '../models/UserProfile';
@@ -31,7 +32,8 @@ export function initialFields(profile: UserProfile | undefined): EditProfileFiel
     company: profile?.qcJobCompany?.jobCompany ?? '',
     college: profile?.qcEducation?.education ?? '',
     address: profile?.address ?? '',
-    birthday: profile?.dob === undefined ? '' : UtilFunction.directFormatDate(new Date(profile.dob)),
+    birthday:
+      profile?.dob === undefined ? '' : UtilFunction.directFormatDate(new Date(int64ToNumber(profile.dob))),
   };
 }
 

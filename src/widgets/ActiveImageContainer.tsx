@@ -1,3 +1,4 @@
+import { int64ToNumber } from '../models/json';
 import { useCallback, useEffect, useLayoutEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
@@ -74,7 +75,7 @@ export function cutCardName(name: string): string {
 function buildPanels(card: Card): ReactNode[] {
   const user = card.user;
   const panels: ReactNode[] = [
-    <JobDescription key="job" jobTitle={user?.jobTitle ?? ''} distance={card.distance ?? 0} />,
+    <JobDescription key="job" jobTitle={user?.jobTitle ?? ''} distance={int64ToNumber(card.distance ?? 0)} />,
   ];
   if (user?.description !== undefined) panels.push(<BioDescription key="bio" text={user.description} />);
   if (user?.hobby?.length) panels.push(<InterestsDescription key="hobby" interests={user.hobby} />);
