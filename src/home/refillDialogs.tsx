@@ -1,6 +1,6 @@
-import { int64ToNumber } from '../models/json';
 import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import type { Card } from '../models/Card';
 import type { UserProfile } from '../models/UserProfile';
 import { useCachedRights } from '../repository/SubscriptionRepository';

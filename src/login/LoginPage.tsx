@@ -1,4 +1,3 @@
-import { int64ToNumber } from '../models/json';
 import { useState, type ReactNode } from 'react';
 import { HomePage } from '../home/HomePage';
 import { AccountSuspendedPage } from '../home/AccountSuspendedPage';
@@ -6,6 +5,7 @@ import { LocationDisabledPage } from '../home/LocationDisabledPage';
 import { LocationDialog } from '../home/DeciderPage';
 import { closeRoute, routeBelow } from '../home/closeRoutes';
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import type { UserAuth } from '../models/UserAuth';
 import { UserProfile } from '../models/UserProfile';
 import { crashReporter } from '../platform/crashReporter';

@@ -1,5 +1,5 @@
-import { int64ToNumber } from '../models/json';
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import { QcDescription, QcDob, QcEducation, QcJobCompany, QcJobTitle } from '../models/QcState';
 import type { UserProfile } from '../models/UserProfile';
 import { UtilFunction } from '../utils/helpers/UtilFunction';

@@ -1,5 +1,5 @@
-import { int64ToNumber } from '../models/json';
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import { Media, type UserProfile } from '../models/UserProfile';
 import { baseName } from '../platform/imagePicker';
 import { logger } from '../platform/logger';

@@ -1,7 +1,7 @@
-import { addInt64, int64ToNumber } from '../models/json';
 import { ConfigRepository } from '../repository/ConfigRepository';
 import { SubscriptionRepository } from '../repository/SubscriptionRepository';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
+import { addInt64, int64ToNumber } from '../models/json';
 
 function warmInBackground(): void {
   void SubscriptionUtils.warmCache();

@@ -1,8 +1,9 @@
-import { int64ToNumber } from '../models/json';
 import { useCallback, useEffect, useLayoutEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import type { Card } from '../models/Card';
 import { MatchStatus } from '../models/MatchCard';
+import { cutText } from '../utils/helpers/textCut';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { useRoute } from '../toolkit/Navigator';
 import { useLatest } from '../toolkit/useLatest';
@@ -69,7 +70,7 @@ export function nextIndexes(
 
 /** A name of more than 13 units shows its first 11 and "..". */
 export function cutCardName(name: string): string {
-  return name.length > 13 ? `${name.slice(0, 11)}..` : name;
+  return cutText(name, 13, 11, '..');
 }
 
 function buildPanels(card: Card): ReactNode[] {

@@ -1,7 +1,7 @@
-import { int64ToNumber } from '../../models/json';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppLocalizations } from '../../localization/AppLocalizations';
+import { int64ToNumber } from '../../models/json';
 import type { CardsList } from '../../models/Card';
 import type { MatchDto, MatchView } from '../../models/localDB/MatchDto';
 import type { UserProfile } from '../../models/UserProfile';

@@ -1,8 +1,8 @@
-import { int64ToNumber } from '../../models/json';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import TextareaAutosize from 'react-textarea-autosize';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AppLocalizations } from '../../localization/AppLocalizations';
+import { int64ToNumber } from '../../models/json';
 import { Chat } from '../../models/Chat';
 import type { MatchCard } from '../../models/MatchCard';
 import type { UserProfile } from '../../models/UserProfile';

@@ -1,6 +1,6 @@
-import { int64ToNumber } from '../../models/json';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppLocalizations } from '../../localization/AppLocalizations';
+import { int64ToNumber } from '../../models/json';
 import type { ReferralList, Referrals } from '../../models/ReferralList';
 import { clipboard } from '../../platform/clipboard';
 import { logger } from '../../platform/logger';
