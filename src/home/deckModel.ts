@@ -1,7 +1,7 @@
 import { int64ToNumber, type Int64 } from '../models/json';
 import type { Card } from '../models/Card';
 import { MatchStatus } from '../models/MatchCard';
-import { AppException, BadRequestException } from '../backend/AppException';
+import { BadRequestException } from '../backend/AppException';
 import { TriggerDirection } from './cardAnimation';
 
 /** The five discovery modes: the code sent, the text key of the name, and the icon. */
@@ -99,19 +99,17 @@ export function directionOf(status: MatchStatus | undefined): TriggerDirection {
 }
 
 export type PostFailure =
-  | { kind: 'noSwipes'; waitMs: string }
-  | { kind: 'noCrossing'; message: string }
-  | { kind: 'toast'; message: string };
+  { kind: 'noSwipes'; waitMs: string } | { kind: 'noCrossing'; message: string } | { kind: 'toast' };
 
-/** What a failed post shows: the out-of-swipes dialog, the barrier dialog, or a toast of the message. */
-export function classifyPostFailure(error: unknown, fallback: string): PostFailure {
+/** What a failed post shows: the out-of-swipes dialog, the barrier dialog, or the toast of the error. */
+export function classifyPostFailure(error: unknown): PostFailure {
   if (error instanceof BadRequestException && error.errors.length === 1) {
     const only = error.errors[0];
     if (only?.code === NO_SWIPES_LEFT) return { kind: 'noSwipes', waitMs: only.attributes[0] ?? '' };
     if (only?.code === NO_BARRIER_CROSSING_LEFT)
       return { kind: 'noCrossing', message: only.messageFormat ?? '' };
   }
-  return { kind: 'toast', message: error instanceof AppException ? error.getMessage() : fallback };
+  return { kind: 'toast' };
 }
 
 /** The like meter's fill: the front card's match percentage as 0 to 1, a full ring outside the match view. */

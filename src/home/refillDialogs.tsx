@@ -1,4 +1,5 @@
 import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { showErrorToast } from '../backend/errorText';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { int64ToNumber } from '../models/json';
 import type { Card } from '../models/Card';
@@ -11,7 +12,6 @@ import { CountDownTimer } from '../widgets/CountDownTimer';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
 import { DynamicLink } from '../session/DynamicLink';
 import { useSizes } from '../toolkit/SizeUtil';
-import { ToastUtil } from '../toolkit/ToastUtil';
 import { MemberPicture } from '../widgets/MemberPicture';
 import { ProgressCircle } from '../widgets/ProgressCircle';
 import { countDownSeconds, parseWaitMs } from './deckModel';
@@ -99,13 +99,13 @@ function InviteButton({
     const code = host.selfProfile?.referralCode;
     if (!name || !code) {
       // The invitation needs both; without them there is nothing to share.
-      ToastUtil.showToast(AppLocalizations.translater('something_went_wrong') ?? '');
+      showErrorToast(undefined);
       done();
       return;
     }
     DynamicLink.handleReferCodeShare(button.current, name, code).then(done, (err: unknown) => {
       logger.debug('invitation failed', err);
-      ToastUtil.showToast(AppLocalizations.translater('timeout_exception') ?? '');
+      showErrorToast(err);
       done();
     });
   };

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { showErrorToast } from '../../backend/errorText';
 import { Virtuoso } from 'react-virtuoso';
 import { AppLocalizations } from '../../localization/AppLocalizations';
 import { int64ToNumber } from '../../models/json';
@@ -22,7 +23,6 @@ import { homeOnTop } from '../../session/homeOnTop';
 import { SubscriptionUtils } from '../../session/SubscriptionUtils';
 import { unmatchListener } from '../../session/unmatchListener';
 import { useSizes } from '../../toolkit/SizeUtil';
-import { ToastUtil } from '../../toolkit/ToastUtil';
 import { CustomDivider } from '../../widgets/CustomDivider';
 import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { BlurImageContainer } from '../../widgets/BlurImageContainer';
@@ -73,7 +73,7 @@ function openChat(nav: NavigatorState, uuid: string | undefined, redraw: () => v
   const match = uuid === undefined ? undefined : CacheRepository.get(uuid);
   if (!match?.card?.user || match.chatRoomId === undefined) {
     logger.debug('no stored match card for a listed match');
-    ToastUtil.showToast(t('something_went_wrong'));
+    showErrorToast(undefined);
     return;
   }
   void nav

@@ -136,7 +136,7 @@ function InviteFriendsSection(): ReactNode {
       () => live.current && setBusy(false),
       (e: unknown) => {
         logger.debug('invitation share failed', e);
-        ToastUtil.showToast(t('timeout_exception'));
+        showErrorToast(e);
         if (live.current) setBusy(false);
       },
     );

@@ -1,4 +1,5 @@
 import { ApiServices } from '../../backend/ApiServices';
+import { AppLocalizations } from '../../localization/AppLocalizations';
 import { showErrorToast } from '../../backend/errorText';
 import { AppException } from '../../backend/AppException';
 import { locationService as devices, PositionUnavailableError, type Position } from '../../platform/location';
@@ -12,10 +13,10 @@ const two = (n: number) => (n <= 9 ? `0${n}` : String(n));
 export type LocationErrorKey =
   'location_services_disabled' | 'location_permission_denied' | 'location_permanently_denied';
 
-export class LocationError extends Error {
+/** The position could not be had; the text of `key` is what the member is told. */
+export class LocationError extends AppException {
   constructor(readonly key: LocationErrorKey) {
-    super(key);
-    this.name = 'LocationError';
+    super(AppLocalizations.translater(key), key);
   }
 }
 
