@@ -26,6 +26,7 @@ import { LocationDisabledPage } from './LocationDisabledPage';
 import { shareLinkSlots } from '../session/shareLinkSlots';
 import './home.css';
 import { logger } from '../platform/logger';
+import { DialogFrame } from '../widgets/DialogFrame';
 
 const PULSE_MS = 2000;
 
@@ -83,10 +84,11 @@ export function LocationDialog(): ReactNode {
   const { w, S } = useSizes();
   const close = () => MyAppKeys.navigatorKey.currentState?.pop();
   return (
-    <div
+    <DialogFrame
+      label={AppLocalizations.translater('couldnt_get_location') ?? ''}
+      alert
+      tone="dark"
       className="location-dialog"
-      role="alertdialog"
-      aria-label={AppLocalizations.translater('couldnt_get_location') ?? ''}
       style={{
         width: 0.86 * w,
         borderRadius: 0.04 * w,
@@ -111,7 +113,7 @@ export function LocationDialog(): ReactNode {
           />
         </div>
       </div>
-    </div>
+    </DialogFrame>
   );
 }
 

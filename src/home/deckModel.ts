@@ -1,3 +1,4 @@
+import { int64ToNumber, type Int64 } from '../models/json';
 import type { Card } from '../models/Card';
 import { MatchStatus } from '../models/MatchCard';
 import { BadRequestException } from '../backend/AppException';
@@ -54,7 +55,7 @@ export function cleanUserFromCard(deck: readonly Card[], uuid: string): Card[] {
  * Where a card put back with transit time `t` goes: before the first card without a transit time or with a
  * later one, else at the end. Cards put back so stay ahead of fresh cards, in the order of their first post.
  */
-export function firstNonTransitPosition(deck: readonly Card[], t: number | undefined): number {
+export function firstNonTransitPosition(deck: readonly Card[], t: Int64 | undefined): number {
   const i = deck.findIndex((c) => c.transit === undefined || (t !== undefined && c.transit > t));
   return i < 0 ? deck.length : i;
 }
@@ -117,9 +118,9 @@ export function likeMeterValue(card: Card | undefined, showsMatch: boolean): num
 }
 
 /** A match percentage as a part between 0 and 1; none, or no number, is 0. */
-export function matchPart(percentage: number | undefined): number {
-  if (percentage === undefined || !Number.isFinite(percentage)) return 0;
-  return Math.min(1, Math.max(0, percentage / 100));
+export function matchPart(percentage: Int64 | undefined): number {
+  if (percentage === undefined) return 0;
+  return Math.min(1, Math.max(0, int64ToNumber(percentage) / 100));
 }
 
 /** Whole seconds of a count-down from milliseconds, rounded up; anything that is not a count gives 0. */

@@ -20,6 +20,7 @@ import { matchPart } from './deckModel';
 import { RippleButton } from './RippleButton';
 import './profileActions.css';
 import { logger } from '../platform/logger';
+import { DialogFrame } from '../widgets/DialogFrame';
 
 /** The report reasons in their order: the key is shown and sent as `remark`, the code as `obscene_level`. */
 export const reportReasons = ['feels_like_spam', 'inappropriate_photo', 'underage_user', 'other'] as const;
@@ -178,13 +179,11 @@ export function ReportReasonsPanel({ onPick }: { onPick: (index: number) => void
   const { w, S } = useSizes();
   const title = AppLocalizations.translater('report') ?? '';
   return (
-    <div
-      className="report-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
+    <DialogFrame
+      label={title}
+      tone="dark"
+      align="stretch"
       style={{
-        background: '#0E0F13',
         borderRadius: 0.01843 * S,
         height: 0.3584329 * S,
         width: 0.763889 * w,
@@ -217,7 +216,7 @@ export function ReportReasonsPanel({ onPick }: { onPick: (index: number) => void
           </Fragment>
         ))}
       </ul>
-    </div>
+    </DialogFrame>
   );
 }
 

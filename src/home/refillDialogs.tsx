@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { showErrorToast } from '../backend/errorText';
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import type { Card } from '../models/Card';
 import type { UserProfile } from '../models/UserProfile';
 import { useCachedRights } from '../repository/SubscriptionRepository';
@@ -180,7 +181,7 @@ function BarrierRefillContainer({
   // Follows the cached rights: after a refusal the fetched refill time replaces one that is out of date.
   const refill = useCachedRights()?.barrierResurrectionTime;
   const seconds = useMemo(
-    () => (refill === undefined ? 0 : countDownSeconds(refill - DateTimeUtils.getTime())),
+    () => (refill === undefined ? 0 : countDownSeconds(int64ToNumber(refill) - DateTimeUtils.getTime())),
     [refill],
   );
   const close = useCloseOwnDialog();

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { showErrorToast } from '../../backend/errorText';
 import { Virtuoso } from 'react-virtuoso';
 import { AppLocalizations } from '../../localization/AppLocalizations';
+import { int64ToNumber } from '../../models/json';
 import type { CardsList } from '../../models/Card';
 import type { MatchDto, MatchView } from '../../models/localDB/MatchDto';
 import type { UserProfile } from '../../models/UserProfile';
@@ -249,7 +250,12 @@ function LikesTile({ context }: { context: ListContext }): ReactNode {
   if (!record || !first) return null;
   return (
     <div className="likes-tile" data-testid="likes-tile" style={{ gap: 0.01 * w }}>
-      <BlurImageContainer card={first} onTap={context.onLikesTap} length={record.count ?? 0} showCount />
+      <BlurImageContainer
+        card={first}
+        onTap={context.onLikesTap}
+        length={int64ToNumber(record.count ?? 0)}
+        showCount
+      />
       <span style={{ fontSize: 0.034 * w }}>{t('likes')}</span>
     </div>
   );
@@ -317,7 +323,7 @@ function ConversationRow({ row, context }: { row: MatchView; context: ListContex
           </span>
         </span>
         <span className="conversation-time" style={{ fontSize: 0.03 * w }}>
-          {UtilFunction.dateFormatChat(new Date(chat.time ?? 0))}
+          {UtilFunction.dateFormatChat(new Date(int64ToNumber(chat.time ?? 0)))}
         </span>
       </button>
       <CustomDivider />
