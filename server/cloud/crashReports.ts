@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { valueSection, type PersistedSection } from '../persistence';
+import { listTable, TrackedList, type PersistedTable } from '../persistence';
 import { CLOUD_HTTP_PREFIX, CRASH_REASONS, type CrashReason } from '../../protocol/cloud';
 import { jsonBody, refusalResponse } from './http';
 import { Refusal } from './rules';
@@ -19,16 +19,10 @@ const MAX_REPORTS = 1_000;
 
 /** The crash-report sink: keeps the latest reports for the tests and the demo to read. */
 export class CrashReports {
-  readonly reports: CrashReport[] = [];
+  readonly reports = new TrackedList<CrashReport>();
 
-  sections(): PersistedSection[] {
-    return [
-      valueSection(
-        'cloud.crashReports',
-        () => this.reports,
-        (kept: CrashReport[]) => this.reports.splice(0, this.reports.length, ...kept),
-      ),
-    ];
+  tables(): PersistedTable[] {
+    return [listTable('crash_reports', this.reports, 'cloud.crashReports')];
   }
 
   record(body: Record<string, unknown>, uid: string | null): CrashReport {
