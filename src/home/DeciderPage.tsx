@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { errorText, showErrorToast } from '../backend/errorText';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserAuth } from '../models/UserAuth';
 import type { UserProfile } from '../models/UserProfile';
@@ -7,14 +8,12 @@ import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { UserRepository } from '../repository/UserRepository';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { showDialog } from '../toolkit/dialogs';
-import { AppException } from '../backend/AppException';
 import { CirclePaint, usePulseScale } from '../widgets/CirclePaint';
 import { DataBaseUtils } from '../session/DataBaseUtils';
 import { LoginLogoutUtils } from '../session/LoginLogoutUtils';
 import { isIdentifier } from '../backend/pathSegment';
 import { plainPageRoute } from '../toolkit/routeTransitions';
 import { currentSizes, useSizes } from '../toolkit/SizeUtil';
-import { ToastUtil } from '../toolkit/ToastUtil';
 import { LocationError, UtilFunction } from '../utils/helpers/UtilFunction';
 import { BorderButton } from '../widgets/BorderButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
@@ -27,6 +26,7 @@ import { LocationDisabledPage } from './LocationDisabledPage';
 import { shareLinkSlots } from '../session/shareLinkSlots';
 import './home.css';
 import { logger } from '../platform/logger';
+import { DialogFrame } from '../widgets/DialogFrame';
 
 const PULSE_MS = 2000;
 
@@ -84,10 +84,11 @@ export function LocationDialog(): ReactNode {
   const { w, S } = useSizes();
   const close = () => MyAppKeys.navigatorKey.currentState?.pop();
   return (
-    <div
+    <DialogFrame
+      label={AppLocalizations.translater('couldnt_get_location') ?? ''}
+      alert
+      tone="dark"
       className="location-dialog"
-      role="alertdialog"
-      aria-label={AppLocalizations.translater('couldnt_get_location') ?? ''}
       style={{
         width: 0.86 * w,
         borderRadius: 0.04 * w,
@@ -112,7 +113,7 @@ export function LocationDialog(): ReactNode {
           />
         </div>
       </div>
-    </div>
+    </DialogFrame>
   );
 }
 
@@ -125,10 +126,9 @@ function _showConfirmRemoveDialog(error: unknown): void {
     barrierColor: 'rgba(255, 255, 255, 0.1)',
     name: 'LocationDialog',
   }).then(() => nav.replaceAll(plainPageRoute(<LocationDisabledPage />, 'LocationDisabledPage')));
-  const key =
-    error instanceof LocationError ? error.key : error instanceof Error ? error.message : String(error);
-  const text = AppLocalizations.translater(key);
-  if (text) ToastUtil.showToast(text, 0.040740748 * currentSizes().w);
+  // A failure other than the location's own (a lost fix, say) is told by the dialog alone.
+  if (error instanceof LocationError) showErrorToast(error, 0.040740748 * currentSizes().w);
+  else logger.debug('no position', error);
 }
 
 export interface RouterState {
@@ -199,17 +199,7 @@ export function DeciderPage(): ReactNode {
         profile = await UserRepository.getLatest();
       } catch (e) {
         logger.debug('no profile could be read', e);
-        if (live) {
-          const failure =
-            e instanceof AppException
-              ? e.getMessage()
-              : (AppLocalizations.translater('something_went_wrong') ?? '');
-          setState((s) => ({
-            ...s,
-            isLoading: false,
-            failure: failure || (AppLocalizations.translater('something_went_wrong') ?? ''),
-          }));
-        }
+        if (live) setState((s) => ({ ...s, isLoading: false, failure: errorText(e) }));
         return;
       }
       if (!live) return;

@@ -5,6 +5,7 @@ import { LocationDisabledPage } from '../home/LocationDisabledPage';
 import { LocationDialog } from '../home/DeciderPage';
 import { closeRoute, routeBelow } from '../home/closeRoutes';
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import type { UserAuth } from '../models/UserAuth';
 import { UserProfile } from '../models/UserProfile';
 import { crashReporter } from '../platform/crashReporter';
@@ -117,7 +118,7 @@ export function LoginPage(): ReactNode {
   const successContinuation = async (userAuth: UserAuth) => {
     const profile = await completeSignIn(userAuth);
     if (!profile || userAuth.statusCode === undefined) return;
-    handleLoginNavigation(nav, route, profile, userAuth.statusCode);
+    handleLoginNavigation(nav, route, profile, int64ToNumber(userAuth.statusCode));
   };
 
   const locationFailureContinuation = async (userAuth: UserAuth) => {
