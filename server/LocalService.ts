@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mountBackend } from './backend/index';
+import { bodyLimits } from './bodyLimits';
 import { builtClient } from './builtClient';
 import { clientPolicy } from './clientPolicy';
 import { createCloudStandIn, type CloudStandIn } from './cloud/index';
@@ -40,6 +41,7 @@ export interface RunningService {
 export function createApp(options: LocalServiceOptions, ctx: ServiceContext, cloud: CloudStandIn): Hono {
   const app = new Hono();
   const assetsDir = options.assetsDir ?? path.join(projectRoot, 'assets');
+  app.use('*', bodyLimits());
   const persist = ctx.persist;
   if (persist) {
     // Before the answer goes out, so that whatever a caller was told has happened survives a restart.
