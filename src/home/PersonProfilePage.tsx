@@ -11,7 +11,7 @@ import { columnX, useSizes } from '../toolkit/SizeUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { LocationPinIcon } from '../widgets/icons';
 import { usePreloadImages } from '../widgets/usePreloadImages';
-import { closeRoute, routeBelow } from './closeRoutes';
+import { closeRoute, routeBelow } from '../toolkit/closeRoutes';
 import { ReportLink, ShareButton, VerdictBar } from './profileActions';
 import { sortFoods, sortHobbies, sortMovies, sortReads, type SharedSort } from './sharedInterests';
 import './PersonProfilePage.css';

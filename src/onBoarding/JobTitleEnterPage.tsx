@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserProfile } from '../models/UserProfile';
 import { useStore } from '../platform/state/store';
-import { openSearchJobTitlePage } from '../profile/search/SearchJobTitlePage';
+import { openSearchJobTitlePage } from '../widgets/SearchJobTitlePage';
 import { useNavigator } from '../toolkit/Navigator';
 import { useSizes } from '../toolkit/SizeUtil';
 import { startTextStep } from './onboardingSteps';

@@ -5,7 +5,7 @@ import type { QcState } from '../models/QcState';
 import type { UserProfile } from '../models/UserProfile';
 import { GenderRepository } from '../repository/catalogueCaches';
 import { UserCacheRepository, UserRepository, useCachedProfile } from '../repository/UserRepository';
-import { closeRoute } from '../home/closeRoutes';
+import { closeRoute } from '../toolkit/closeRoutes';
 import { showProgressDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute, useSystemBack } from '../toolkit/Navigator';
 import { palette } from '../toolkit/theme';
@@ -21,7 +21,7 @@ import { FieldQcMark, isSuspended, QC_RED } from './moderation';
 import { InterestAppBar } from './interestParts';
 import { PictureGrid } from './PictureGrid';
 import { openSearchEducationPage } from './search/SearchEducationPage';
-import { openSearchJobTitlePage } from './search/SearchJobTitlePage';
+import { openSearchJobTitlePage } from '../widgets/SearchJobTitlePage';
 import './profileEditing.css';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? key;

@@ -12,7 +12,7 @@ import { ToastUtil } from '../../toolkit/ToastUtil';
 import { BorderButton } from '../../widgets/BorderButton';
 import { ClearIcon, FlagOutlineIcon } from '../../widgets/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { closeRoute } from '../closeRoutes';
+import { closeRoute } from '../../toolkit/closeRoutes';
 import { reportCodes, reportReasons, ReportReasonsPanel } from '../profileActions';
 import './chat.css';
 

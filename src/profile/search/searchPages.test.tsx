@@ -13,7 +13,7 @@ import { openHobbySearchPage } from './HobbySearchPage';
 import { openMovieSearchPage } from './MovieSearchPage';
 import { openReadSearchPage } from './ReadSearchPage';
 import { openSearchFoodItemPage } from './SearchFoodItemPage';
-import { openSearchJobTitlePage } from './SearchJobTitlePage';
+import { openSearchJobTitlePage } from '../../widgets/SearchJobTitlePage';
 
 type Server = Awaited<ReturnType<typeof startCannedServer>>;
 let server: Server;

@@ -7,13 +7,8 @@ import { UserCacheRepository } from '../repository/UserRepository';
 import { global } from '../session/global';
 import { ToastUtil } from '../toolkit/ToastUtil';
 import { DownToUpRouteTransition, SlideRouteTransition } from '../toolkit/routeTransitions';
-import {
-  CatalogueSearchFrame,
-  SearchResultRow,
-  filterCatalogue,
-  useCloseOwnRoute,
-} from '../widgets/catalogueSearch';
-import { SearchIcon } from '../widgets/icons';
+import { CatalogueSearchFrame, SearchResultRow, filterCatalogue, useCloseOwnRoute } from './catalogueSearch';
+import { SearchIcon } from './icons';
 
 /** The most genders a member may seek. */
 export const MAX_GENDERS_SOUGHT = 3;

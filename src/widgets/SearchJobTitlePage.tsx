@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
-import { JobTitle } from '../../models/catalogue';
-import type { UserProfile } from '../../models/UserProfile';
-import type { NavigatorState } from '../../toolkit/NavigatorState';
-import { ApiServices } from '../../backend/ApiServices';
-import { SlideRouteTransition } from '../../toolkit/routeTransitions';
+import { JobTitle } from '../models/catalogue';
+import type { UserProfile } from '../models/UserProfile';
+import type { NavigatorState } from '../toolkit/NavigatorState';
+import { ApiServices } from '../backend/ApiServices';
+import { SlideRouteTransition } from '../toolkit/routeTransitions';
 import {
   CatalogueSearchFrame,
   SearchResultRow,
   useCatalogueSearch,
   useCloseOwnRoute,
-} from '../../widgets/catalogueSearch';
-import { WorkIcon } from '../../widgets/icons';
+} from './catalogueSearch';
+import { WorkIcon } from './icons';
 
 /** The two entries shown before any search; the first answer replaces them. */
 export const BUILT_IN_JOB_TITLES: readonly JobTitle[] = Object.freeze([
