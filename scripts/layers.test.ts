@@ -67,7 +67,7 @@ describe('the layer rule', () => {
     [
       'a screen importing a piece two screens share',
       'src/onBoarding/zzLayerProbe.ts',
-      "import { openGenderSearchPage } from '../widgets/GenderSearchPage';\nexport const probe = openGenderSearchPage;\n",
+      "import { openGenderSearchPage } from '../widgets/search/GenderSearchPage';\nexport const probe = openGenderSearchPage;\n",
       false,
     ],
     [

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { errorText, showErrorToast } from '../backend/errorText';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserAuth } from '../models/UserAuth';
 import type { UserProfile } from '../models/UserProfile';
@@ -7,14 +8,12 @@ import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { UserRepository } from '../repository/UserRepository';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { showDialog } from '../toolkit/dialogs';
-import { AppException } from '../backend/AppException';
 import { CirclePaint, usePulseScale } from '../widgets/CirclePaint';
 import { DataBaseUtils } from '../session/DataBaseUtils';
 import { LoginLogoutUtils } from '../session/LoginLogoutUtils';
 import { isIdentifier } from '../backend/pathSegment';
 import { plainPageRoute } from '../toolkit/routeTransitions';
 import { currentSizes, useSizes } from '../toolkit/SizeUtil';
-import { ToastUtil } from '../toolkit/ToastUtil';
 import { LocationError, UtilFunction } from '../utils/helpers/UtilFunction';
 import { LocationDialog } from '../widgets/LocationDialog';
 import { routeRegistry } from '../toolkit/routeRegistry';
@@ -86,10 +85,9 @@ function _showConfirmRemoveDialog(error: unknown): void {
     barrierColor: 'rgba(255, 255, 255, 0.1)',
     name: 'LocationDialog',
   }).then(() => nav.replaceAll(plainPageRoute(<LocationDisabledPage />, 'LocationDisabledPage')));
-  const key =
-    error instanceof LocationError ? error.key : error instanceof Error ? error.message : String(error);
-  const text = AppLocalizations.translater(key);
-  if (text) ToastUtil.showToast(text, 0.040740748 * currentSizes().w);
+  // A failure other than the location's own (a lost fix, say) is told by the dialog alone.
+  if (error instanceof LocationError) showErrorToast(error, 0.040740748 * currentSizes().w);
+  else logger.debug('no position', error);
 }
 
 export interface RouterState {
@@ -160,17 +158,7 @@ export function DeciderPage(): ReactNode {
         profile = await UserRepository.getLatest();
       } catch (e) {
         logger.debug('no profile could be read', e);
-        if (live) {
-          const failure =
-            e instanceof AppException
-              ? e.getMessage()
-              : (AppLocalizations.translater('something_went_wrong') ?? '');
-          setState((s) => ({
-            ...s,
-            isLoading: false,
-            failure: failure || (AppLocalizations.translater('something_went_wrong') ?? ''),
-          }));
-        }
+        if (live) setState((s) => ({ ...s, isLoading: false, failure: errorText(e) }));
         return;
       }
       if (!live) return;

@@ -1,4 +1,6 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ToastUtil } from '../toolkit/ToastUtil';
+import { showErrorToast } from '../backend/errorText';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
 import { MatchRequest, MatchStatus } from '../models/MatchCard';
@@ -7,11 +9,9 @@ import { useNavigator, useRoute } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import type { AppRoute } from '../toolkit/routes';
 import { ApiServices } from '../backend/ApiServices';
-import { AppException } from '../backend/AppException';
 import { DynamicLink } from '../session/DynamicLink';
 import { currentSizes, useSizes } from '../toolkit/SizeUtil';
 import { SubscriptionUtils } from '../session/SubscriptionUtils';
-import { ToastUtil } from '../toolkit/ToastUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { ProgressCircle } from '../widgets/ProgressCircle';
 import { SeconderyButton } from '../widgets/SeconderyButton';
@@ -79,7 +79,7 @@ export function ShareButton({
       },
       (e: unknown) => {
         logger.debug('share failed', e);
-        ToastUtil.showToast(AppLocalizations.translater('timeout_exception') ?? '');
+        showErrorToast(e);
         if (live.current) setSharing(false);
       },
     );
@@ -167,11 +167,7 @@ export async function sendReport(
   try {
     await ApiServices.reportObscenity(reportReasons[index] ?? '', userUuid, reportCodes[index] ?? '');
   } catch (e) {
-    ToastUtil.showToast(
-      e instanceof AppException
-        ? e.getMessage()
-        : (AppLocalizations.translater('something_went_wrong') ?? ''),
-    );
+    showErrorToast(e);
     close();
     return;
   }

@@ -3,6 +3,7 @@ import { LocationDialog } from '../widgets/LocationDialog';
 import { closeRoute, routeBelow } from '../toolkit/closeRoutes';
 import { routeRegistry } from '../toolkit/routeRegistry';
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import type { UserAuth } from '../models/UserAuth';
 import { UserProfile } from '../models/UserProfile';
 import { crashReporter } from '../platform/crashReporter';
@@ -117,7 +118,7 @@ export function LoginPage(): ReactNode {
   const successContinuation = async (userAuth: UserAuth) => {
     const profile = await completeSignIn(userAuth);
     if (!profile || userAuth.statusCode === undefined) return;
-    handleLoginNavigation(nav, route, profile, userAuth.statusCode);
+    handleLoginNavigation(nav, route, profile, int64ToNumber(userAuth.statusCode));
   };
 
   const locationFailureContinuation = async (userAuth: UserAuth) => {

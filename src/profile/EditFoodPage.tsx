@@ -11,7 +11,7 @@ import { FastFoodIcon } from '../widgets/icons';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
 import { InterestAppBar, tr } from './interestParts';
 import { showViolationDialog } from './moderation';
-import { openSearchFoodItemPage } from './search/SearchFoodItemPage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 
 export const MAX_FOOD_NAME = 64;
 
@@ -81,7 +81,7 @@ export function EditFoodPage(): ReactNode {
   const pick = async () => {
     const p = editor.profile();
     if (!p) return;
-    const name = await openSearchFoodItemPage(nav, p);
+    const name = await openCatalogueSearch(nav, catalogueSearches.food, p);
     if (name !== undefined) putInField(name);
   };
 

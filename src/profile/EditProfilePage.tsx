@@ -20,8 +20,7 @@ import { initialFields, MAX_ABOUT_ME, MAX_COMPANY, prepareProfileSave } from './
 import { FieldQcMark, isSuspended, QC_RED } from './moderation';
 import { InterestAppBar } from './interestParts';
 import { PictureGrid } from './PictureGrid';
-import { openSearchEducationPage } from './search/SearchEducationPage';
-import { openSearchJobTitlePage } from '../widgets/SearchJobTitlePage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 import './profileEditing.css';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? key;
@@ -65,7 +64,7 @@ export function EditProfilePage(): ReactNode {
   const pickJobTitle = async () => {
     const p = profile();
     if (!p) return;
-    const title = await openSearchJobTitlePage(nav, p);
+    const title = await openCatalogueSearch(nav, catalogueSearches.jobTitle, p);
     if (title === undefined) return;
     p.jobTitle = title;
     setJobTitle(title);
@@ -74,7 +73,7 @@ export function EditProfilePage(): ReactNode {
   const pickCollege = async () => {
     const p = profile();
     if (!p) return;
-    const name = await openSearchEducationPage(nav, p);
+    const name = await openCatalogueSearch(nav, catalogueSearches.education, p);
     if (name === undefined) return;
     p.education = name;
     setCollege(name);

@@ -1,4 +1,5 @@
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import { Media, type UserProfile } from '../models/UserProfile';
 import { baseName } from '../platform/imagePicker';
 import { logger } from '../platform/logger';
@@ -30,7 +31,7 @@ export function getMediaByPosition(list: readonly Media[], slot: number): Media 
  * free slot (0 for an empty list).
  */
 export function getNextPosition(list: readonly Media[]): number {
-  const taken = list.map((m) => m.position ?? -1);
+  const taken = list.map((m) => int64ToNumber(m.position ?? -1));
   const next = taken.length ? Math.max(...taken) + 1 : 0;
   if (next < SLOTS) return next;
   for (let slot = 0; slot < SLOTS; slot++) if (!taken.includes(slot)) return slot;

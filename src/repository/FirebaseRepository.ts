@@ -112,7 +112,11 @@ export class FirebaseRepository {
       if (!ended()) retryLater(profile);
     }
     if (ended()) {
-      await c.auth.signOut().catch(() => undefined);
+      // The member signed out meanwhile. If this fails there is nothing more to try: the session has ended,
+      // so none of its work writes anything from here on.
+      await c.auth
+        .signOut()
+        .catch((e: unknown) => logger.debug('cloud sign-out after a late sign-in failed ', e));
       return;
     }
     await c.documents.enablePersistence().catch((e: unknown) => {
@@ -182,11 +186,14 @@ export class FirebaseRepository {
     const uuid = FirebaseRepository._userProfile?.uuid;
     if (uuid && c.auth.currentUser) {
       const ref = c.realtime.ref(`/status/${uuid}`);
-      await ref.set({ p: false, t: ServerValue.TIMESTAMP }).catch(() => undefined);
+      // Courtesies to the peers: when they fail, the server's disconnect hook writes the member offline.
+      await ref
+        .set({ p: false, t: ServerValue.TIMESTAMP })
+        .catch((e: unknown) => logger.debug('presence not written offline ', e));
       await ref
         .onDisconnect()
         .cancel()
-        .catch(() => undefined);
+        .catch((e: unknown) => logger.debug('presence disconnect hook not cancelled ', e));
     }
     await c.auth.signOut();
   }

@@ -255,7 +255,9 @@ describe('the barrier-crossing allowance', () => {
     expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(true);
     const rights = SubscriptionRepository.get();
     expect(rights?.barrierCount).toBe(1);
-    expect(Math.abs((rights?.barrierResurrectionTime ?? 0) - (Date.now() + 3_600_000))).toBeLessThan(100);
+    expect(Math.abs(Number(rights?.barrierResurrectionTime ?? 0) - (Date.now() + 3_600_000))).toBeLessThan(
+      100,
+    );
     // The refill read the configuration through its refreshing reader: the next refill uses the new time.
     await until(
       () => ConfigCacheRepository.get()?.barrierReplenishTime === 7_200_000,

@@ -96,6 +96,8 @@ export const DataBaseUtils = {
   /** After the tasks: what must go even when a task failed. */
   async dropWhatMustGo(): Promise<void> {
     ChatRepository.retryList.length = 0;
-    if (UserCacheRepository.get() !== undefined) await UserCacheRepository.drop().catch(() => undefined);
+    // A box that cannot be deleted is emptied in memory all the same, and the next sign-in overwrites it.
+    if (UserCacheRepository.get() !== undefined)
+      await UserCacheRepository.drop().catch((e: unknown) => logger.debug('the profile box not deleted ', e));
   },
 };

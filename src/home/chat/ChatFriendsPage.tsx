@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { showErrorToast } from '../../backend/errorText';
 import { Virtuoso } from 'react-virtuoso';
 import { AppLocalizations } from '../../localization/AppLocalizations';
+import { int64ToNumber } from '../../models/json';
 import type { CardsList } from '../../models/Card';
 import type { MatchDto, MatchView } from '../../models/localDB/MatchDto';
 import type { UserProfile } from '../../models/UserProfile';
@@ -21,7 +23,6 @@ import { homeOnTop } from '../../session/homeOnTop';
 import { SubscriptionUtils } from '../../session/SubscriptionUtils';
 import { unmatchListener } from '../../session/unmatchListener';
 import { useSizes } from '../../toolkit/SizeUtil';
-import { ToastUtil } from '../../toolkit/ToastUtil';
 import { CustomDivider } from '../../widgets/CustomDivider';
 import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { BlurImageContainer } from '../../widgets/BlurImageContainer';
@@ -72,7 +73,7 @@ function openChat(nav: NavigatorState, uuid: string | undefined, redraw: () => v
   const match = uuid === undefined ? undefined : CacheRepository.get(uuid);
   if (!match?.card?.user || match.chatRoomId === undefined) {
     logger.debug('no stored match card for a listed match');
-    ToastUtil.showToast(t('something_went_wrong'));
+    showErrorToast(undefined);
     return;
   }
   void nav
@@ -288,7 +289,12 @@ function LikesTile({ context }: { context: ListContext }): ReactNode {
   if (!record || !first) return null;
   return (
     <div className="likes-tile" data-testid="likes-tile" style={{ gap: 0.01 * w }}>
-      <BlurImageContainer card={first} onTap={context.onLikesTap} length={record.count ?? 0} showCount />
+      <BlurImageContainer
+        card={first}
+        onTap={context.onLikesTap}
+        length={int64ToNumber(record.count ?? 0)}
+        showCount
+      />
       <span style={{ fontSize: 0.034 * w }}>{t('likes')}</span>
     </div>
   );
@@ -356,7 +362,7 @@ function ConversationRow({ row, context }: { row: MatchView; context: ListContex
           </span>
         </span>
         <span className="conversation-time" style={{ fontSize: 0.03 * w }}>
-          {UtilFunction.dateFormatChat(new Date(chat.time ?? 0))}
+          {UtilFunction.dateFormatChat(new Date(int64ToNumber(chat.time ?? 0)))}
         </span>
       </button>
       <CustomDivider />

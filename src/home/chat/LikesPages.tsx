@@ -12,7 +12,6 @@ import { ApiServices } from '../../backend/ApiServices';
 import { showErrorToast } from '../../backend/errorText';
 import { DynamicLink } from '../../session/DynamicLink';
 import { useSizes } from '../../toolkit/SizeUtil';
-import { ToastUtil } from '../../toolkit/ToastUtil';
 import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { BlurImageContainer } from '../../widgets/BlurImageContainer';
 import { DisplayImageContainer } from '../../widgets/DisplayImageContainer';
@@ -169,7 +168,7 @@ export function CantSeeLikesPage({ card }: { card: Card }): ReactNode {
     const code = profile?.referralCode;
     if (!code) {
       // Nothing to invite with: the profile has not been fetched yet.
-      ToastUtil.showToast(t('something_went_wrong'));
+      showErrorToast(undefined);
       return;
     }
     setBusy(true);
@@ -179,7 +178,7 @@ export function CantSeeLikesPage({ card }: { card: Card }): ReactNode {
       },
       (e: unknown) => {
         logger.debug('invitation not shared', e);
-        ToastUtil.showToast(t('timeout_exception'));
+        showErrorToast(e);
         if (live.current) setBusy(false);
       },
     );

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppLocalizations } from '../../localization/AppLocalizations';
+import { int64ToNumber } from '../../models/json';
 import type { ReferralList, Referrals } from '../../models/ReferralList';
 import { clipboard } from '../../platform/clipboard';
 import { logger } from '../../platform/logger';
@@ -21,7 +22,7 @@ const ACCENT = `linear-gradient(to right, ${palette.pink}, ${palette.coral})`;
 /** The rows of the history: the first `count` referrals, never more than the list holds. */
 export function historyRows(list: ReferralList | undefined): Referrals[] {
   const referrals = list?.referrals ?? [];
-  return referrals.slice(0, Math.max(0, list?.count ?? referrals.length));
+  return referrals.slice(0, Math.max(0, int64ToNumber(list?.count ?? referrals.length)));
 }
 
 /** Inviting friends with the member's referral code, and who joined with it. */
@@ -135,7 +136,7 @@ function InviteFriendsSection(): ReactNode {
       () => live.current && setBusy(false),
       (e: unknown) => {
         logger.debug('invitation share failed', e);
-        ToastUtil.showToast(t('timeout_exception'));
+        showErrorToast(e);
         if (live.current) setBusy(false);
       },
     );
@@ -366,7 +367,7 @@ function HistorySection(): ReactNode {
             </p>
           </div>
           <span style={{ position: 'absolute', right: 0.03 * w, bottom: 6, fontSize: 10 }}>
-            {r.epochInMillis === undefined ? '' : DateTimeUtils.convertDate(r.epochInMillis)}
+            {r.epochInMillis === undefined ? '' : DateTimeUtils.convertDate(int64ToNumber(r.epochInMillis))}
           </span>
         </li>
       ))}
