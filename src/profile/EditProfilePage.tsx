@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import TextareaAutosize from 'react-textarea-autosize';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { QcState } from '../models/QcState';
@@ -36,9 +36,8 @@ export function EditProfilePage(): ReactNode {
   const { w, H } = useSizes();
   const nav = useNavigator();
   const route = useRoute();
-  // Redraws whenever anyone saves the cached profile; in-place edits redraw through `redraw`.
-  useCachedProfile();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Drawn from the record as cached now; the handlers read it anew after each pause.
+  const current = useCachedProfile();
   const profile = (): UserProfile | undefined => UserCacheRepository.get();
   const [start] = useState(() => initialFields(profile()));
   const [aboutMe, setAboutMe] = useState(start.aboutMe);
@@ -58,8 +57,6 @@ export function EditProfilePage(): ReactNode {
   };
   const back = () => close(profile());
   useSystemBack(back);
-
-  const current = profile();
 
   const pickJobTitle = async () => {
     const p = profile();
@@ -91,14 +88,14 @@ export function EditProfilePage(): ReactNode {
     if (!picked || !p) return;
     p.dob = picked.getTime();
     setBirthday(UtilFunction.directFormatDate(picked));
-    redraw();
+    UserCacheRepository.edited();
   };
 
   const save = async () => {
     const p = profile();
     if (!p) return;
     const refusal = prepareProfileSave(p, { aboutMe, jobTitle, company, college, address });
-    redraw();
+    UserCacheRepository.edited();
     if (refusal !== undefined) {
       ToastUtil.showToast(refusal);
       return;

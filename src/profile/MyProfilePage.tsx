@@ -24,6 +24,7 @@ import { ProfilePageBar } from './ProfilePageBar';
 import { GearIcon, HeartOutlineIcon, PersonOutlineIcon, ShieldIcon } from './profileIcons';
 import { AccountSettingsPage } from './settings/AccountSettingsPage';
 import { WorkIcon } from '../widgets/icons';
+import { DialogFrame } from '../widgets/DialogFrame';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 
@@ -266,11 +267,10 @@ function NameViolationDialog(): ReactNode {
   const { w, H } = useSizes();
   const nav = useNavigator();
   return (
-    <div
+    <DialogFrame
+      label={t('name_violates')}
+      tone="raised"
       className="violation-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-label={t('name_violates')}
       style={{ width: 0.86 * w, padding: `${0.03 * H}px ${0.05 * w}px`, borderRadius: 0.04 * w }}
     >
       <p className="violation-text" style={{ fontSize: 0.045 * w, marginBottom: 0.03 * H }}>
@@ -284,6 +284,6 @@ function NameViolationDialog(): ReactNode {
           openCommunityGuidelines(nav);
         }}
       />
-    </div>
+    </DialogFrame>
   );
 }

@@ -4,6 +4,7 @@ import { locationService } from '../platform/location';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { useSizes } from '../toolkit/SizeUtil';
 import { BorderButton } from './BorderButton';
+import { DialogFrame } from './DialogFrame';
 import { PrimaryButton } from './PrimaryButton';
 import './LocationDialog.css';
 
@@ -12,10 +13,11 @@ export function LocationDialog(): ReactNode {
   const { w, S } = useSizes();
   const close = () => MyAppKeys.navigatorKey.currentState?.pop();
   return (
-    <div
+    <DialogFrame
+      label={AppLocalizations.translater('couldnt_get_location') ?? ''}
+      alert
+      tone="dark"
       className="location-dialog"
-      role="alertdialog"
-      aria-label={AppLocalizations.translater('couldnt_get_location') ?? ''}
       style={{
         width: 0.86 * w,
         borderRadius: 0.04 * w,
@@ -40,6 +42,6 @@ export function LocationDialog(): ReactNode {
           />
         </div>
       </div>
-    </div>
+    </DialogFrame>
   );
 }
