@@ -12,7 +12,7 @@ import {
   type AppLocale,
 } from './localization/localeResolution';
 import { MyAppKeys, routeObserver } from './toolkit/rootKeys';
-import { startupHooks } from './utils/session/startupHooks';
+import { startupHooks } from './session/startupHooks';
 import { Navigator } from './toolkit/Navigator';
 import { pageRoute } from './toolkit/routes';
 import { ScaffoldMessenger } from './toolkit/ScaffoldMessenger';

@@ -8,9 +8,9 @@ import { initializeCloudApp } from './platform/cloud/CloudApp';
 import { sharedSqlEngine } from './platform/sql';
 import { SystemChrome } from './platform/systemChrome';
 import { routeObserver } from './toolkit/rootKeys';
-import { startupHooks } from './utils/session/startupHooks';
+import { startupHooks } from './session/startupHooks';
 // Installs the sign-out that a 401 answer starts.
-import './utils/session/LoginLogoutUtils';
+import './session/LoginLogoutUtils';
 import { registerFonts } from './toolkit/theme';
 import { logger } from './platform/logger';
 

@@ -9,7 +9,7 @@ import type { SqlDatabase } from '../../src/platform/sql';
 import { getCloud, initializeCloudApp } from '../../src/platform/cloud';
 import { ChatDao } from '../../src/repository/ChatDao';
 import { ChatRepository } from '../../src/repository/ChatRepository';
-import { chatEventListener } from '../../src/utils/session/chatEventListener';
+import { chatEventListener } from '../../src/session/chatEventListener';
 import { SqlRepository } from '../../src/repository/SqlRepository';
 import { status } from './shared';
 

@@ -13,7 +13,7 @@ import { SqlRepository } from '../../src/repository/SqlRepository';
 import { UserCacheRepository } from '../../src/repository/UserRepository';
 import { MyAppKeys } from '../../src/toolkit/rootKeys';
 import { registerFonts } from '../../src/toolkit/theme';
-import { SlideRouteTransition } from '../../src/utils/ui/routeTransitions';
+import { SlideRouteTransition } from '../../src/toolkit/routeTransitions';
 import { mountAppRoot, openStores, status } from './shared';
 
 /**

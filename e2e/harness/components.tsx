@@ -6,7 +6,7 @@ import { MatchStatus } from '../../src/models/MatchCard';
 import { MyAppKeys } from '../../src/toolkit/rootKeys';
 import { registerFonts } from '../../src/toolkit/theme';
 import { SimpleTooltip, TooltipDirection } from '../../src/toolTip/SimpleTooltip';
-import { DownToUpRouteTransition, SlideRouteTransition } from '../../src/utils/ui/routeTransitions';
+import { DownToUpRouteTransition, SlideRouteTransition } from '../../src/toolkit/routeTransitions';
 import { ActiveImageContainer } from '../../src/widgets/ActiveImageContainer';
 import { ActiveImageController, activeImageController } from '../../src/widgets/activeImageController';
 import { PrimaryButton } from '../../src/widgets/PrimaryButton';

@@ -10,8 +10,8 @@ import { FirebaseRepository } from '../../src/repository/FirebaseRepository';
 import { UserRepository } from '../../src/repository/UserRepository';
 import { MyAppKeys } from '../../src/toolkit/rootKeys';
 import { registerFonts } from '../../src/toolkit/theme';
-import { DataBaseUtils } from '../../src/utils/session/DataBaseUtils';
-import { SlideRouteTransition } from '../../src/utils/ui/routeTransitions';
+import { DataBaseUtils } from '../../src/session/DataBaseUtils';
+import { SlideRouteTransition } from '../../src/toolkit/routeTransitions';
 import { mountAppRoot, openStores, status } from './shared';
 
 /**

@@ -6,9 +6,9 @@ import {
   DownToUpRouteTransition,
   SlideRightTransition,
   SlideRouteTransition,
-} from '../../src/utils/ui/routeTransitions';
-import { ToastUtil } from '../../src/utils/ui/base/ToastUtil';
-import { WebViewFullScreenWidget } from '../../src/utils/ui/WebViewFullScreenWidget';
+} from '../../src/toolkit/routeTransitions';
+import { ToastUtil } from '../../src/toolkit/ToastUtil';
+import { WebViewFullScreenWidget } from '../../src/widgets/WebViewFullScreenWidget';
 import { mountAppRoot } from './shared';
 
 const transitions: [string, (page: ReactNode) => AppRoute<string>][] = [

@@ -2,7 +2,7 @@ import '../../src/styles.css';
 import { HomePage } from '../../src/home/HomePage';
 import { _AppLocalizationsDelegate } from '../../src/localization/AppLocalizations';
 import { registerFonts } from '../../src/toolkit/theme';
-import { DataBaseUtils } from '../../src/utils/session/DataBaseUtils';
+import { DataBaseUtils } from '../../src/session/DataBaseUtils';
 import { mountAppRoot, openStores } from './shared';
 
 /**

@@ -15,8 +15,8 @@ import { UserRepository } from '../../src/repository/UserRepository';
 import { MyAppKeys } from '../../src/toolkit/rootKeys';
 import { registerFonts } from '../../src/toolkit/theme';
 import type { AppRoute } from '../../src/toolkit/routes';
-import { ApiServices } from '../../src/utils/backend/ApiServices';
-import { DownToUpRouteTransition, SlideRouteTransition } from '../../src/utils/ui/routeTransitions';
+import { ApiServices } from '../../src/backend/ApiServices';
+import { DownToUpRouteTransition, SlideRouteTransition } from '../../src/toolkit/routeTransitions';
 import { mountAppRoot, openStores, status } from './shared';
 
 /**

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startupHooks } from '../../src/utils/session/startupHooks';
+import { startupHooks } from '../../src/session/startupHooks';
 import { appRoot } from '../../src/test/appRoot';
 
 /** Sets the page's status line, which the browser tests wait on. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { useSizes } from '../toolkit/SizeUtil';
 import './home.css';
 
 /** The layout of the pages that block the application: a title, a message and one gradient pill. */

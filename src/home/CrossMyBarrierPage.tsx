@@ -6,10 +6,10 @@ import type { Barrier } from '../models/UserProfile';
 import { useNavigator, useRoute } from '../toolkit/Navigator';
 import type { AppRoute } from '../toolkit/routes';
 import { useLatest } from '../toolkit/useLatest';
-import { DownToUpRouteTransition } from '../utils/ui/routeTransitions';
-import { columnX, useSizes } from '../utils/ui/base/SizeUtil';
+import { DownToUpRouteTransition } from '../toolkit/routeTransitions';
+import { columnX, useSizes } from '../toolkit/SizeUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
-import { closeRoute, routeBelow } from './closeRoutes';
+import { closeRoute, routeBelow } from '../toolkit/closeRoutes';
 import { RippleButton } from './RippleButton';
 import './CrossMyBarrierPage.css';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { UserAuth } from '../models/UserAuth';
 import { UserProfile } from '../models/UserProfile';
 import { handleLinkData, routerPhase } from './DeciderPage';
-import { shareLinkSlots } from '../utils/session/shareLinkSlots';
+import { shareLinkSlots } from '../session/shareLinkSlots';
 
 describe('incoming share links', () => {
   afterEach(() => {

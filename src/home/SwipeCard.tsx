@@ -10,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { useLatest } from '../toolkit/useLatest';
-import { columnX, currentSizes, useSizes, type ScreenSize } from '../utils/ui/base/SizeUtil';
+import { columnX, currentSizes, useSizes, type ScreenSize } from '../toolkit/SizeUtil';
 import { activeImageController } from '../widgets/activeImageController';
 import { AssetSvg, type AssetSvgName } from '../widgets/AssetSvg';
 import {

@@ -1,4 +1,4 @@
-import type { ScreenSize } from '../utils/ui/base/SizeUtil';
+import type { ScreenSize } from '../toolkit/SizeUtil';
 
 /** A displacement of the card from its resting place, in logical pixels. */
 export interface Offset {

@@ -1,4 +1,4 @@
-import { CurveWave } from '../utils/ui/CurveWave';
+import { CurveWave } from '../widgets/CurveWave';
 
 const TOUR_PULSE_MS = 2000;
 

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { useStore } from '../platform/state/store';
-import { onboardingState } from '../utils/session/onboardingState';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { onboardingState } from '../session/onboardingState';
+import { useSizes } from '../toolkit/SizeUtil';
 import { judgeBirthDate } from './onboardingSteps';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { useSizes } from '../toolkit/SizeUtil';
 import { assetUrl } from '../widgets/LoginButton';
 
 /**

@@ -3,11 +3,11 @@ import { AppLocalizations } from '../localization/AppLocalizations';
 import { useStore } from '../platform/state/store';
 import { GenderRepository } from '../repository/catalogueCaches';
 import { useNavigator } from '../toolkit/Navigator';
-import { global } from '../utils/session/global';
-import { onboardingState } from '../utils/session/onboardingState';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { global } from '../session/global';
+import { onboardingState } from '../session/onboardingState';
+import { useSizes } from '../toolkit/SizeUtil';
 import { genderCard } from './GenderCard';
-import { openGenderSearchPage } from './GenderSearchPage';
+import { openGenderSearchPage } from '../widgets/search/GenderSearchPage';
 import { setOwnGender, setShowGender, tapOwnGenderCard } from './onboardingSteps';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';

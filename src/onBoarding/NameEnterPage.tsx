@@ -2,8 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserProfile } from '../models/UserProfile';
 import { useStore } from '../platform/state/store';
-import { onboardingState } from '../utils/session/onboardingState';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { onboardingState } from '../session/onboardingState';
+import { useSizes } from '../toolkit/SizeUtil';
 import { acceptNameInput, NAME_MAX, startTextStep } from './onboardingSteps';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';

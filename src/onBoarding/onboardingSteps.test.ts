@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { global } from '../utils/session/global';
-import { onboardingState } from '../utils/session/onboardingState';
+import { global } from '../session/global';
+import { onboardingState } from '../session/onboardingState';
 import {
   acceptNameInput,
   ADULT_AGE_MS,

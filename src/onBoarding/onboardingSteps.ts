@@ -2,9 +2,9 @@ import { QcJobTitle, QcName } from '../models/QcState';
 import type { UserProfile } from '../models/UserProfile';
 import { logger } from '../platform/logger';
 import { UserRepository } from '../repository/UserRepository';
-import { global } from '../utils/session/global';
-import { onboardingState, TextController } from '../utils/session/onboardingState';
-import { shareLinkSlots } from '../utils/session/shareLinkSlots';
+import { global } from '../session/global';
+import { onboardingState, TextController } from '../session/onboardingState';
+import { shareLinkSlots } from '../session/shareLinkSlots';
 
 /** The onboarding's steps: own gender, genders sought, picture, birth date, name, job title. */
 export const STEP_COUNT = 6;

@@ -1,6 +1,6 @@
 import type { Media, UserProfile } from '../models/UserProfile';
-import { global, type LocalPicture } from '../utils/session/global';
-import { onboardingState } from '../utils/session/onboardingState';
+import { global, type LocalPicture } from '../session/global';
+import { onboardingState } from '../session/onboardingState';
 
 export function lastPicture(): LocalPicture | undefined {
   return global.onboardingPics.at(-1);

@@ -2,12 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { HobbyRepository } from '../repository/catalogueCaches';
 import { useNavigator } from '../toolkit/Navigator';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
-import { useSizes } from '../utils/ui/base/SizeUtil';
-import { ToastUtil } from '../utils/ui/base/ToastUtil';
-import { ChipContainer } from '../utils/ui/ChipContainer';
+import { useSizes } from '../toolkit/SizeUtil';
+import { ToastUtil } from '../toolkit/ToastUtil';
+import { ChipContainer } from '../widgets/ChipContainer';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
 import { InterestAppBar, SearchBox, tr } from './interestParts';
-import { openHobbySearchPage } from './search/HobbySearchPage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 
 const hobbies: InterestList<string> = {
   read: (p) => p.hobby,
@@ -32,7 +32,7 @@ export function EditHobbyPage(): ReactNode {
       ToastUtil.showToast(tr('cant_hobbies'));
       return;
     }
-    const hobby = await openHobbySearchPage(nav, editor.workingItems);
+    const hobby = await openCatalogueSearch(nav, catalogueSearches.hobby, editor.workingItems);
     if (hobby !== undefined) append(hobby);
   };
 

@@ -1,12 +1,12 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { UserProfile } from '../models/UserProfile';
 import { UserCacheRepository, useCachedProfile } from '../repository/UserRepository';
 import { useNavigator } from '../toolkit/Navigator';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
-import { useSizes } from '../utils/ui/base/SizeUtil';
-import { ChipContainer } from '../utils/ui/ChipContainer';
-import { CustomDivider } from '../utils/ui/CustomDivider';
-import { SlideRouteTransition } from '../utils/ui/routeTransitions';
+import { useSizes } from '../toolkit/SizeUtil';
+import { ChipContainer } from '../widgets/ChipContainer';
+import { CustomDivider } from '../widgets/CustomDivider';
+import { SlideRouteTransition } from '../toolkit/routeTransitions';
 import { WarningRoundedIcon } from '../widgets/icons';
 import { EditFoodPage } from './EditFoodPage';
 import { EditHobbyPage } from './EditHobbyPage';
@@ -24,17 +24,15 @@ export function foodQc(profile: UserProfile | undefined): boolean {
 export function EditInterestPage(): ReactNode {
   const { w, H } = useSizes();
   const nav = useNavigator();
-  useCachedProfile();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The editors save the record or announce their in-place edits: either redraws the lists here.
+  const profile = useCachedProfile();
   const [foodViolation, setFoodViolation] = useState(false);
-  const profile = UserCacheRepository.get();
 
   useEffect(() => setFoodViolation(foodQc(UserCacheRepository.get())), []);
 
   const edit = async (page: ReactNode, name: string, food = false) => {
     await nav.push(new SlideRouteTransition().createPageRoute(page, name));
-    // The profile is read anew from the cache at every draw; only the food editor's return rechecks the warning.
-    redraw();
+    // Only the food editor's return rechecks the warning.
     if (food) setFoodViolation(foodQc(UserCacheRepository.get()));
   };
 

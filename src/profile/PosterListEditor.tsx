@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
-import { useSizes } from '../utils/ui/base/SizeUtil';
-import { ToastUtil } from '../utils/ui/base/ToastUtil';
+import { useSizes } from '../toolkit/SizeUtil';
+import { ToastUtil } from '../toolkit/ToastUtil';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
 import { InterestAppBar, PosterTile, SearchBox, tr } from './interestParts';
 

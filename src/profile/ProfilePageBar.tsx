@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../toolkit/Navigator';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { useSizes } from '../toolkit/SizeUtil';
 import { BackArrowIcon } from '../widgets/icons';
 import './profile.css';
 

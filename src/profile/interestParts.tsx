@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { palette } from '../toolkit/theme';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { useSizes } from '../toolkit/SizeUtil';
 import { BackArrowIcon, ClearIcon, SearchIcon } from '../widgets/icons';
 import { MemberPicture } from '../widgets/MemberPicture';
 import './interests.css';

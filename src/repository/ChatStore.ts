@@ -9,10 +9,10 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../platform/cloud';
-import { callBackend, expectList, type Backend } from '../utils/backend/backendClient';
-import { global } from '../utils/session/global';
-import { pathSegment } from '../utils/backend/pathSegment';
-import { urls } from '../utils/backend/urls';
+import { callBackend, expectList, type Backend } from '../backend/backendClient';
+import { global } from '../session/global';
+import { pathSegment } from '../backend/pathSegment';
+import { urls } from '../backend/urls';
 import type { Slot } from '../platform/state/Slot';
 import type { ChatRowBatch } from './ChatDao';
 import type { SqlStore } from './SqlStore';

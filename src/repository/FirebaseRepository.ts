@@ -1,5 +1,5 @@
 import { DefaultFirebaseOptions } from '../firebase_options';
-import { showErrorToast } from '../utils/backend/errorText';
+import { showErrorToast } from '../backend/errorText';
 import type { UserProfile } from '../models/UserProfile';
 import {
   getCloud,
@@ -9,17 +9,17 @@ import {
   type CloudApp,
   type CloudUser,
 } from '../platform/cloud';
-import { AppException, TimeoutAppException } from '../utils/backend/AppException';
-import { expectObject, type Backend } from '../utils/backend/backendClient';
+import { AppException, TimeoutAppException } from '../backend/AppException';
+import { expectObject, type Backend } from '../backend/backendClient';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
-import { global } from '../utils/session/global';
-import { PushNotificationsManager } from '../utils/session/PushNotificationsManager';
-import { ToastUtil } from '../utils/ui/base/ToastUtil';
+import { global } from '../session/global';
+import { PushNotificationsManager } from '../session/PushNotificationsManager';
+import { ToastUtil } from '../toolkit/ToastUtil';
 import { AppLocalizations } from '../localization/AppLocalizations';
-import { urls } from '../utils/backend/urls';
+import { urls } from '../backend/urls';
 import { appSession } from './appSession';
 import type { CloudPassState } from './MemberSession';
-import { sessionGeneration } from '../utils/session/sessionGeneration';
+import { sessionGeneration } from '../session/sessionGeneration';
 import { logger } from '../platform/logger';
 
 const FIRST_RETRY_MS = 1000;
@@ -112,7 +112,11 @@ export class FirebaseRepository {
       if (!ended()) retryLater(profile);
     }
     if (ended()) {
-      await c.auth.signOut().catch(() => undefined);
+      // The member signed out meanwhile. If this fails there is nothing more to try: the session has ended,
+      // so none of its work writes anything from here on.
+      await c.auth
+        .signOut()
+        .catch((e: unknown) => logger.debug('cloud sign-out after a late sign-in failed ', e));
       return;
     }
     await c.documents.enablePersistence().catch((e: unknown) => {
@@ -182,11 +186,14 @@ export class FirebaseRepository {
     const uuid = FirebaseRepository._userProfile?.uuid;
     if (uuid && c.auth.currentUser) {
       const ref = c.realtime.ref(`/status/${uuid}`);
-      await ref.set({ p: false, t: ServerValue.TIMESTAMP }).catch(() => undefined);
+      // Courtesies to the peers: when they fail, the server's disconnect hook writes the member offline.
+      await ref
+        .set({ p: false, t: ServerValue.TIMESTAMP })
+        .catch((e: unknown) => logger.debug('presence not written offline ', e));
       await ref
         .onDisconnect()
         .cancel()
-        .catch(() => undefined);
+        .catch((e: unknown) => logger.debug('presence disconnect hook not cancelled ', e));
     }
     await c.auth.signOut();
   }

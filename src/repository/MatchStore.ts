@@ -2,11 +2,11 @@ import { Mutex } from 'async-mutex';
 import type { MatchDto, MatchView } from '../models/localDB/MatchDto';
 import { MatchList, type MatchCard } from '../models/MatchCard';
 import type { Cloud, DocumentSnapshot, QuerySnapshot } from '../platform/cloud';
-import { callBackend, expectObject, ignoreAnswer, type Backend } from '../utils/backend/backendClient';
-import { global } from '../utils/session/global';
-import { urls } from '../utils/backend/urls';
+import { callBackend, expectObject, ignoreAnswer, type Backend } from '../backend/backendClient';
+import { global } from '../session/global';
+import { urls } from '../backend/urls';
 import type { Slot } from '../platform/state/Slot';
-import type { UnmatchListener } from '../utils/session/unmatchListener';
+import type { UnmatchListener } from '../session/unmatchListener';
 import type { ChatStore } from './ChatStore';
 import type { MatchCache } from './MatchCache';
 import type { SqlStore } from './SqlStore';
@@ -84,7 +84,8 @@ export class MatchStore {
       this.context.sql
         .init()
         .then(() => this.warmCache())
-        .catch(() => undefined);
+        // Safe to let go: the box stays empty until the next refresh, which each match listener event starts.
+        .catch((e: unknown) => logger.debug('the first match refresh failed ', e));
     }
   }
 

@@ -1,9 +1,9 @@
 import { ReferralList } from '../models/ReferralList';
-import { callBackend, expectObject } from '../utils/backend/backendClient';
-import { global } from '../utils/session/global';
-import { urls } from '../utils/backend/urls';
+import { callBackend, expectObject } from '../backend/backendClient';
+import { global } from '../session/global';
+import { urls } from '../backend/urls';
 import { recordsOf } from '../platform/keyValueStore';
-import { sessionGeneration } from '../utils/session/sessionGeneration';
+import { sessionGeneration } from '../session/sessionGeneration';
 import { BoxSlot } from './BoxSlot';
 import { logger } from '../platform/logger';
 

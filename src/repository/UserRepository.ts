@@ -1,11 +1,11 @@
 import { Mutex } from 'async-mutex';
 import { Barrier, UserProfile } from '../models/UserProfile';
-import { callBackend, expectObject, ignoreAnswer } from '../utils/backend/backendClient';
-import { global } from '../utils/session/global';
-import { pathSegment } from '../utils/backend/pathSegment';
-import { urls } from '../utils/backend/urls';
+import { callBackend, expectObject, ignoreAnswer } from '../backend/backendClient';
+import { global } from '../session/global';
+import { pathSegment } from '../backend/pathSegment';
+import { urls } from '../backend/urls';
 import { recordsOf } from '../platform/keyValueStore';
-import { sessionGeneration } from '../utils/session/sessionGeneration';
+import { sessionGeneration } from '../session/sessionGeneration';
 import { BoxSlot, useCached } from './BoxSlot';
 import { logger } from '../platform/logger';
 
@@ -15,10 +15,12 @@ export const UserCacheRepository = {
   init: () => slot.init(),
   get: () => slot.get(),
   save: (profile: UserProfile) => slot.save(profile),
+  /** The shared record was edited in place: the pages that show it draw it again; nothing is written. */
+  edited: () => slot.edited(),
   drop: () => slot.drop(),
 };
 
-/** The cached profile, the one shared record, redrawing the caller whenever anyone saves it. */
+/** The cached profile, the one shared record, redrawing the caller whenever anyone saves or edits it. */
 export function useCachedProfile(): UserProfile | undefined {
   return useCached(slot);
 }

@@ -2,9 +2,9 @@ import { AppDatabase } from '../models/localDB/AppDatabase';
 import { getCloud } from '../platform/cloud';
 import { keyValueStore } from '../platform/keyValueStore';
 import { createStore } from '../platform/state/store';
-import { callBackend } from '../utils/backend/backendClient';
-import { chatEventListener } from '../utils/session/chatEventListener';
-import { unmatchListener } from '../utils/session/unmatchListener';
+import { callBackend } from '../backend/backendClient';
+import { chatEventListener } from '../session/chatEventListener';
+import { unmatchListener } from '../session/unmatchListener';
 import { MemberSession, type SessionDevice } from './MemberSession';
 import { SqlStore } from './SqlStore';
 

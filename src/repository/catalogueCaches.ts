@@ -1,6 +1,6 @@
-import { callBackend, expectList } from '../utils/backend/backendClient';
-import { global } from '../utils/session/global';
-import { urls } from '../utils/backend/urls';
+import { callBackend, expectList } from '../backend/backendClient';
+import { global } from '../session/global';
+import { urls } from '../backend/urls';
 import { textLists } from '../platform/keyValueStore';
 import { BoxSlot } from './BoxSlot';
 import { logger } from '../platform/logger';

@@ -18,7 +18,7 @@ import { InProcessSqlEngine, type SqlDatabase } from '../platform/sql';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { MemberSession } from '../repository/MemberSession';
 import { SqlStore } from '../repository/SqlStore';
-import { backendWithToken } from '../utils/backend/backendClient';
+import { backendWithToken } from '../backend/backendClient';
 
 export interface TestAccount {
   uuid: string;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyAppKeys } from './rootKeys';
-import { ToastUtil } from '../utils/ui/base/ToastUtil';
+import { ToastUtil } from './ToastUtil';
 import { ScaffoldMessenger } from './ScaffoldMessenger';
 
 describe('the toast', () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Card } from '../models/Card';
 import { palette } from '../toolkit/theme';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { useSizes } from '../toolkit/SizeUtil';
 import { MemberPicture } from './MemberPicture';
 import './widgets.css';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Card } from '../models/Card';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { useSizes } from '../toolkit/SizeUtil';
 import { MemberPicture } from './MemberPicture';
 import { ProgressCircle } from './ProgressCircle';
 import './widgets.css';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { palette } from '../toolkit/theme';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { useSizes } from '../toolkit/SizeUtil';
 import { ForwardArrowIcon } from './icons';
 import { tapFeedback } from './tapFeedback';
 import './widgets.css';

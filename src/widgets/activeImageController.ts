@@ -1,5 +1,5 @@
 import { createFieldStore } from '../platform/state/store';
-import type { ScreenSize } from '../utils/ui/base/SizeUtil';
+import type { ScreenSize } from '../toolkit/SizeUtil';
 
 /** Where a tap was lifted, in screen coordinates. */
 export interface TapUpDetails {

@@ -3,8 +3,8 @@ import { AppLocalizations } from '../localization/AppLocalizations';
 import { logger } from '../platform/logger';
 import { ProgressIndicator } from '../toolkit/dialogs';
 import { useLatest } from '../toolkit/useLatest';
-import { showErrorToast } from '../utils/backend/errorText';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { showErrorToast } from '../backend/errorText';
+import { useSizes } from '../toolkit/SizeUtil';
 import { BackArrowIcon, SearchIcon } from './icons';
 import { useCloseOwnRoute } from './useCloseOwnRoute';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Movie, Read } from '../models/UserProfile';
-import { ChipContainer } from '../utils/ui/ChipContainer';
-import { useSizes } from '../utils/ui/base/SizeUtil';
+import { ChipContainer } from './ChipContainer';
+import { useSizes } from '../toolkit/SizeUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { LocationPinIcon } from './icons';
 import { MemberPicture } from './MemberPicture';

@@ -15,7 +15,7 @@ import { startClientAgainst } from '../../test/backendFixture';
 import { renderAppRoot } from '../../test/renderAppRoot';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { MyAppKeys } from '../../toolkit/rootKeys';
-import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
+import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { ChatFriendsPage } from './ChatFriendsPage';
 
 let service: TestService;

@@ -11,8 +11,8 @@ import { startClientAgainst } from '../../test/backendFixture';
 import { renderAppRoot } from '../../test/renderAppRoot';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { MyAppKeys } from '../../toolkit/rootKeys';
-import { ApiServices } from '../../utils/backend/ApiServices';
-import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
+import { ApiServices } from '../../backend/ApiServices';
+import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { ChatScreen } from './ChatScreen';
 
 let service: TestService;

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../../localization/AppLocalizations';
 import { useNavigator } from '../../toolkit/Navigator';
-import { useSizes } from '../../utils/ui/base/SizeUtil';
-import { ToastUtil } from '../../utils/ui/base/ToastUtil';
-import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
+import { useSizes } from '../../toolkit/SizeUtil';
+import { ToastUtil } from '../../toolkit/ToastUtil';
+import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { hideAccount } from './accountFlows';
 import { AccountEndFrame, AccountEndLink } from './accountParts';

@@ -3,9 +3,9 @@ import { logger } from '../../platform/logger';
 import { closeRoute } from '../../toolkit/closeRoutes';
 import { showProgressDialog } from '../../toolkit/dialogs';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
-import { ApiServices } from '../../utils/backend/ApiServices';
-import { showErrorToast } from '../../utils/backend/errorText';
-import { LoginLogoutUtils } from '../../utils/session/LoginLogoutUtils';
+import { ApiServices } from '../../backend/ApiServices';
+import { showErrorToast } from '../../backend/errorText';
+import { LoginLogoutUtils } from '../../session/LoginLogoutUtils';
 
 /** The words of a reason: none for an empty text, else the trimmed text cut at every single blank. */
 export function reasonWords(text: string): string[] {

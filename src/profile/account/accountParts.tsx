@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../../localization/AppLocalizations';
-import { useSizes } from '../../utils/ui/base/SizeUtil';
+import { useSizes } from '../../toolkit/SizeUtil';
 import { ProfilePageBar } from '../ProfilePageBar';
 
 /**

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../../localization/AppLocalizations';
 import { useNavigator, useRoute } from '../../toolkit/Navigator';
-import { useSizes } from '../../utils/ui/base/SizeUtil';
-import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
+import { useSizes } from '../../toolkit/SizeUtil';
+import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ProfilePageBar } from '../ProfilePageBar';
 import { SetBarrierQuestionPage } from './SetBarrierQuestionPage';

@@ -6,7 +6,7 @@ import { showProgressDialog } from '../../toolkit/dialogs';
 import { useNavigator, useRoute, useSystemBack } from '../../toolkit/Navigator';
 import type { AppRoute } from '../../toolkit/routes';
 import { BarrierConfirm } from '../../utils/helpers/BarrierConfirm';
-import { useSizes } from '../../utils/ui/base/SizeUtil';
+import { useSizes } from '../../toolkit/SizeUtil';
 import { CheckIcon } from '../../widgets/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ProfilePageBar } from '../ProfilePageBar';

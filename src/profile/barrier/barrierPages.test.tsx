@@ -7,7 +7,7 @@ import { startClientAgainst } from '../../test/backendFixture';
 import { renderAppRoot } from '../../test/renderAppRoot';
 import { MyAppKeys } from '../../toolkit/rootKeys';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
-import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
+import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { SetBarrierOptionPage } from './SetBarrierOptionPage';
 import { SetBarrierQuestionPage } from './SetBarrierQuestionPage';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppLocalizations } from '../../localization/AppLocalizations';
 import type { Barrier } from '../../models/UserProfile';
 import { useNavigator } from '../../toolkit/Navigator';
-import { ToastUtil } from '../../utils/ui/base/ToastUtil';
+import { ToastUtil } from '../../toolkit/ToastUtil';
 import { QcMarkIcon, showViolationDialog, type QcMarkKind } from '../moderation';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';

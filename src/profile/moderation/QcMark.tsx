@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppLocalizations } from '../../localization/AppLocalizations';
 import type { QcState } from '../../models/QcState';
 import { useNavigator } from '../../toolkit/Navigator';
-import { ToastUtil } from '../../utils/ui/base/ToastUtil';
+import { ToastUtil } from '../../toolkit/ToastUtil';
 import { CheckIcon, LoopIcon, WarningRoundedIcon } from '../../widgets/icons';
 import { qcMarkKind, type QcMarkKind } from './qcMark';
 import { showViolationDialog, type ViolationDialogOptions } from './ViolationDialog';

@@ -6,7 +6,7 @@ import { startClientAgainst } from '../../test/backendFixture';
 import { renderAppRoot } from '../../test/renderAppRoot';
 import { newAccount } from '../../test/testAccounts';
 import { MyAppKeys } from '../../toolkit/rootKeys';
-import { SlideRouteTransition } from '../../utils/ui/routeTransitions';
+import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { NotificationSettingsPage } from './NotificationSettingsPage';
 
 let service: TestService;

@@ -3,9 +3,9 @@ import { AppLocalizations } from '../../localization/AppLocalizations';
 import type { UserProfile } from '../../models/UserProfile';
 import { UserCacheRepository } from '../../repository/UserRepository';
 import { logger } from '../../platform/logger';
-import { showErrorToast } from '../../utils/backend/errorText';
+import { showErrorToast } from '../../backend/errorText';
 import { ProfileSettings } from '../../utils/helpers/ProfileSettings';
-import { useSizes } from '../../utils/ui/base/SizeUtil';
+import { useSizes } from '../../toolkit/SizeUtil';
 import { ProfilePageBar } from '../ProfilePageBar';
 import { SettingsDivider, SwitchRow } from './settingsParts';
 

@@ -1,7 +1,7 @@
 import * as Slider from '@radix-ui/react-slider';
 import { useRef, type ReactNode } from 'react';
 import { palette } from '../../toolkit/theme';
-import { useSizes } from '../../utils/ui/base/SizeUtil';
+import { useSizes } from '../../toolkit/SizeUtil';
 
 /** Fine enough to feel continuous under a finger; the keyboard moves by it. */
 export const SLIDER_STEP = 0.1;

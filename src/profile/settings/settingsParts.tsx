@@ -1,7 +1,7 @@
 import * as Switch from '@radix-ui/react-switch';
 import type { ReactNode } from 'react';
-import { useSizes } from '../../utils/ui/base/SizeUtil';
-import { CustomDivider } from '../../utils/ui/CustomDivider';
+import { useSizes } from '../../toolkit/SizeUtil';
+import { CustomDivider } from '../../widgets/CustomDivider';
 import '../profile.css';
 
 /** A switch that a thumb can move, with the label it is read by. */

@@ -5,7 +5,7 @@ import { closeRoute } from '../../toolkit/closeRoutes';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import type { AppRoute } from '../../toolkit/routes';
 import { UserApiRepository, UserCacheRepository, UserRepository } from '../../repository/UserRepository';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../../backend/errorText';
 
 export const BARRIER_TEMPLATE = 'SINGLE_CHOICE_FOUR_OPTION_NO_IMAGE';
 export const BARRIER_TYPE = 'SUPER_LIKE';
