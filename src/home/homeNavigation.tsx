@@ -1,6 +1,7 @@
 import type { Card } from '../models/Card';
 import type { MatchCard, MatchRequest, MatchStatus } from '../models/MatchCard';
 import { MyAppKeys } from '../toolkit/rootKeys';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import {
   DownToUpRouteTransition,
   SlideRightTransition,
@@ -8,7 +9,6 @@ import {
 } from '../toolkit/routeTransitions';
 import { crossMyBarrierRoute } from './CrossMyBarrierPage';
 import { memberOf } from './deckModel';
-import { ChatFriendsPage, MyProfilePage, PersonProfilePage } from './lazyPages';
 import { MatchScreen } from './MatchScreen';
 import {
   setupAlertDialogContainer,
@@ -44,7 +44,12 @@ export const homeNavigation: HomeNavigation = {
     return (
       navigator()?.push(
         new SlideRouteTransition().createPageRoute<MatchRequest>(
-          <PersonProfilePage card={card} showActions heroTag={uuid} isSelfPreview={false} />,
+          routeRegistry.page('PersonProfilePage', {
+            card,
+            showActions: true,
+            heroTag: uuid,
+            isSelfPreview: false,
+          }),
           'PersonProfilePage',
         ),
       ) ?? Promise.resolve(undefined)
@@ -67,7 +72,7 @@ export const homeNavigation: HomeNavigation = {
   openMyProfile() {
     void navigator()?.push(
       new SlideRightTransition().createPageRoute(
-        <MyProfilePage key="profile" fromSuspendedPage={false} />,
+        routeRegistry.page('MyProfilePage', { key: 'profile', fromSuspendedPage: false }),
         'MyProfilePage',
       ),
     );
@@ -75,7 +80,7 @@ export const homeNavigation: HomeNavigation = {
 
   openChatList() {
     return navigator()?.push(
-      new SlideRouteTransition().createPageRoute(<ChatFriendsPage />, 'ChatFriendsPage'),
+      new SlideRouteTransition().createPageRoute(routeRegistry.page('ChatFriendsPage'), 'ChatFriendsPage'),
     );
   },
 

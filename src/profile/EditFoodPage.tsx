@@ -12,7 +12,7 @@ import { FastFoodIcon } from '../widgets/icons';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
 import { InterestAppBar, tr } from './interestParts';
 import { showViolationDialog } from './moderation';
-import { catalogueSearches, openCatalogueSearch } from './search/CatalogueSearchPage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 
 export const MAX_FOOD_NAME = 64;
 

@@ -5,7 +5,7 @@ import type { QcState } from '../models/QcState';
 import type { UserProfile } from '../models/UserProfile';
 import { GenderRepository } from '../repository/catalogueCaches';
 import { UserCacheRepository, UserRepository, useCachedProfile } from '../repository/UserRepository';
-import { closeRoute } from '../home/closeRoutes';
+import { closeRoute } from '../toolkit/closeRoutes';
 import { showProgressDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute, useSystemBack } from '../toolkit/Navigator';
 import { palette } from '../toolkit/theme';
@@ -20,7 +20,7 @@ import { initialFields, MAX_ABOUT_ME, MAX_COMPANY, prepareProfileSave } from './
 import { FieldQcMark, isSuspended, QC_RED } from './moderation';
 import { InterestAppBar } from './interestParts';
 import { PictureGrid } from './PictureGrid';
-import { catalogueSearches, openCatalogueSearch } from './search/CatalogueSearchPage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 import './profileEditing.css';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? key;

@@ -1,6 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { DeciderPage } from '../home/DeciderPage';
-import { PersonProfilePage } from '../home/PersonProfilePage';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { UserProfile } from '../models/UserProfile';
 import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
@@ -9,6 +7,7 @@ import { showDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute, useRouteAware, useSystemBack } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { routeObserver } from '../toolkit/rootKeys';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { homeOnTop } from '../session/homeOnTop';
 import { useSizes } from '../toolkit/SizeUtil';
@@ -88,7 +87,8 @@ export function MyProfilePage({ fromSuspendedPage }: { fromSuspendedPage: boolea
   useRouteAware(routeObserver, { didPush: () => homeOnTop.clear() });
 
   const back = () => {
-    if (fromSuspendedPage) void nav.replaceAll(plainPageRoute(<DeciderPage />, 'DeciderPage'));
+    if (fromSuspendedPage)
+      void nav.replaceAll(plainPageRoute(routeRegistry.page('DeciderPage'), 'DeciderPage'));
     else nav.pop();
   };
   useSystemBack(back, fromSuspendedPage);
@@ -156,7 +156,11 @@ export function MyProfilePage({ fromSuspendedPage }: { fromSuspendedPage: boolea
           data-hero-tag={profile.uuid ?? ''}
           onClick={() =>
             void open(
-              <PersonProfilePage showActions={false} heroTag={profile.uuid ?? ''} isSelfPreview />,
+              routeRegistry.page('PersonProfilePage', {
+                showActions: false,
+                heroTag: profile.uuid ?? '',
+                isSelfPreview: true,
+              }),
               'PersonProfilePage',
             )
           }

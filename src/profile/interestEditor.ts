@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserProfile } from '../models/UserProfile';
 import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
-import { closeRoute } from '../home/closeRoutes';
+import { closeRoute } from '../toolkit/closeRoutes';
 import { showProgressDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute, useSystemBack } from '../toolkit/Navigator';
 import { showErrorToast } from '../backend/errorText';

@@ -29,7 +29,7 @@ import { BackArrowIcon, SearchIcon } from '../../widgets/icons';
 import { LoadingPicture } from '../../widgets/LoadingPicture';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
-import { closeRoute } from '../closeRoutes';
+import { closeRoute } from '../../toolkit/closeRoutes';
 import { ChatScreen } from './ChatScreen';
 import { CantSeeLikesPage, LikesListPage } from './LikesPages';
 import { ChatFriendsModel, type Section } from './chatFriendsModel';

@@ -18,7 +18,7 @@ import { BlurImageContainer } from '../../widgets/BlurImageContainer';
 import { DisplayImageContainer } from '../../widgets/DisplayImageContainer';
 import { BackArrowIcon } from '../../widgets/icons';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
-import { closeRoute } from '../closeRoutes';
+import { closeRoute } from '../../toolkit/closeRoutes';
 import { matchPart } from '../deckModel';
 import { PercentRing } from '../PercentRing';
 import { PersonProfilePage } from '../PersonProfilePage';

@@ -13,7 +13,7 @@ import { BorderButton } from '../../widgets/BorderButton';
 import { DialogFrame } from '../../widgets/DialogFrame';
 import { ClearIcon, FlagOutlineIcon } from '../../widgets/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { closeRoute } from '../closeRoutes';
+import { closeRoute } from '../../toolkit/closeRoutes';
 import { reportCodes, reportReasons, ReportReasonsPanel } from '../profileActions';
 import './chat.css';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppLocalizations } from '../../localization/AppLocalizations';
 import { showDialog } from '../../toolkit/dialogs';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
-import { closeRoute } from '../../home/closeRoutes';
+import { closeRoute } from '../../toolkit/closeRoutes';
 import { webPageUrl } from '../../backend/webPages';
 import { useSizes } from '../../toolkit/SizeUtil';
 import { SlideRouteTransition } from '../../toolkit/routeTransitions';
