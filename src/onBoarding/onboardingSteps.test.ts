@@ -3,6 +3,7 @@ import { global } from '../session/global';
 import { onboardingState } from '../session/onboardingState';
 import {
   acceptNameInput,
+  checkTextStep,
   ADULT_AGE_MS,
   continueAction,
   getGenderText,
@@ -119,6 +120,18 @@ describe('the name and the job title', () => {
     expect(onboardingState.onboardingStepValid).toBe(false);
     name.setText(' Sam ');
     expect(continueAction(4)).toBe('move');
+  });
+
+  it.each([
+    ['a name of 41 characters', 'A'.repeat(20) + ' ' + 'B'.repeat(20), true, 'nothing'],
+    ['a name with characters the field would not take', 'Zoë 😀 Li', true, 'move'],
+    ['a name of 51 characters', 'C'.repeat(51), false, 'nothing'],
+  ])('counts %s pre-filled from the account as typed', (_, name, valid, action) => {
+    const controller = startTextStep('name', name);
+    onboardingState.onboardingStepValid = false; // as the pager leaves a step it enters
+    checkTextStep(controller);
+    expect(onboardingState.onboardingStepValid).toBe(valid);
+    expect(continueAction(4)).toBe(action);
   });
 
   it('saves a job title of up to 130 characters, though the button turns opaque only up to 50', () => {

@@ -171,12 +171,18 @@ const validText = (text: string) => text.length >= 1 && text.length <= 50;
 /** A new controller for a text step, whose every change sets the step's validity. */
 export function startTextStep(which: 'name' | 'jobTitle', initial: string): TextController {
   const controller = new TextController(initial);
-  controller.addListener(() => {
-    onboardingState.onboardingStepValid = validText(controller.text);
-  });
+  controller.addListener(() => checkTextStep(controller));
   if (which === 'name') onboardingState.onboardingNameController = controller;
   else onboardingState.onboardingJobTitleController = controller;
   return controller;
+}
+
+/**
+ * A text step's validity for the text it holds, as if it had just been typed: the name pre-filled from the
+ * account is shown as valid (up to 50 characters) from the start, though Continue still wants it at most 32.
+ */
+export function checkTextStep(controller: TextController): void {
+  onboardingState.onboardingStepValid = validText(controller.text);
 }
 
 export const NAME_MAX = 32;
