@@ -4,7 +4,6 @@ import { onboardingState } from '../session/onboardingState';
 import {
   acceptNameInput,
   checkTextStep,
-  ADULT_AGE_MS,
   continueAction,
   getGenderText,
   isAdult,
@@ -48,12 +47,11 @@ describe('the birth date', () => {
     expect(readDate('00450101').getFullYear()).toBe(45);
   });
 
-  it('counts eighteen years of 365 days, strictly', () => {
-    expect(ADULT_AGE_MS).toBe(6570 * 24 * 3600 * 1000);
-    const limit = new Date(NOW - ADULT_AGE_MS);
-    expect(isAdult(limit, NOW)).toBe(false);
-    expect(isAdult(new Date(limit.getTime() - 1), NOW)).toBe(true);
-    expect(isAdult(daysBefore(6569), NOW)).toBe(false);
+  it('admits a member from their 18th birthday by the calendar, not after 18 years of 365 days', () => {
+    expect(isAdult(new Date(2008, 11, 26), NOW)).toBe(true);
+    expect(isAdult(new Date(2008, 11, 27), NOW)).toBe(false);
+    // 6,570 days back lies 4 days after the 18th birthday's date (four leap days): 18 years of 365 days admitted it.
+    expect(isAdult(daysBefore(6570), NOW)).toBe(false);
   });
 
   it('keeps the last complete date while a box is incomplete, and judges the boxes as they are', () => {

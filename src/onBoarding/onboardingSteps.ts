@@ -5,6 +5,7 @@ import { UserRepository } from '../repository/UserRepository';
 import { global } from '../session/global';
 import { onboardingState, TextController } from '../session/onboardingState';
 import { shareLinkSlots } from '../session/shareLinkSlots';
+import { AgeHelper, localDay } from '../utils/helpers/AgeHelper';
 
 /** The onboarding's steps: own gender, genders sought, picture, birth date, name, job title. */
 export const STEP_COUNT = 6;
@@ -121,15 +122,9 @@ export function getGenderText(list: readonly (string | undefined)[]): string | u
 
 // -- the birth date ----------------------------------------------------------------------------------------
 
-/** Eighteen years of 365 days. */
-export const ADULT_AGE_MS = 567_648_000_000;
-
 /** yyyyMMdd read as a local date at midnight; a day or month past its range carries over. */
 export function readDate(text: string): Date {
-  const date = new Date(0);
-  date.setFullYear(Number(text.slice(0, 4)), Number(text.slice(4, 6)) - 1, Number(text.slice(6, 8)));
-  date.setHours(0, 0, 0, 0);
-  return date;
+  return localDay(Number(text.slice(0, 4)), Number(text.slice(4, 6)) - 1, Number(text.slice(6, 8)));
 }
 
 export function toOriginalFormatString(date: Date): string {
@@ -143,8 +138,9 @@ export function isValidDate(text: string, now = Date.now()): boolean {
   return toOriginalFormatString(date) === text && date.getTime() < now;
 }
 
+/** Whether the birth date makes the member 18 today: from their 18th birthday on, by the calendar. */
 export function isAdult(date: Date, now = Date.now()): boolean {
-  return now - ADULT_AGE_MS > date.getTime();
+  return AgeHelper.isAdult(date, new Date(now));
 }
 
 /** The birth-date step's judgement of its three boxes. */
