@@ -15,13 +15,11 @@ import { isIdentifier } from '../backend/pathSegment';
 import { plainPageRoute } from '../toolkit/routeTransitions';
 import { currentSizes, useSizes } from '../toolkit/SizeUtil';
 import { LocationError, UtilFunction } from '../utils/helpers/UtilFunction';
-import { BorderButton } from '../widgets/BorderButton';
-import { PrimaryButton } from '../widgets/PrimaryButton';
-import { locationService } from '../platform/location';
+import { LocationDialog } from '../widgets/LocationDialog';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { AccountSuspendedPage } from './AccountSuspendedPage';
 import { BlockingPage } from './BlockingPage';
 import { HomePage } from './HomePage';
-import { BarrierInfoPage } from './lazyPages';
 import { LocationDisabledPage } from './LocationDisabledPage';
 import { shareLinkSlots } from '../session/shareLinkSlots';
 import './home.css';
@@ -76,43 +74,6 @@ function fetchLinkData(onLink: () => void): () => void {
       logger.debug('DynamicLinks onError ', e);
     }
   });
-}
-
-/** The location dialog: a tap outside it does nothing; either button closes it. */
-export function LocationDialog(): ReactNode {
-  const { w, S } = useSizes();
-  const close = () => MyAppKeys.navigatorKey.currentState?.pop();
-  return (
-    <div
-      className="location-dialog"
-      role="alertdialog"
-      aria-label={AppLocalizations.translater('couldnt_get_location') ?? ''}
-      style={{
-        width: 0.86 * w,
-        borderRadius: 0.04 * w,
-        padding: `${0.035 * S}px ${0.05 * w}px`,
-        gap: 0.03 * S,
-      }}
-    >
-      <p style={{ fontSize: 0.045 * w }}>{AppLocalizations.translater('couldnt_get_location') ?? ''}</p>
-      <div className="location-dialog-buttons">
-        <PrimaryButton text={AppLocalizations.translater('cancel') ?? ''} width={0.34 * w} onTap={close} />
-        <div style={{ width: 0.34 * w }}>
-          <BorderButton
-            text={AppLocalizations.translater('go_to_settings') ?? ''}
-            horizontalPadding={0.02 * w}
-            verticalPadding={0.012 * S}
-            fontSizeFactor={0.038}
-            bold
-            onTap={() => {
-              close();
-              void locationService.openAppSettings();
-            }}
-          />
-        </div>
-      </div>
-    </div>
-  );
 }
 
 /** Opens the location dialog and the toast of the error together; when the dialog closes the router is left. */
@@ -259,5 +220,5 @@ export function DeciderPage(): ReactNode {
   if (phase.kind === 'home') {
     return <HomePage showTour={false} sharedUserUuid={shareLinkSlots.linkUserId} markSharedCard={false} />;
   }
-  return <BarrierInfoPage />;
+  return routeRegistry.page('BarrierInfoPage');
 }

@@ -8,6 +8,7 @@ import { chatEventListener } from '../session/chatEventListener';
 import { UserCacheRepository } from '../repository/UserRepository';
 import { createStore, type Store } from '../platform/state/store';
 import { MyAppKeys } from '../toolkit/rootKeys';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { ApiServices } from '../backend/ApiServices';
 import { isIdentifier } from '../backend/pathSegment';
@@ -36,7 +37,6 @@ import {
   sendToTransit,
   settleTransit,
 } from './deckModel';
-import { ChatFriendsPage, MyProfilePage, PersonProfilePage } from './lazyPages';
 import {
   setupAlertDialogContainer,
   setupBarrierAlertDialogContainer,
@@ -425,7 +425,12 @@ export class _HomeContainerState {
     void navigator
       .push(
         new SlideRouteTransition().createPageRoute<MatchRequest>(
-          <PersonProfilePage card={card} showActions heroTag={uuid} isSelfPreview={false} />,
+          routeRegistry.page('PersonProfilePage', {
+            card,
+            showActions: true,
+            heroTag: uuid,
+            isSelfPreview: false,
+          }),
           'PersonProfilePage',
         ),
       )
@@ -563,7 +568,7 @@ export class _HomeContainerState {
   openMyProfile(): void {
     void nav()?.push(
       new SlideRightTransition().createPageRoute(
-        <MyProfilePage key="profile" fromSuspendedPage={false} />,
+        routeRegistry.page('MyProfilePage', { key: 'profile', fromSuspendedPage: false }),
         'MyProfilePage',
       ),
     );
@@ -573,7 +578,9 @@ export class _HomeContainerState {
     const navigator = nav();
     if (!navigator) return;
     void navigator
-      .push(new SlideRouteTransition().createPageRoute(<ChatFriendsPage />, 'ChatFriendsPage'))
+      .push(
+        new SlideRouteTransition().createPageRoute(routeRegistry.page('ChatFriendsPage'), 'ChatFriendsPage'),
+      )
       .then(() => this.refreshUnseen());
   }
 

@@ -12,7 +12,7 @@ import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { cutText } from '../utils/helpers/textCut';
 import { LocationPinIcon } from '../widgets/icons';
 import { usePreloadImages } from '../widgets/usePreloadImages';
-import { closeRoute, routeBelow } from './closeRoutes';
+import { closeRoute, routeBelow } from '../toolkit/closeRoutes';
 import { ReportLink, ShareButton, VerdictBar } from './profileActions';
 import { sortFoods, sortHobbies, sortMovies, sortReads, type SharedSort } from './sharedInterests';
 import './PersonProfilePage.css';

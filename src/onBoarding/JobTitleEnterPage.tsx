@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserProfile } from '../models/UserProfile';
 import { useStore } from '../platform/state/store';
-import { catalogueSearches, openCatalogueSearch } from '../profile/search/CatalogueSearchPage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 import { useNavigator } from '../toolkit/Navigator';
 import { useSizes } from '../toolkit/SizeUtil';
 import { startTextStep } from './onboardingSteps';

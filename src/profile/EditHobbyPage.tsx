@@ -7,7 +7,7 @@ import { ToastUtil } from '../toolkit/ToastUtil';
 import { ChipContainer } from '../widgets/ChipContainer';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
 import { InterestAppBar, SearchBox, tr } from './interestParts';
-import { catalogueSearches, openCatalogueSearch } from './search/CatalogueSearchPage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 
 const hobbies: InterestList<string> = {
   read: (p) => p.hobby,

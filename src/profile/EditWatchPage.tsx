@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Movie } from '../models/UserProfile';
 import type { InterestList } from './interestEditor';
 import { PosterListEditor } from './PosterListEditor';
-import { catalogueSearches, openCatalogueSearch } from './search/CatalogueSearchPage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 
 const movies: InterestList<Movie> = {
   read: (p) => p.movie,

@@ -61,7 +61,8 @@ export class PictureGridModel {
 
   constructor(
     private readonly profile: () => UserProfile | undefined,
-    private readonly redraw: () => void,
+    /** tells the record's readers that its pictures changed in place */
+    private readonly edited: () => void,
     private readonly sources: PictureSources,
   ) {}
 
@@ -93,7 +94,7 @@ export class PictureGridModel {
       await this.addPicture(indexOfPic);
     } finally {
       this.mediaInProgress = false;
-      this.redraw();
+      this.edited();
     }
   }
 
@@ -121,7 +122,7 @@ export class PictureGridModel {
     const position = indexOfPic ?? getNextPosition(this.media);
     const temporary = new Media({ position, image: cropped, buffer: true });
     this.media.push(temporary);
-    this.redraw();
+    this.edited();
 
     let uri: string;
     try {
@@ -169,7 +170,7 @@ export class PictureGridModel {
     }
     picture.buffer = true;
     this.mediaInProgress = true;
-    this.redraw();
+    this.edited();
     ApiServices.deleteMedia(picture.uuid ?? '').then(
       () => {
         const list = this.media;
@@ -177,13 +178,13 @@ export class PictureGridModel {
         if (at >= 0) list.splice(at, 1);
         this.updateImagePositionsAtServer();
         this.mediaInProgress = false;
-        this.redraw();
+        this.edited();
       },
       (e: unknown) => {
         showErrorToast(e);
         picture.buffer = false;
         this.mediaInProgress = false;
-        this.redraw();
+        this.edited();
       },
     );
   }
@@ -204,7 +205,7 @@ export class PictureGridModel {
     const [moved] = list.splice(at, 1);
     list.splice(newSlot, 0, moved!);
     list.forEach((m, i) => (m.position = i));
-    this.redraw();
+    this.edited();
     this.updateImagePositionsAtServer();
   }
 
@@ -222,7 +223,7 @@ export class PictureGridModel {
           const p = this.profile();
           if (p) await UserRepository.putUserOnlyInCache(p);
           toast('saved_successfully');
-          this.redraw();
+          this.edited();
         },
         (e: unknown) => showErrorToast(e),
       ),

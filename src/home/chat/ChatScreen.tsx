@@ -34,7 +34,7 @@ import {
 import { LoadingPicture } from '../../widgets/LoadingPicture';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
 import { DeliveryIcon } from './DeliveryIcon';
-import { closeRoute, routeBelow } from '../closeRoutes';
+import { closeRoute, routeBelow } from '../../toolkit/closeRoutes';
 import { PersonProfilePage } from '../PersonProfilePage';
 import { _showUserActionBottomSheet, reportReasonCodes, reportReasonKeys } from './chatActions';
 import './chat.css';

@@ -21,7 +21,7 @@ import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { WebViewFullScreenWidget } from '../../widgets/WebViewFullScreenWidget';
 import { BorderButton } from '../../widgets/BorderButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { openGenderSearchFromSettings } from '../../onBoarding/GenderSearchPage';
+import { openGenderSearchFromSettings } from '../../widgets/search/GenderSearchPage';
 import { HideAccountPage } from '../account/HideAccountPage';
 import { ProfilePageBar } from '../ProfilePageBar';
 import { ArrowDropDownIcon } from '../profileIcons';

@@ -10,7 +10,7 @@ import { startClientAgainst } from '../../test/backendFixture';
 import { startCannedServer } from '../../test/cannedServer';
 import { renderAppRoot } from '../../test/renderAppRoot';
 import { MyAppKeys } from '../../toolkit/rootKeys';
-import { FastFoodIcon, SchoolIcon, SearchIcon, WorkIcon } from '../../widgets/icons';
+import { FastFoodIcon, SchoolIcon, SearchIcon, WorkIcon } from '../icons';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { catalogueSearches as kinds, openCatalogueSearch, type CatalogueSearch } from './CatalogueSearchPage';
 

@@ -13,9 +13,9 @@ import {
   useCatalogueSearch,
   useCloseOwnRoute,
   type CatalogueSearch as SearchState,
-} from '../../widgets/catalogueSearch';
-import { FastFoodIcon, SchoolIcon, SearchIcon, WorkIcon, type IconProps } from '../../widgets/icons';
-import { MemberPicture } from '../../widgets/MemberPicture';
+} from '../catalogueSearch';
+import { FastFoodIcon, SchoolIcon, SearchIcon, WorkIcon, type IconProps } from '../icons';
+import { MemberPicture } from '../MemberPicture';
 import { isAlreadyAdded } from './alreadyAdded';
 
 /** Where a search page's rows come from. */
