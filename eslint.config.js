@@ -3,8 +3,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import boundaries from 'eslint-plugin-boundaries';
 
 /**
- * The layers of the client, bottom first. A layer may import the layers below it and itself; screens may also
- * import the screens they open. Type-only imports are free, so a lower layer can name a type of a higher one.
+ * The layers of the client, bottom first. A layer may import the layers below it and itself. Each screen folder
+ * is a layer of its own beside the others: a screen opens another by name through the route registry, and what
+ * two screens share lives in widgets/. Type-only imports are free, so a lower layer can name a type of a higher
+ * one.
  */
 const layers = [
   { type: 'protocol', pattern: 'protocol' },
@@ -23,11 +25,15 @@ const layers = [
     mode: 'folder',
   },
   { type: 'widgets', pattern: ['src/widgets', 'src/toolTip'] },
-  { type: 'screens', pattern: ['src/home', 'src/login', 'src/onBoarding', 'src/profile'] },
+  { type: 'home', pattern: 'src/home', screen: true },
+  { type: 'login', pattern: 'src/login', screen: true },
+  { type: 'onBoarding', pattern: 'src/onBoarding', screen: true },
+  { type: 'profile', pattern: 'src/profile', screen: true },
   { type: 'tests', pattern: ['src/test'] },
 ];
-const order = layers.map((l) => l.type).filter((t) => t !== 'tests');
-const below = (type) => order.slice(0, order.indexOf(type) + 1);
+const order = layers.filter((l) => !l.screen && l.type !== 'tests').map((l) => l.type);
+const screens = layers.filter((l) => l.screen).map((l) => l.type);
+const below = (type) => (screens.includes(type) ? [...order, type] : order.slice(0, order.indexOf(type) + 1));
 
 // Patterns match whole paths from the root; the first descriptor that matches a file gives its layer.
 const elements = layers.flatMap(({ type, pattern }) =>
@@ -66,13 +72,13 @@ export default tseslint.config(
         {
           default: 'disallow',
           policies: [
-            ...order.map((type) => ({
+            ...[...order, ...screens].map((type) => ({
               from: { element: { type } },
               allow: { to: { element: { types: below(type) } } },
             })),
             {
               from: { element: { type: 'tests' } },
-              allow: { to: { element: { types: [...order, 'tests'] } } },
+              allow: { to: { element: { types: [...order, ...screens, 'tests'] } } },
             },
             // Type-only imports carry no code, so they make no layer depend on another at run time.
             { allow: { dependency: { kind: 'type' } } },

@@ -47,9 +47,33 @@ describe('the layer rule', () => {
       false,
     ],
     [
-      'a screen importing a screen it opens',
+      'a screen importing a screen of another folder',
       'src/profile/zzLayerProbe.ts',
       "import { HomePage } from '../home/HomePage';\nexport const probe = HomePage;\n",
+      true,
+    ],
+    [
+      "a screen importing another folder's module lazily",
+      'src/login/zzLayerProbe.ts',
+      "export const probe = () => import('../profile/MyProfilePage');\n",
+      true,
+    ],
+    [
+      'a screen importing a screen of its own folder',
+      'src/home/zzLayerProbe4.ts',
+      "import { HomePage } from './HomePage';\nexport const probe = HomePage;\n",
+      false,
+    ],
+    [
+      'a screen importing a piece two screens share',
+      'src/onBoarding/zzLayerProbe.ts',
+      "import { openGenderSearchPage } from '../widgets/search/GenderSearchPage';\nexport const probe = openGenderSearchPage;\n",
+      false,
+    ],
+    [
+      "a screen naming another screen's props type only",
+      'src/login/zzLayerProbe2.ts',
+      "import type { HomePageProps } from '../home/HomePage';\nexport type Probe = HomePageProps;\n",
       false,
     ],
     [

@@ -1,5 +1,5 @@
 import type { CloudBridge } from './cloud/bridge';
-import type { PersistedSection } from './persistence';
+import type { PersistedSection, ServiceDatabase } from './persistence';
 import type { ServiceSettings } from './settings';
 
 /** What the parts of the local service share. */
@@ -8,6 +8,6 @@ export interface ServiceContext {
   cloud: CloudBridge;
   /** the parts add what the database is to keep of them */
   sections?: PersistedSection[];
-  /** keeps what a request changed, before its answer goes out */
-  persist?: () => void;
+  /** where the state is kept beyond this run, when it is */
+  database?: ServiceDatabase;
 }

@@ -49,6 +49,13 @@ export interface StoredFile {
 
 export const DATABASE_FILE = 'service.sqlite';
 
+/** A change that could not be stored (a full disk, a failing device): the caller is told it failed. */
+export class StorageFailure extends Error {
+  constructor(readonly reason: unknown) {
+    super(`The change could not be stored: ${reason instanceof Error ? reason.message : String(reason)}`);
+  }
+}
+
 /**
  * The service's state in an embedded SQLite database under its data folder. `flush` writes what changed since
  * the last flush (entries compared by their JSON), in one transaction; the HTTP routes and the cloud socket call
@@ -59,6 +66,8 @@ export class ServiceDatabase {
   private readonly sections: PersistedSection[] = [];
   /** section → key → the JSON last written */
   private readonly written = new Map<string, Map<string, string>>();
+
+  private diskFull = false;
 
   private constructor(file: string) {
     this.db = new Database(file);
@@ -126,23 +135,52 @@ export class ServiceDatabase {
         'ON CONFLICT (section, key) DO UPDATE SET value = excluded.value',
     );
     const remove = this.db.prepare('DELETE FROM entries WHERE section = ? AND key = ?');
-    this.db.transaction(() => {
-      for (const s of this.sections) {
-        const before = this.written.get(s.name) ?? new Map<string, string>();
-        const now = new Map<string, string>();
-        for (const [key, value] of s.entries()) {
-          const json = JSON.stringify(value);
-          now.set(key, json);
-          if (before.get(key) !== json) upsert.run(s.name, key, json);
+    const next = new Map<string, Map<string, string>>();
+    let changed = false;
+    try {
+      this.db.transaction(() => {
+        for (const s of this.sections) {
+          const before = this.written.get(s.name) ?? new Map<string, string>();
+          const now = new Map<string, string>();
+          for (const [key, value] of s.entries()) {
+            const json = JSON.stringify(value);
+            now.set(key, json);
+            if (before.get(key) !== json) {
+              upsert.run(s.name, key, json);
+              changed = true;
+            }
+          }
+          for (const key of before.keys())
+            if (!now.has(key)) {
+              remove.run(s.name, key);
+              changed = true;
+            }
+          next.set(s.name, now);
         }
-        for (const key of before.keys()) if (!now.has(key)) remove.run(s.name, key);
-        this.written.set(s.name, now);
-      }
-      if (!this.hasState) this.setMeta('seeded', new Date().toISOString());
-    })();
+        if (!this.hasState) this.setMeta('seeded', new Date().toISOString());
+        if (changed) this.checkSpace();
+      })();
+    } catch (e) {
+      throw new StorageFailure(e);
+    }
+    // Only what was committed counts as written: after a rollback the next flush writes it all again.
+    for (const [name, now] of next) this.written.set(name, now);
+  }
+
+  /**
+   * For tests: a full disk. While it lasts, every write runs its statements and then fails, as a commit that
+   * finds no space would, so that the whole transaction rolls back.
+   */
+  simulateFullDisk(full: boolean): void {
+    this.diskFull = full;
+  }
+
+  private checkSpace(): void {
+    if (this.diskFull) throw new Error('database or disk is full (a full disk simulated for tests)');
   }
 
   putFile(file: StoredFile): void {
+    this.checkSpace();
     this.db
       .prepare(
         'INSERT INTO files (name, owner, content_type, token, bytes) VALUES (?, ?, ?, ?, ?) ' +

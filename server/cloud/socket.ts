@@ -13,7 +13,7 @@ import type { DocumentStore } from './documents';
 import type { RealtimeStore } from './realtime';
 import { parseRealtimePath, Refusal } from './rules';
 import type { SessionStore } from './sessions';
-import type { PersistedSection } from '../persistence';
+import { StorageFailure, type PersistedSection } from '../persistence';
 
 const HEARTBEAT_MS = 20_000;
 const MAX_FRAME_BYTES = 1 << 20;
@@ -126,10 +126,13 @@ class Connection {
       if (result === DROPPED) return;
       this.send({ re: rid, ok: true, result });
     } catch (e) {
+      if (e instanceof StorageFailure) console.error(e.message);
       const error =
         e instanceof Refusal
           ? { code: e.code, message: e.message }
-          : { code: 'internal' as const, message: 'The cloud stand-in failed on this request.' };
+          : e instanceof StorageFailure
+            ? { code: 'unavailable' as const, message: 'The change could not be stored; try again.' }
+            : { code: 'internal' as const, message: 'The cloud stand-in failed on this request.' };
       this.send({ re: rid, ok: false, error });
     }
   }
@@ -220,7 +223,12 @@ class Connection {
     this.stopListens();
     for (const [path, value] of this.armed) this.deps.realtime.set(path, value);
     this.armed.clear();
-    this.deps.persist();
+    try {
+      this.deps.persist();
+    } catch (e) {
+      // Kept in memory still, and written with the next change that is stored.
+      console.error(e instanceof Error ? e.message : e);
+    }
     this.server.push.unbind(this);
     this.server.forget(this);
   }

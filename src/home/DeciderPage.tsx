@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { errorText, showErrorToast } from '../backend/errorText';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserAuth } from '../models/UserAuth';
 import type { UserProfile } from '../models/UserProfile';
@@ -7,22 +8,18 @@ import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { UserRepository } from '../repository/UserRepository';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { showDialog } from '../toolkit/dialogs';
-import { AppException } from '../backend/AppException';
 import { CirclePaint, usePulseScale } from '../widgets/CirclePaint';
 import { DataBaseUtils } from '../session/DataBaseUtils';
 import { LoginLogoutUtils } from '../session/LoginLogoutUtils';
 import { isIdentifier } from '../backend/pathSegment';
 import { plainPageRoute } from '../toolkit/routeTransitions';
 import { currentSizes, useSizes } from '../toolkit/SizeUtil';
-import { ToastUtil } from '../toolkit/ToastUtil';
 import { LocationError, UtilFunction } from '../utils/helpers/UtilFunction';
-import { BorderButton } from '../widgets/BorderButton';
-import { PrimaryButton } from '../widgets/PrimaryButton';
-import { locationService } from '../platform/location';
+import { LocationDialog } from '../widgets/LocationDialog';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { AccountSuspendedPage } from './AccountSuspendedPage';
 import { BlockingPage } from './BlockingPage';
 import { HomePage } from './HomePage';
-import { BarrierInfoPage } from './lazyPages';
 import { LocationDisabledPage } from './LocationDisabledPage';
 import { shareLinkSlots } from '../session/shareLinkSlots';
 import './home.css';
@@ -79,43 +76,6 @@ function fetchLinkData(onLink: () => void): () => void {
   });
 }
 
-/** The location dialog: a tap outside it does nothing; either button closes it. */
-export function LocationDialog(): ReactNode {
-  const { w, S } = useSizes();
-  const close = () => MyAppKeys.navigatorKey.currentState?.pop();
-  return (
-    <div
-      className="location-dialog"
-      role="alertdialog"
-      aria-label={AppLocalizations.translater('couldnt_get_location') ?? ''}
-      style={{
-        width: 0.86 * w,
-        borderRadius: 0.04 * w,
-        padding: `${0.035 * S}px ${0.05 * w}px`,
-        gap: 0.03 * S,
-      }}
-    >
-      <p style={{ fontSize: 0.045 * w }}>{AppLocalizations.translater('couldnt_get_location') ?? ''}</p>
-      <div className="location-dialog-buttons">
-        <PrimaryButton text={AppLocalizations.translater('cancel') ?? ''} width={0.34 * w} onTap={close} />
-        <div style={{ width: 0.34 * w }}>
-          <BorderButton
-            text={AppLocalizations.translater('go_to_settings') ?? ''}
-            horizontalPadding={0.02 * w}
-            verticalPadding={0.012 * S}
-            fontSizeFactor={0.038}
-            bold
-            onTap={() => {
-              close();
-              void locationService.openAppSettings();
-            }}
-          />
-        </div>
-      </div>
-    </div>
-  );
-}
-
 /** Opens the location dialog and the toast of the error together; when the dialog closes the router is left. */
 function _showConfirmRemoveDialog(error: unknown): void {
   const nav = MyAppKeys.navigatorKey.currentState;
@@ -125,10 +85,9 @@ function _showConfirmRemoveDialog(error: unknown): void {
     barrierColor: 'rgba(255, 255, 255, 0.1)',
     name: 'LocationDialog',
   }).then(() => nav.replaceAll(plainPageRoute(<LocationDisabledPage />, 'LocationDisabledPage')));
-  const key =
-    error instanceof LocationError ? error.key : error instanceof Error ? error.message : String(error);
-  const text = AppLocalizations.translater(key);
-  if (text) ToastUtil.showToast(text, 0.040740748 * currentSizes().w);
+  // A failure other than the location's own (a lost fix, say) is told by the dialog alone.
+  if (error instanceof LocationError) showErrorToast(error, 0.040740748 * currentSizes().w);
+  else logger.debug('no position', error);
 }
 
 export interface RouterState {
@@ -199,17 +158,7 @@ export function DeciderPage(): ReactNode {
         profile = await UserRepository.getLatest();
       } catch (e) {
         logger.debug('no profile could be read', e);
-        if (live) {
-          const failure =
-            e instanceof AppException
-              ? e.getMessage()
-              : (AppLocalizations.translater('something_went_wrong') ?? '');
-          setState((s) => ({
-            ...s,
-            isLoading: false,
-            failure: failure || (AppLocalizations.translater('something_went_wrong') ?? ''),
-          }));
-        }
+        if (live) setState((s) => ({ ...s, isLoading: false, failure: errorText(e) }));
         return;
       }
       if (!live) return;
@@ -271,5 +220,5 @@ export function DeciderPage(): ReactNode {
   if (phase.kind === 'home') {
     return <HomePage showTour={false} sharedUserUuid={shareLinkSlots.linkUserId} markSharedCard={false} />;
   }
-  return <BarrierInfoPage />;
+  return routeRegistry.page('BarrierInfoPage');
 }

@@ -12,13 +12,13 @@ import {
 } from 'react';
 import { routeObserver } from '../toolkit/rootKeys';
 import { useRouteAware } from '../toolkit/Navigator';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { useSizes } from '../toolkit/SizeUtil';
 import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
 import type { Card } from '../models/Card';
 import type { CardSwipeOrientation } from './cardAnimation';
 import { memberOf } from './deckModel';
 import { afterNextFrame, whenIdle } from './frameTasks';
-import { preloadPages } from './lazyPages';
 import { BottomBar, EmptyView, LoadingPulse, TutorialOverlay } from './homeScreenParts';
 import { FLY_OUT_MILLIS, _HomeContainerState, type HomeContainerProps } from './HomeViewModel';
 import { SwipeCard } from './SwipeCard';
@@ -53,7 +53,7 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
   // card's way.
   const answered = snap.phase.kind !== 'loading';
   useEffect(() => {
-    if (answered) return whenIdle(() => void preloadPages());
+    if (answered) return whenIdle(() => void routeRegistry.preloadAll());
   }, [answered]);
 
   useRouteAware(routeObserver, {

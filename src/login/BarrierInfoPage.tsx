@@ -3,11 +3,11 @@ import { AppLocalizations } from '../localization/AppLocalizations';
 import { useNavigator } from '../toolkit/Navigator';
 import { StringExtension } from '../utils/helpers/UtilFunction';
 import { useSizes } from '../toolkit/SizeUtil';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { SlideRouteTransition } from '../toolkit/routeTransitions';
 import { FancyButton } from '../widgets/FancyButton';
 import { assetUrl } from '../widgets/LoginButton';
 import { GetStartedPage } from './GetStartedPage';
-import { LoginPage } from './LoginPage';
 import './login.css';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
@@ -30,7 +30,7 @@ export function BarrierInfoPage(): ReactNode {
         type="button"
         className="intro-skip"
         style={{ fontSize: 0.045 * w, padding: `${0.02 * H}px ${0.05 * w}px` }}
-        onClick={() => push(<LoginPage />, 'LoginPage')}
+        onClick={() => push(routeRegistry.page('LoginPage'), 'LoginPage')}
       >
         {StringExtension.capitalizeFirstLetter(t('skip'))}
       </button>

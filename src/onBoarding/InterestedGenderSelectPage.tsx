@@ -6,7 +6,7 @@ import { useNavigator } from '../toolkit/Navigator';
 import { global } from '../session/global';
 import { useSizes } from '../toolkit/SizeUtil';
 import { genderCard } from './GenderCard';
-import { openGenderSearchPage } from './GenderSearchPage';
+import { openGenderSearchPage } from '../widgets/search/GenderSearchPage';
 import { getGenderText, isPride, tapSoughtGenderCard } from './onboardingSteps';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';

@@ -115,7 +115,11 @@ export class FirebaseRepository {
       if (!ended()) retryLater(session, profile);
     }
     if (ended()) {
-      await c.auth.signOut().catch(() => undefined);
+      // The member signed out meanwhile. If this fails there is nothing more to try: the session has ended,
+      // so none of its work writes anything from here on.
+      await c.auth
+        .signOut()
+        .catch((e: unknown) => logger.debug('cloud sign-out after a late sign-in failed ', e));
       return;
     }
     await c.documents.enablePersistence().catch((e: unknown) => {

@@ -84,7 +84,8 @@ export class MatchStore {
       this.context.sql
         .init()
         .then(() => this.warmCache())
-        .catch(() => undefined);
+        // Safe to let go: the box stays empty until the next refresh, which each match listener event starts.
+        .catch((e: unknown) => logger.debug('the first match refresh failed ', e));
     }
   }
 

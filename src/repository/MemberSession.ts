@@ -190,11 +190,14 @@ export class MemberSession {
     const uuid = state.userProfile?.uuid;
     if (uuid && c.auth.currentUser) {
       const ref = c.realtime.ref(`/status/${uuid}`);
-      await ref.set({ p: false, t: ServerValue.TIMESTAMP }).catch(() => undefined);
+      // Courtesies to the peers: when they fail, the server's disconnect hook writes the member offline.
+      await ref
+        .set({ p: false, t: ServerValue.TIMESTAMP })
+        .catch((e: unknown) => logger.debug('presence not written offline ', e));
       await ref
         .onDisconnect()
         .cancel()
-        .catch(() => undefined);
+        .catch((e: unknown) => logger.debug('presence disconnect hook not cancelled ', e));
     }
     await c.auth.signOut();
   }
@@ -208,7 +211,8 @@ export class MemberSession {
     try {
       if (this.profile.get() !== undefined) await this.profile.drop();
     } catch (e) {
-      logger.debug('the own profile was not removed', e);
+      // A box that cannot be deleted is emptied in memory all the same, and the next sign-in overwrites it.
+      logger.debug('the profile box not deleted ', e);
     }
     this.chat.cancelListener();
     this.matches.stopListener();

@@ -1,7 +1,9 @@
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { buildShareLink, getCloud } from '../platform/cloud';
 import { shareText, type ShareAnchor, type ShareOutcome } from '../platform/share';
+import { TimeoutAppException } from '../backend/AppException';
 import { EnvironmentConfig } from '../backend/EnvironmentConfig';
+import { logger } from '../platform/logger';
 import { ToastUtil } from '../toolkit/ToastUtil';
 
 export const SHARE_TITLE = 'Checkout More People';
@@ -27,6 +29,19 @@ async function share(message: string, anchor: ShareAnchor | undefined): Promise<
   return outcome;
 }
 
+/**
+ * A share that failed (most often, the short link could not be made) is told to the member as a connection
+ * problem, whatever broke: the one text the share buttons show.
+ */
+async function asShareFailure<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    logger.debug('share failed', e);
+    throw new TimeoutAppException();
+  }
+}
+
 /** The two links members share, made short with a social preview and handed to the share sheet. */
 export const DynamicLink = {
   /** The short address of the long link on the web base; each value is percent-encoded. */
@@ -44,20 +59,27 @@ export const DynamicLink = {
     });
   },
 
-  /** Shares a member's card; fails, before any sheet opens, when the link or a text cannot be had. */
-  async handleUserCardShare(from: Element | null, name: string, uuid: string): Promise<ShareOutcome> {
-    const anchor = anchorOf(from);
-    const link = await DynamicLink.createDynamicLink(uuid, '', 'false');
-    return share(`${text('check_out')} ${name}'s ${text('profile')}\n\n${link}`, anchor);
+  /**
+   * Shares a member's card; fails with a time-out exception, before any sheet opens, when the link or a text
+   * cannot be had.
+   */
+  handleUserCardShare(from: Element | null, name: string, uuid: string): Promise<ShareOutcome> {
+    return asShareFailure(async () => {
+      const anchor = anchorOf(from);
+      const link = await DynamicLink.createDynamicLink(uuid, '', 'false');
+      return share(`${text('check_out')} ${name}'s ${text('profile')}\n\n${link}`, anchor);
+    });
   },
 
-  /** Shares the member's invitation with the referral code. */
-  async handleReferCodeShare(from: Element | null, name: string, code: string): Promise<ShareOutcome> {
-    const anchor = anchorOf(from);
-    const link = await DynamicLink.createDynamicLink('', code, 'true');
-    return share(
-      `${name}${text('share_invite_link_1')}${name}'s ${text('share_invite_link_2')}${code}\n\n${link}`,
-      anchor,
-    );
+  /** Shares the member's invitation with the referral code; fails as `handleUserCardShare` does. */
+  handleReferCodeShare(from: Element | null, name: string, code: string): Promise<ShareOutcome> {
+    return asShareFailure(async () => {
+      const anchor = anchorOf(from);
+      const link = await DynamicLink.createDynamicLink('', code, 'true');
+      return share(
+        `${name}${text('share_invite_link_1')}${name}'s ${text('share_invite_link_2')}${code}\n\n${link}`,
+        anchor,
+      );
+    });
   },
 };

@@ -1,4 +1,5 @@
 import { openDatabase, type SqlDatabase, type SqlEngine, type SqlExecutor } from '../../platform/sql';
+import { logger } from '../../platform/logger';
 
 export const DATABASE_NAME = 'tavrin.db';
 export const DATABASE_VERSION = 2;
@@ -36,8 +37,8 @@ export const AppDatabase = {
    */
   preopen(): void {
     early ??= AppDatabase.init();
-    // a failure reaches the `init` that takes it; until then it is no one's to report
-    early.catch(() => undefined);
+    // A failure reaches the `init` that takes it, which reports it; until then it is no one's to report.
+    early.catch((e: unknown) => logger.debug('the early database open failed ', e));
   },
 
   /** Opens "tavrin.db" at version 2, creating it or adding what version 1 lacked, and waits until it is open. */

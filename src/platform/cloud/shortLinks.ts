@@ -1,3 +1,4 @@
+import { encodeQueryValue } from '../http';
 import { CloudError } from './CloudError';
 import { cloudFetch, textField, type FetchFn } from './http';
 import {
@@ -16,7 +17,7 @@ export function buildShareLink(
   params: { userId: string; isReferral: string; referralCode: string },
 ): string {
   const q = (['userId', 'isReferral', 'referralCode'] as const)
-    .map((k) => `${k}=${encodeURIComponent(params[k])}`)
+    .map((k) => `${k}=${encodeQueryValue(params[k])}`)
     .join('&');
   return `${base}?${q}`;
 }

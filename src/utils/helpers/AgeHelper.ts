@@ -1,15 +1,17 @@
+import type { Int64 } from '../../models/json';
+
 /** One year of 365 days, in milliseconds. */
 const YEAR_MS = 31_536_000_000;
 const MIN_AGE_MS = 567_648_000_000; // 18 years
 const NO_UPPER_AGE_MS = 6_307_200_000_000; // 200 years
 
 interface AgeRangeHolder {
-  minInterestedAge?: number;
-  maxInterestedAge?: number;
+  minInterestedAge?: Int64;
+  maxInterestedAge?: Int64;
 }
 
 interface DistanceHolder {
-  locationRange?: number;
+  locationRange?: Int64;
 }
 
 /** The sought age range between the settings slider (years) and the profile (milliseconds). */
