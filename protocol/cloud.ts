@@ -60,6 +60,7 @@ export type CloudErrorCode =
   | 'not-found'
   | 'already-exists'
   | 'failed-precondition'
+  | 'resource-exhausted'
   | 'unavailable'
   | 'internal';
 
@@ -111,3 +112,6 @@ export const INBOX_KEYS = ['i', 'p', 'st', 't', 's', 'g', 'c'] as const;
 
 export const CRASH_REASONS = ['api failure', 'something unexpected', 'failed login'] as const;
 export type CrashReason = (typeof CRASH_REASONS)[number];
+/** A crash report's message and stack are kept to these many characters. */
+export const CRASH_MESSAGE_MAX = 10_000;
+export const CRASH_STACK_MAX = 20_000;

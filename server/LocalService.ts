@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
 import { mountBackend } from './backend/index';
+import { bodyLimits } from './bodyLimits';
 import { builtClient } from './builtClient';
 import { clientPolicy } from './clientPolicy';
 import { createCloudStandIn, type CloudStandIn } from './cloud/index';
@@ -41,6 +42,7 @@ export interface RunningService {
 export function createApp(options: LocalServiceOptions, ctx: ServiceContext, cloud: CloudStandIn): Hono {
   const app = new Hono();
   const assetsDir = options.assetsDir ?? path.join(projectRoot, 'assets');
+  app.use('*', bodyLimits());
   const db = ctx.database;
   if (db) {
     // Before the answer goes out, so that whatever a caller was told has happened survives a restart, and a

@@ -82,6 +82,9 @@ class Connection {
     private readonly deps: SocketDeps,
     private readonly server: CloudSocketServer,
   ) {
+    // A frame over the size limit or one that breaks the protocol: ws is already closing this socket with 1009,
+    // 1002 or 1007 and only reports it here. An error no one listens for would end the whole process.
+    ws.on('error', () => undefined);
     ws.on('message', (raw: RawData) => {
       // One frame at a time, so that replies keep the order of the requests.
       this.queue = this.queue.then(() => this.receive(raw)).catch(() => this.ws.terminate());
