@@ -1,7 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
-import { mapSection, type PersistedSection } from '../persistence';
-import { SHORT_LINK_PREFIX, SHORT_LINKS_PATH, type ShortLink, type ShortLinkAnswer } from '../../protocol/cloud';
+import { mapTable, TrackedMap, type PersistedTable } from '../persistence';
+import {
+  SHORT_LINK_PREFIX,
+  SHORT_LINKS_PATH,
+  type ShortLink,
+  type ShortLinkAnswer,
+} from '../../protocol/cloud';
 import { requestOrigin } from '../http';
 import { jsonBody, refusalResponse } from './http';
 import { Refusal } from './rules';
@@ -28,10 +33,10 @@ function webAddress(v: unknown, what: string): string {
 
 /** Short links: a code per long link with its social preview; the short address redirects to the long one. */
 export class ShortLinks {
-  private readonly links = new Map<string, ShortLink>();
+  private readonly links = new TrackedMap<ShortLink>();
 
-  sections(): PersistedSection[] {
-    return [mapSection('cloud.links', this.links)];
+  tables(): PersistedTable[] {
+    return [mapTable('links', 'code', this.links, 'cloud.links')];
   }
 
   create(body: Record<string, unknown>): string {
