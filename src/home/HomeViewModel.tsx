@@ -18,7 +18,7 @@ import {
   SlideRouteTransition,
 } from '../toolkit/routeTransitions';
 import { SubscriptionUtils } from '../session/SubscriptionUtils';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { ActiveImageController, activeImageController } from '../widgets/activeImageController';
 import { sharedCardSlot } from '../widgets/sharedCard';
 import { CardSwipeOrientation } from './cardAnimation';

@@ -1,5 +1,5 @@
 import { DefaultFirebaseOptions } from '../firebase_options';
-import { showErrorToast } from '../backend/errorText';
+import { errorFunnel } from '../backend/errorText';
 import type { UserProfile } from '../models/UserProfile';
 import {
   getCloud,
@@ -14,8 +14,6 @@ import { callBackend, expectObject, type Backend } from '../backend/backendClien
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
 import { global } from '../session/global';
 import { PushNotificationsManager } from '../session/PushNotificationsManager';
-import { ToastUtil } from '../toolkit/ToastUtil';
-import { AppLocalizations } from '../localization/AppLocalizations';
 import { urls } from '../backend/urls';
 import { currentSession, memberSession } from './appSession';
 import { newCloudPassState, type CloudPassState, type MemberSession } from './MemberSession';
@@ -101,7 +99,7 @@ export class FirebaseRepository {
     } catch (e) {
       if (ended()) return;
       if (e instanceof TimeoutAppException) retryLater(session, profile);
-      if (e instanceof AppException) showErrorToast(e);
+      if (e instanceof AppException) errorFunnel.report(e);
       return;
     }
     if (ended()) return;
@@ -125,8 +123,7 @@ export class FirebaseRepository {
     await c.documents.enablePersistence().catch((e: unknown) => {
       // Writes made while offline then live only as long as this page: the member must know.
       logger.debug('offline persistence failed', e);
-      const text = AppLocalizations.translater('offline_persistence_failed');
-      if (text) ToastUtil.showToast(text);
+      errorFunnel.report(new AppException(undefined, 'offline_persistence_failed'));
     });
     void PushNotificationsManager.init();
     FirebaseRepository.setupPresence();

@@ -1,5 +1,5 @@
 import type { UserAuth } from '../models/UserAuth';
-import { showErrorToast } from '../backend/errorText';
+import { errorFunnel } from '../backend/errorText';
 import type { UserProfile } from '../models/UserProfile';
 import { startAppSession } from '../repository/appSession';
 import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
@@ -13,10 +13,8 @@ import { ReferralRepository } from '../repository/ReferralRepository';
 import { SqlRepository } from '../repository/SqlRepository';
 import { SubscriptionRepository } from '../repository/SubscriptionRepository';
 import { UserRepository } from '../repository/UserRepository';
-import { AppException } from '../backend/AppException';
-import { AppLocalizations } from '../localization/AppLocalizations';
+import { AppException, TimeoutAppException } from '../backend/AppException';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
-import { ToastUtil } from '../toolkit/ToastUtil';
 import { logger } from '../platform/logger';
 
 /** Starts a signed-in member's session and repositories; the sign-out is the end of that session. */
@@ -51,7 +49,7 @@ export const DataBaseUtils = {
   },
 
   initErrorHandler(error: unknown): void {
-    if (error instanceof AppException) showErrorToast(error);
+    if (error instanceof AppException) errorFunnel.report(error);
   },
 
   /** Starts the chat store and, without waiting, the cloud initialisation for the member. */
@@ -60,8 +58,7 @@ export const DataBaseUtils = {
       ChatRepository.init(profile.uuid ?? '');
       FirebaseRepository.init(profile).catch((e: unknown) => logger.debug('cloud initialisation failed', e));
     } catch {
-      const text = AppLocalizations.translater('timeout_exception');
-      if (text) ToastUtil.showToast(text);
+      errorFunnel.report(new TimeoutAppException());
     }
   },
 
