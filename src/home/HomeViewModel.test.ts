@@ -4,6 +4,7 @@ import { ApiServices } from '../backend/ApiServices';
 import { Card } from '../models/Card';
 import { MatchCard, MatchRequest, MatchStatus, SwipeResponse } from '../models/MatchCard';
 import { UserProfile } from '../models/UserProfile';
+import { CacheRepository } from '../repository/CacheRepository';
 import { UserCacheRepository } from '../repository/UserRepository';
 import { startClientAgainst } from '../test/backendFixture';
 import { homeOnTop } from '../session/homeOnTop';
@@ -35,8 +36,10 @@ function fakeNavigation() {
   return { navigation, refills, closeRefill, matches };
 }
 
-/** Lets every answer already given, and the tasks that post, run. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets every answer already given, and the tasks that post (each a message of its own), run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
 
 let batches: Card[][];
 let posted: [MatchStatus, string][];
@@ -44,8 +47,8 @@ let answerPost: (status: MatchStatus, uuid: string) => Promise<SwipeResponse>;
 
 beforeAll(async () => {
   // Every request is answered here; the address is never reached.
-  await startClientAgainst('http://127.0.0.1:9');
-  await UserCacheRepository.init();
+  await startClientAgainst('http://127.0.0.1:9', 'token');
+  await Promise.all([UserCacheRepository.init(), CacheRepository.init()]);
 });
 beforeEach(() => {
   batches = [];
@@ -138,8 +141,9 @@ describe('the home view model', () => {
   });
 
   it('opens the match screen for a mutual like', async () => {
-    const { vm, matches } = await started(card('a'));
-    const match = new MatchCard({ card: card('a'), chatRoomId: 'r1' });
+    // A member of their own: the match is stored, and a stored match keeps its member out of later decks.
+    const { vm, matches } = await started(card('m'));
+    const match = new MatchCard({ card: card('m'), chatRoomId: 'r1' });
     answerPost = () => Promise.resolve(new SwipeResponse({ matchType: 'LIKE', matchCard: match }));
     vm.onLikeTap();
     await settle();

@@ -4,6 +4,7 @@ import type { Card } from '../models/Card';
 import type { UserProfile } from '../models/UserProfile';
 import { logger } from '../platform/logger';
 import { createStore, type Store } from '../platform/state/store';
+import { CacheRepository } from '../repository/CacheRepository';
 import { ChatRepository } from '../repository/ChatRepository';
 import { UserCacheRepository } from '../repository/UserRepository';
 import { chatEventListener } from '../session/chatEventListener';
@@ -12,7 +13,15 @@ import { SubscriptionUtils } from '../session/SubscriptionUtils';
 import { ActiveImageController, activeImageController } from '../widgets/activeImageController';
 import { sharedCardSlot } from '../widgets/sharedCard';
 import type { CardSwipeOrientation } from './cardAnimation';
-import { cleanUserFromCard, modeCodes, modeIcons, modeLabels, nextModeIndex } from './deckModel';
+import {
+  cleanUserFromCard,
+  memberOf,
+  modeCodes,
+  modeIcons,
+  modeLabels,
+  nextModeIndex,
+  withoutMembers,
+} from './deckModel';
 import { homeNavigation, type HomeNavigation } from './homeNavigation';
 import { HomeTour, TOUR_AT_REST, type TourHint, type TourView } from './homeTour';
 import { HomeVerdicts } from './homeVerdicts';
@@ -100,6 +109,7 @@ export class _HomeContainerState {
   private modeHintTimer: Timer | undefined;
   private closed = false;
   private readonly unseenRefresh = () => this.refreshUnseen();
+  private stopMatchWatch: (() => void) | undefined;
 
   constructor(
     private readonly config: HomeContainerProps,
@@ -154,6 +164,7 @@ export class _HomeContainerState {
   start(): void {
     chatEventListener.set(this.unseenRefresh);
     this.refreshUnseen();
+    this.stopMatchWatch = CacheRepository.onMatched((uuids) => this.leaveMatched(uuids));
     activeImageController.current = new ActiveImageController();
     const shared = this.config.sharedUserUuid;
     if (shared) this._getSharedCard(shared, this.config.markSharedCard);
@@ -165,6 +176,7 @@ export class _HomeContainerState {
     if (this.closed) return;
     this.closed = true;
     chatEventListener.clearIf(this.unseenRefresh);
+    this.stopMatchWatch?.();
     clearTimeout(this.refetchTimer);
     clearTimeout(this.modeHintTimer);
     this.tour.stop();
@@ -198,8 +210,25 @@ export class _HomeContainerState {
 
   // -- fetching ----------------------------------------------------------------------------------------------
 
+  /** A batch's cards not yet in the deck, not swiped, and not of a member matched meanwhile. */
   filterTransitCards(cards: readonly Card[]): Card[] {
-    return this.verdicts.filterTransitCards(cards);
+    const fresh = this.verdicts.filterTransitCards(cards);
+    return fresh.filter((c) => CacheRepository.get(memberOf(c) ?? '') === undefined);
+  }
+
+  /** A matched member's card leaves the deck: a verdict on it would be posted on a match that exists. */
+  private leaveMatched(uuids: readonly string[]): void {
+    if (this.closed) return;
+    const deck = this.state.get().deck;
+    const kept = withoutMembers(deck, uuids);
+    if (kept === deck) return;
+    this.set({ deck: [...kept] });
+    if (kept.length === 0 && !this.isFetching()) this._getCards(this.state.get().modeCode);
+  }
+
+  /** Whether a fetch is in flight, drawn yet or not. */
+  private isFetching(): boolean {
+    return this.quiet.fetching ?? this.state.get().fetching;
   }
 
   _getCards(code: string): void {

@@ -1,4 +1,4 @@
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { ApiServices } from '../backend/ApiServices';
 import type { Card } from '../models/Card';
 import { MatchRequest, MatchStatus, type SwipeResponse } from '../models/MatchCard';

@@ -8,7 +8,7 @@ import { UserCacheRepository } from '../../repository/UserRepository';
 import { showProgressDialog } from '../../toolkit/dialogs';
 import { useNavigator } from '../../toolkit/Navigator';
 import { EnvironmentConfig } from '../../backend/EnvironmentConfig';
-import { showErrorToast } from '../../backend/errorText';
+import { showErrorToast } from '../../widgets/errorToast';
 import { webPageUrl } from '../../backend/webPages';
 import { AgeHelper, DistConverter } from '../../utils/helpers/AgeHelper';
 import { ProfileSettings } from '../../utils/helpers/ProfileSettings';
@@ -27,7 +27,7 @@ import { ProfilePageBar } from '../ProfilePageBar';
 import { ArrowDropDownIcon } from '../profileIcons';
 import { NotificationSettingsPage } from './NotificationSettingsPage';
 import { SettingSlider } from './settingSliders';
-import { SettingsDivider, SwitchRow } from './settingsParts';
+import { SettingsDivider, SwitchRow } from './settingRows';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 
