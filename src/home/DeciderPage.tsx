@@ -4,18 +4,21 @@ import type { UserAuth } from '../models/UserAuth';
 import type { UserProfile } from '../models/UserProfile';
 import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
-import { UserRepository } from '../repository/UserRepository';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { showDialog } from '../toolkit/dialogs';
 import { AppException } from '../backend/AppException';
 import { CirclePaint, usePulseScale } from '../widgets/CirclePaint';
+import { SplashLogo } from '../widgets/SplashLogo';
 import { DataBaseUtils } from '../session/DataBaseUtils';
 import { LoginLogoutUtils } from '../session/LoginLogoutUtils';
 import { isIdentifier } from '../backend/pathSegment';
 import { plainPageRoute } from '../toolkit/routeTransitions';
 import { currentSizes, useSizes } from '../toolkit/SizeUtil';
 import { ToastUtil } from '../toolkit/ToastUtil';
-import { LocationError, UtilFunction } from '../utils/helpers/UtilFunction';
+import { LocationError } from '../utils/helpers/UtilFunction';
+import { startup } from '../session/startup';
+import { firstScreen } from '../session/firstScreen';
+import { whenIdle } from './frameTasks';
 import { BorderButton } from '../widgets/BorderButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { locationService } from '../platform/location';
@@ -166,7 +169,6 @@ function _isHomePageCandidate(s: RouterState): boolean {
  * as its own content, or a blocking page in place of everything.
  */
 export function DeciderPage(): ReactNode {
-  const { S } = useSizes();
   const swell = usePulseScale(PULSE_MS);
   const [state, setState] = useState<RouterState>(() => ({
     hasJobTitle: false,
@@ -188,34 +190,35 @@ export function DeciderPage(): ReactNode {
 
     const bootstrap = async () => {
       const auth = AuthCredCacheRepository.get();
-      try {
-        await UtilFunction.updateUserLocation();
-      } catch (e) {
-        if (live) _showConfirmRemoveDialog(e);
-        return;
-      }
-      let profile: UserProfile;
-      try {
-        profile = await UserRepository.getLatest();
-      } catch (e) {
-        logger.debug('no profile could be read', e);
-        if (live) {
-          const failure =
-            e instanceof AppException
-              ? e.getMessage()
-              : (AppLocalizations.translater('something_went_wrong') ?? '');
-          setState((s) => ({
-            ...s,
-            isLoading: false,
-            failure: failure || (AppLocalizations.translater('something_went_wrong') ?? ''),
-          }));
-        }
-        return;
-      }
+      // begun by the entry point already, beside the loading of this code
+      const outcome = await startup.take();
       if (!live) return;
+      if (outcome.kind === 'noLocation') {
+        startup.forgetDeck();
+        _showConfirmRemoveDialog(outcome.error);
+        return;
+      }
+      if (outcome.kind === 'noProfile') {
+        startup.forgetDeck();
+        const e = outcome.error;
+        logger.debug('no profile could be read', e);
+        const failure =
+          e instanceof AppException
+            ? e.getMessage()
+            : (AppLocalizations.translater('something_went_wrong') ?? '');
+        setState((s) => ({
+          ...s,
+          isLoading: false,
+          failure: failure || (AppLocalizations.translater('something_went_wrong') ?? ''),
+        }));
+        return;
+      }
+      const { profile } = outcome;
       DataBaseUtils.initReposUserProfile(profile);
       logger.debug('Evrything is OK.');
-      setState({ hasJobTitle: !!profile.jobTitle, isLoading: false, profile, auth, failure: undefined });
+      const next = { hasJobTitle: !!profile.jobTitle, isLoading: false, profile, auth, failure: undefined };
+      if (routerPhase(next).kind !== 'home') startup.forgetDeck();
+      setState(next);
       if (profile.state === 'SUSPENDED') {
         void MyAppKeys.navigatorKey.currentState?.replaceAll(
           plainPageRoute(<AccountSuspendedPage />, 'AccountSuspendedPage'),
@@ -223,9 +226,7 @@ export function DeciderPage(): ReactNode {
       }
     };
 
-    if (DataBaseUtils.isSignedIn()) {
-      void DataBaseUtils.initRepos().then(() => (live ? bootstrap() : undefined));
-    }
+    if (DataBaseUtils.isSignedIn()) void bootstrap();
     return () => {
       live = false;
       stopLinks();
@@ -233,22 +234,19 @@ export function DeciderPage(): ReactNode {
   }, []);
 
   const phase = routerPhase(state);
+  // The introduction page, or a failure, is the first screen: what waited for it may load once it is drawn.
+  const drawnFirst = phase.kind === 'introduction' || phase.kind === 'failed';
+  useEffect(() => {
+    if (drawnFirst) return whenIdle(() => firstScreen.shown());
+  }, [drawnFirst]);
   if (phase.kind === 'starting') {
-    const logoSize = 0.15 * S;
     return (
       <div className="page router-splash" data-testid="splash" style={{ background: '#1F2128' }}>
         <CirclePaint
           periodMs={PULSE_MS}
           style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}
         >
-          <img
-            ref={swell}
-            src="/assets/login_images/logo_icon.svg"
-            alt="Tavrin"
-            width={logoSize}
-            height={logoSize}
-            style={{ borderRadius: '50%', position: 'relative', willChange: 'transform' }}
-          />
+          <SplashLogo ref={swell} />
         </CirclePaint>
       </div>
     );

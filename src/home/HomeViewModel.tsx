@@ -10,6 +10,7 @@ import { createStore, type Store } from '../platform/state/store';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { ApiServices } from '../backend/ApiServices';
+import { startup } from '../session/startup';
 import { isIdentifier } from '../backend/pathSegment';
 import {
   DownToUpRouteTransition,
@@ -264,7 +265,8 @@ export class _HomeContainerState {
 
   _getCards(code: string): void {
     this.isLoading = true;
-    ApiServices.getAllCards(code).then(
+    // the first batch was asked for at start-up, beside the profile
+    (startup.takeDeck(code) ?? ApiServices.getAllCards(code)).then(
       (cards) => {
         if (this.disposed) return;
         logger.debug('Cards Length: ', cards.length);

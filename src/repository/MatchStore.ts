@@ -77,15 +77,13 @@ export class MatchStore {
     this.api = matchApi(context.backend);
   }
 
-  /** Opens the box; an empty one starts a refresh in the background, once the SQL tables it fills are open. */
+  /**
+   * Opens the box; an empty one starts a refresh in the background at once. Its pages wait for the SQL tables
+   * they fill, not the requests for them.
+   */
   async init(): Promise<void> {
     await this.context.cache.init();
-    if (this.context.cache.length === 0) {
-      this.context.sql
-        .init()
-        .then(() => this.warmCache())
-        .catch(() => undefined);
-    }
+    if (this.context.cache.length === 0) this.warmCache().catch(() => undefined);
   }
 
   /** The full refresh; callers wait their turn. */
@@ -114,10 +112,13 @@ export class MatchStore {
   }
 
   async getAllMessaged(search: string): Promise<MatchView[]> {
+    // a page waits for these rows: the database opens now if it has not
+    this.context.sql.init().catch(() => undefined);
     return this.context.sql.matchDao.getMessagedMatch(search);
   }
 
   async getAllUnMessaged(search: string): Promise<MatchDto[]> {
+    this.context.sql.init().catch(() => undefined);
     return this.context.sql.matchDao.getUnMessagedMatch(search);
   }
 

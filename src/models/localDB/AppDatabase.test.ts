@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InProcessSqlEngine, openDatabase, setSharedSqlEngine, type SqlExecutor } from '../../platform/sql';
+import { InProcessSqlEngine, openDatabase, type SqlExecutor } from '../../platform/sql';
 import { AppDatabase, DATABASE_NAME } from './AppDatabase';
 
 let engine: InProcessSqlEngine;
@@ -106,20 +106,5 @@ describe('the database', () => {
     const again = await AppDatabase.init(engine);
     expect(await again.query('SELECT uuid, name FROM match')).toEqual([{ uuid: 'u', name: 'Kim' }]);
     expect(Object.keys(await indexes(again))).toHaveLength(4);
-  });
-
-  it('opened early is handed to the first init once, and the next init opens the file again', async () => {
-    setSharedSqlEngine(engine);
-    try {
-      AppDatabase.preopen();
-      const first = await AppDatabase.init();
-      await first.execute("INSERT INTO match (uuid, name) VALUES ('u', 'Kim')");
-      // the file is open: another open of it is refused, so a second init must not be handed the same one twice
-      await expect(AppDatabase.init()).rejects.toMatchObject({ code: 'SQLITE_MISUSE' });
-      await first.close();
-      expect(await (await AppDatabase.init()).query('SELECT name FROM match')).toEqual([{ name: 'Kim' }]);
-    } finally {
-      setSharedSqlEngine(undefined);
-    }
   });
 });

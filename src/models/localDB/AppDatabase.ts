@@ -25,28 +25,10 @@ async function runBatch(tx: SqlExecutor, statements: readonly string[]): Promise
   await tx.batch(statements.map((sql) => ({ sql })));
 }
 
-/** The opening started by `preopen`, until the first `init` without an engine takes it. */
-let early: Promise<SqlDatabase> | undefined;
-
 /** The device's SQL database with the tables `chat` and `match`. */
 export const AppDatabase = {
-  /**
-   * Starts opening the database on the shared engine at once, as the page starts, for the first `init` to take:
-   * the file is ready by the time start-up asks for it, instead of being opened then.
-   */
-  preopen(): void {
-    early ??= AppDatabase.init();
-    // a failure reaches the `init` that takes it; until then it is no one's to report
-    early.catch(() => undefined);
-  },
-
   /** Opens "tavrin.db" at version 2, creating it or adding what version 1 lacked, and waits until it is open. */
   async init(engine?: SqlEngine): Promise<SqlDatabase> {
-    if (engine === undefined && early) {
-      const taken = early;
-      early = undefined;
-      return taken;
-    }
     const db = openDatabase(
       DATABASE_NAME,
       {
