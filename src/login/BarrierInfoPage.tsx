@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { logger } from '../platform/logger';
+import { firstScreen } from '../session/firstScreen';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { useNavigator } from '../toolkit/Navigator';
 import { StringExtension } from '../utils/helpers/UtilFunction';
@@ -6,9 +8,12 @@ import { useSizes } from '../toolkit/SizeUtil';
 import { SlideRouteTransition } from '../toolkit/routeTransitions';
 import { FancyButton } from '../widgets/FancyButton';
 import { assetUrl } from '../widgets/LoginButton';
-import { GetStartedPage } from './GetStartedPage';
-import { LoginPage } from './LoginPage';
+import { lazyPage } from '../toolkit/lazyPage';
 import './login.css';
+
+// The two pages this one leads to load apart, once it is drawn: a first visit waits for this page alone.
+const GetStartedPage = lazyPage(async () => (await import('./GetStartedPage')).GetStartedPage);
+const LoginPage = lazyPage(async () => (await import('./LoginPage')).LoginPage);
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 
@@ -16,6 +21,15 @@ const t = (key: string) => AppLocalizations.translater(key) ?? '';
 export function BarrierInfoPage(): ReactNode {
   const { w, H } = useSizes();
   const nav = useNavigator();
+  useEffect(() => {
+    void firstScreen
+      .whenShown()
+      .then(() =>
+        Promise.all([GetStartedPage.preload(), LoginPage.preload()]).catch((e: unknown) =>
+          logger.debug('pages not loaded ahead', e),
+        ),
+      );
+  }, []);
   const push = (page: ReactNode, name: string) =>
     void nav.push(new SlideRouteTransition().createPageRoute(page, name));
   return (
