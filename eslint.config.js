@@ -3,14 +3,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import boundaries from 'eslint-plugin-boundaries';
 
 /**
- * The layers of the client, bottom first. A layer may import the layers below it and itself; screens may also
- * import the screens they open. Type-only imports are free, so a lower layer can name a type of a higher one.
+ * The layers of the client, bottom first. A layer may import the layers below it and itself. Each screen folder
+ * is a layer of its own beside the others: a screen opens another by name through the route registry, and what
+ * two screens share lives in widgets/. Type-only imports are free, so a lower layer can name a type of a higher
+ * one.
  */
 const layers = [
   { type: 'protocol', pattern: 'protocol' },
   { type: 'platform', pattern: 'src/platform' },
   { type: 'models', pattern: ['src/models', 'src/localization'] },
-  // The navigator, the root keys, the theme and the toast: what the data layer may use to show a toast.
+  // The navigator, the root keys, the theme and the toast. The data layer uses the navigator's types and the
+  // closing of routes it was given; it reports failures to the error funnel and never shows a toast or dialog.
   // The entry point, the root and the built-in options at the top of src/ stand outside the layers.
   {
     type: 'toolkit',
@@ -23,11 +26,15 @@ const layers = [
     mode: 'folder',
   },
   { type: 'widgets', pattern: ['src/widgets', 'src/toolTip'] },
-  { type: 'screens', pattern: ['src/home', 'src/login', 'src/onBoarding', 'src/profile'] },
+  { type: 'home', pattern: 'src/home', screen: true },
+  { type: 'login', pattern: 'src/login', screen: true },
+  { type: 'onBoarding', pattern: 'src/onBoarding', screen: true },
+  { type: 'profile', pattern: 'src/profile', screen: true },
   { type: 'tests', pattern: ['src/test'] },
 ];
-const order = layers.map((l) => l.type).filter((t) => t !== 'tests');
-const below = (type) => order.slice(0, order.indexOf(type) + 1);
+const order = layers.filter((l) => !l.screen && l.type !== 'tests').map((l) => l.type);
+const screens = layers.filter((l) => l.screen).map((l) => l.type);
+const below = (type) => (screens.includes(type) ? [...order, type] : order.slice(0, order.indexOf(type) + 1));
 
 // Patterns match whole paths from the root; the first descriptor that matches a file gives its layer.
 const elements = layers.flatMap(({ type, pattern }) =>
@@ -66,16 +73,35 @@ export default tseslint.config(
         {
           default: 'disallow',
           policies: [
-            ...order.map((type) => ({
+            ...[...order, ...screens].map((type) => ({
               from: { element: { type } },
               allow: { to: { element: { types: below(type) } } },
             })),
             {
               from: { element: { type: 'tests' } },
-              allow: { to: { element: { types: [...order, 'tests'] } } },
+              allow: { to: { element: { types: [...order, ...screens, 'tests'] } } },
             },
             // Type-only imports carry no code, so they make no layer depend on another at run time.
             { allow: { dependency: { kind: 'type' } } },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The data layer tells the member of a failure through the error funnel; the screens and the shell show it.
+    files: ['src/{repository,backend,session,utils}/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/toolkit/ToastUtil', '**/toolkit/ScaffoldMessenger', '**/toolkit/dialogs'],
+              message:
+                'The data layer reports failures to errorFunnel; the screens and the app shell show them.',
+            },
           ],
         },
       ],

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { CITY, freshMember, openSignedIn, requestsOf, setAllowance } from './support/members';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { CITY, freshMember, openHome, requestsOf, setAllowance } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
 
@@ -9,10 +10,8 @@ const route = (page: Page, name: string) => page.locator(`.route[data-route="${n
 test('the browser back closes the pages over the home screen one by one and leaves the home screen as it was', async ({
   page,
   request,
+  signedIn: member,
 }) => {
-  const member = await freshMember(request);
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
   await page.getByRole('button', { name: 'Nope' }).click();
   await expect(frontName(page)).toHaveText('Lena Fischer');
   const batches = (await requestsOf(request, member.uuid, 'POST', '/v1/card')).length;
@@ -55,8 +54,7 @@ test('the browser back closes the pages over the home screen one by one and leav
 
 test('the browser back closes the match screen and the refill dialog', async ({ page, request }) => {
   const member = await freshMember(request, { likedBy: ['maya'] });
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
+  await openHome(page, member);
   await page.getByRole('button', { name: 'Like' }).click();
   const match = page.getByTestId('match-screen');
   await expect(match).toBeVisible();

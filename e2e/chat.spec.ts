@@ -1,7 +1,16 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
 import { sendThroughCloud } from './support/cloudClient';
-import { base, CITY, freshMember, openSignedIn, requestsOf, type FreshMember } from './support/members';
+import {
+  base,
+  CITY,
+  freshMember,
+  type FreshMember,
+  openHome,
+  openSignedIn,
+  requestsOf,
+} from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
 
@@ -379,8 +388,7 @@ test('from the match screen the chat’s back arrow closes both pages, the syste
   request,
 }) => {
   const member = await freshMember(request, { likedBy: ['maya'] });
-  await openSignedIn(page, member.uuid);
-  await expect(page.getByTestId('swipe-card').locator('.card-name')).toHaveText('Maya Patel');
+  await openHome(page, member);
   await page.getByRole('button', { name: 'Like' }).click();
   const matchScreen = page.getByTestId('match-screen');
   await expect(matchScreen).toBeVisible();

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { animationPace } from './support/animations';
-import { CITY, freshMember, openSignedIn, requestsOf, setAllowance } from './support/members';
+import { CITY, freshMember, openHome, openSignedIn, requestsOf, setAllowance } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
 
@@ -48,11 +49,8 @@ async function posts(page: Page, request: Parameters<typeof requestsOf>[0], uuid
 
 test('the front card covers the whole screen and the bottom bar is drawn over it', async ({
   page,
-  request,
+  signedIn: _,
 }, info) => {
-  const member = await freshMember(request);
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
   const card = await page.getByTestId('swipe-card').locator('.person-card').boundingBox();
   expect(card).toEqual({ x: 0, y: 0, width: 412, height: 915 });
   const behind = await page.getByTestId('deck-behind').locator('.person-card').boundingBox();
@@ -79,11 +77,10 @@ test('the front card covers the whole screen and the bottom bar is drawn over it
 test('like with the button flies the card out to the right and posts the like when the flight ends', async ({
   page,
   request,
+  member,
 }, info) => {
-  const member = await freshMember(request);
   await page.clock.install();
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
+  await openHome(page, member);
   // Time stands still from here: the flight moves only as the clock is run. Between the page's frames the
   // compositor runs the flight on its own timeline, which no page clock holds; a hundred times slower, it cannot
   // carry the card far from where the page's time put it however slow the machine.
@@ -116,12 +113,10 @@ test('like with the button flies the card out to the right and posts the like wh
 
 test('the flight runs on the compositor, and the card behind is the very card that comes to the front', async ({
   page,
-  request,
+  member,
 }) => {
-  const member = await freshMember(request);
   await page.clock.install();
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
+  await openHome(page, member);
   await expect(page.getByTestId('deck-behind').locator('.card-name')).toHaveText('Lena Fischer');
   await page.getByTestId('deck-behind').evaluate((el) => el.setAttribute('data-marked', 'behind'));
   // The flight ends by the page's time and runs on the compositor's: both held back, so that it still runs
@@ -140,11 +135,9 @@ test('the flight runs on the compositor, and the card behind is the very card th
   expect(await cardOffset(page)).toEqual({ x: 0, y: 0 });
 });
 
-test('a verdict tapped again while the card flies posts once', async ({ page, request }) => {
-  const member = await freshMember(request);
+test('a verdict tapped again while the card flies posts once', async ({ page, request, member }) => {
   await page.clock.install();
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
+  await openHome(page, member);
   // Time stands still from here, so all three taps land inside the 800 ms flight however slow the clicks.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const nope = page.getByRole('button', { name: 'Nope' });
@@ -169,10 +162,8 @@ test('a verdict tapped again while the card flies posts once', async ({ page, re
 test('a drag past the buffer to the left is a NOPE; one inside it springs back and posts nothing', async ({
   page,
   request,
+  signedIn: member,
 }, info) => {
-  const member = await freshMember(request);
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
   // The photo stepped to stays shown when the card springs back and the deck redraws.
   const bars = page.getByTestId('swipe-card').locator('.photo-bar-item');
   await page.mouse.click(300, 300);
@@ -203,8 +194,7 @@ test('a mutual like raises the match screen, and "keep swiping" goes back to the
   request,
 }, info) => {
   const member = await freshMember(request, { likedBy: ['maya'] });
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
+  await openHome(page, member);
   await page.getByRole('button', { name: 'Like' }).click();
   const match = page.getByTestId('match-screen');
   await expect(match).toBeVisible();
@@ -221,12 +211,11 @@ test('a mutual like raises the match screen, and "keep swiping" goes back to the
 test('with no swipes left the service answers 51: the card comes back and the dialog counts down', async ({
   page,
   request,
+  member,
 }, info) => {
-  const member = await freshMember(request);
   await setAllowance(request, member.uuid, { swipes_left: 0, refill_in_ms: 3_600_000 });
   await page.clock.install();
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
+  await openHome(page, member);
   await page.getByRole('button', { name: 'Like' }).click();
   const dialog = page.getByTestId('out-of-swipes');
   await expect(dialog).toBeVisible();
@@ -248,11 +237,10 @@ test('with no swipes left the service answers 51: the card comes back and the di
 test('two refused posts in flight both put their own cards back, and only one dialog opens', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   await setAllowance(request, member.uuid, { swipes_left: 0, refill_in_ms: 600_000 });
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
+  await openHome(page, member);
   // Both posts are held until the test lets them go, so the second verdict is surely given before the
   // first is answered, however slow the machine.
   const held: (() => void)[] = [];
@@ -290,11 +278,10 @@ async function crossSofia(page: Page): Promise<void> {
 test('a crossing the service refuses with 56 brings the card back and opens the barrier dialog', async ({
   page,
   request,
+  member,
 }, info) => {
-  const member = await freshMember(request);
   await setAllowance(request, member.uuid, { barrier_count: 1, refill_in_ms: 90_000 });
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
+  await openHome(page, member);
   // The device still counts one crossing; the service has none by now.
   await setAllowance(request, member.uuid, { barrier_count: 0, refill_in_ms: 90_000 });
   await crossSofia(page);
@@ -316,12 +303,11 @@ test('a crossing the service refuses with 56 brings the card back and opens the 
 test('after a refusal with 56 the barrier dialog counts down to the refill time the service gives', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   // The device's refill time lies in the past: only the service knows the true one.
   await setAllowance(request, member.uuid, { barrier_count: 1, refill_in_ms: 0 });
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
+  await openHome(page, member);
   await setAllowance(request, member.uuid, { barrier_count: 0, refill_in_ms: 90_000 });
   await crossSofia(page);
   const dialog = page.getByTestId('barrier-refill');
@@ -332,11 +318,10 @@ test('after a refusal with 56 the barrier dialog counts down to the refill time 
 test('with no crossing left on the device the barrier button opens the dialog and posts nothing', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   await setAllowance(request, member.uuid, { barrier_count: 0, refill_in_ms: 90_000 });
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
+  await openHome(page, member);
   await page.getByRole('button', { name: 'Cross' }).click();
   const dialog = page.getByTestId('barrier-refill');
   await expect(dialog).toBeVisible();
@@ -346,10 +331,7 @@ test('with no crossing left on the device the barrier button opens the dialog an
   expect(await posts(page, request, member.uuid)).toEqual([]);
 });
 
-test('another failure shows a toast of its message and puts the card back', async ({ page, request }) => {
-  const member = await freshMember(request);
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
+test('another failure shows a toast of its message and puts the card back', async ({ page, signedIn: _ }) => {
   await page.route('**/v1/match', (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '[]' }),
   );
@@ -362,11 +344,10 @@ test('another failure shows a toast of its message and puts the card back', asyn
 test('the mode button fetches a new batch in the next mode and names it for 2 s', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   await page.clock.install();
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
+  await openHome(page, member);
   // Time stands still from here, so the name's 2 s are counted from the tap, not from the wall clock. The
   // balloon's half-second fold runs on the real clock: sped up, it cannot hide an early end behind it.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
@@ -401,8 +382,8 @@ test('the mode button fetches a new batch in the next mode and names it for 2 s'
 test('taps on the front card step its photos; a tap low on it opens the profile, whose verdict flies the card', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   await openSignedIn(page, member.uuid);
   const front = page.getByTestId('swipe-card');
   await expect(front.locator('.card-name')).toHaveText('Maya Patel');
@@ -435,10 +416,8 @@ test('taps on the front card step its photos; a tap low on it opens the profile,
 test('a drag upwards opens the crossing page; its skip flies the card and posts a like', async ({
   page,
   request,
+  signedIn: member,
 }) => {
-  const member = await freshMember(request);
-  await openSignedIn(page, member.uuid);
-  await expect(frontName(page)).toHaveText('Maya Patel');
   await page.mouse.move(206, 500);
   await page.mouse.down();
   await page.mouse.move(210, 300, { steps: 12 });
@@ -455,9 +434,8 @@ test('a drag upwards opens the crossing page; its skip flies the card and posts 
 
 test('an empty batch shows the member’s own picture pulsing over "adding more users", with only the mode row', async ({
   page,
-  request,
+  member,
 }, info) => {
-  const member = await freshMember(request);
   await page.route('**/v1/card', (route) =>
     route.request().method() === 'POST'
       ? route.fulfill({

@@ -1,10 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { bodies, moderate, openFromHub, toast } from './support/editing';
-import { base, freshMember, requestsOf, type FreshMember } from './support/members';
+import { base, type FreshMember, requestsOf } from './support/members';
 import { gradientPng } from './support/png';
 
 const SHOTS = '/tmp/shots-wt17';
-const YEAR_MS = 365 * 24 * 3600 * 1000;
 
 async function profileOf(request: APIRequestContext, uuid: string) {
   const res = await request.get(`${base()}/__test/members/${uuid}`);
@@ -14,8 +14,8 @@ async function profileOf(request: APIRequestContext, uuid: string) {
 test('the edit form refuses eleven lines, then saves the description, employer and picked college', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   await moderate(request, member.uuid, { job_title: 'ACTIVE' });
   await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
   const about = page.getByRole('textbox', { name: 'About me' });
@@ -58,8 +58,10 @@ test('the edit form refuses eleven lines, then saves the description, employer a
 test('each moderation mark of the form, the violation dialog, and the date picker of a suspended birth date', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
+  // The device's clock on the 18th birthday of a member born on 2 March 2009.
+  await page.clock.install({ time: new Date(2027, 2, 2, 10, 0) });
   const res = await request.get(`${base()}/v1/user`, {
     headers: { authorization: `Bearer ${member.token}` },
   });
@@ -108,17 +110,24 @@ test('each moderation mark of the form, the violation dialog, and the date picke
   await page.goBack();
   await expect(page.locator('[data-route="WebViewFullScreenWidget"]')).toHaveCount(0);
 
-  // The birth date opens the picker only while it is suspended; the last day makes the member 18.
+  // The birth date opens the picker only while it is suspended; its last day is the 18th birthday's date.
   await page.getByRole('button', { name: 'My birthday' }).click();
   const picker = page.getByRole('dialog', { name: 'Date picker' });
   const input = picker.getByLabel('Date');
   await expect(input).toHaveAttribute('min', '1950-01-01');
-  const latest = new Date(Date.now() - 18 * YEAR_MS);
-  const iso = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  await expect(input).toHaveAttribute('max', iso(latest));
-  await expect(input).toHaveValue(iso(latest));
+  await expect(input).toHaveAttribute('max', '2009-03-02');
+  await expect(input).toHaveValue('2009-03-02');
   await page.screenshot({ path: `${SHOTS}/date-picker.png` });
+  // Born a day later, the member is 18 only tomorrow: OK takes nothing.
+  await input.fill('2009-03-03');
+  await expect(picker.getByRole('button', { name: 'OK' })).toHaveAttribute('aria-disabled', 'true');
+  await picker.getByRole('button', { name: 'OK' }).click({ force: true });
+  await expect(picker).toBeVisible();
+  await input.fill('2009-03-02');
+  await expect(picker.getByRole('button', { name: 'OK' })).not.toHaveAttribute('aria-disabled');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'My birthday' })).toHaveText('02/03/2009');
+  await page.getByRole('button', { name: 'My birthday' }).click();
   await input.fill('1990-03-05');
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'My birthday' })).toHaveText('05/03/1990');
@@ -129,8 +138,7 @@ test('each moderation mark of the form, the violation dialog, and the date picke
   expect(sent.qc_dob).toEqual({ dob: new Date(1990, 2, 5).getTime(), qc_state: null });
 });
 
-test('a birth date that is not suspended opens no picker', async ({ page, request }) => {
-  const member = await freshMember(request);
+test('a birth date that is not suspended opens no picker', async ({ page, request, member }) => {
   await moderate(request, member.uuid, { dob: 'ACTIVE' });
   await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
   await page.getByRole('button', { name: 'My birthday' }).click();
@@ -164,8 +172,8 @@ const slot = (page: Page, n: number) => page.locator(`.picture-slot[data-slot="$
 test('a picture goes through the cropper to storage and is registered; a second add while it uploads is refused', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
   await expect(slot(page, 0).locator('img')).toBeVisible();
   // The upload is held until the second add has been tried.
@@ -239,8 +247,8 @@ async function longPressDrag(page: Page, from: number, to: number, shot?: string
 test('a long-press drag of slot 0 to slot 2 sends the whole list in its new order', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   const [a, b, c] = await threePictures(request, member);
   await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
   await expect(page.locator('.picture-remove')).toHaveCount(3);
@@ -271,8 +279,8 @@ test('a long-press drag of slot 0 to slot 2 sends the whole list in its new orde
 test('the drag works by touch: a finger held on a picture lifts it, and carrying it moves it', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   const [a, b, c] = await threePictures(request, member);
   await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
   const cdp = await page.context().newCDPSession(page);
@@ -300,8 +308,11 @@ test('the drag works by touch: a finger held on a picture lifts it, and carrying
   expect(put.map((m) => m.uuid)).toEqual([c, a, b]);
 });
 
-test('removing a picture deletes it and then sends the order of the rest', async ({ page, request }) => {
-  const member = await freshMember(request);
+test('removing a picture deletes it and then sends the order of the rest', async ({
+  page,
+  request,
+  member,
+}) => {
   const [a, b, c] = await threePictures(request, member);
   await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
   await page.getByRole('button', { name: 'Delete 2' }).click();
@@ -324,8 +335,8 @@ test('removing a picture deletes it and then sends the order of the rest', async
 test('a suspended picture is replaced in its own slot through the violation dialog', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   const [a, b] = await threePictures(request, member);
   await moderate(request, member.uuid, { pictures: ['ACTIVE', 'SUSPENDED', 'QC_PENDING'] });
   await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
@@ -351,8 +362,7 @@ test('a suspended picture is replaced in its own slot through the violation dial
   await expect(page.locator('.picture-slot[data-uuid]')).toHaveCount(3);
 });
 
-test('a closed chooser says the upload failed and leaves no lock', async ({ page, request }) => {
-  const member = await freshMember(request);
+test('a closed chooser says the upload failed and leaves no lock', async ({ page, member }) => {
   await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
   // The chooser closes without a file.
   await page.evaluate(() => {
@@ -372,8 +382,8 @@ test('a closed chooser says the upload failed and leaves no lock', async ({ page
 test('back hands the hub the record as edited, with a college picked but not saved', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
   // An employer can be typed only up to 64 characters; the field stops there.
   const company = page.getByRole('textbox', { name: 'Company I work in' });
@@ -395,9 +405,8 @@ test('back hands the hub the record as edited, with a college picked but not sav
 
 test('a cancelled crop, a failed upload and a refused registration each leave no temporary picture and no lock', async ({
   page,
-  request,
+  member,
 }) => {
-  const member = await freshMember(request);
   await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
   const pictures = page.locator('.picture-slot[data-uuid]');
 

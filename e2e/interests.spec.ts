@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { bodies, moderate, openFromHub, toast } from './support/editing';
-import { base, freshMember, type FreshMember } from './support/members';
+import { base, type FreshMember } from './support/members';
 
 const SHOTS = '/tmp/shots-wt17';
 
@@ -41,8 +42,8 @@ async function pickFood(page: Page, keyword: string, item: string) {
 test('the food editor refuses a duplicate and a tenth food, and saves the list on leaving', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   const start = ['Pasta', 'Sushi', 'Ramen', 'Tacos', 'Burritos', 'Pad thai', 'Curry', 'Dumplings'];
   await giveInterests(request, member, { recipe: start.map((recipe_name) => ({ recipe_name })) });
   await moderate(request, member.uuid, { foods: ['SUSPENDED', 'ACTIVE'] });
@@ -101,8 +102,8 @@ test('the food editor refuses a duplicate and a tenth food, and saves the list o
 test('with ten foods the back arrow stays and the system back leaves unsaved; a failed save stays open and is tried again', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   const ten = [
     'Pizza',
     'Sushi',
@@ -155,8 +156,8 @@ test('with ten foods the back arrow stays and the system back leaves unsaved; a 
 test('hobbies: three offered tiles, the limit of nine at the search and on leaving', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   const nine = [
     'Running',
     'Swimming',
@@ -193,8 +194,7 @@ test('hobbies: three offered tiles, the limit of nine at the search and on leavi
   ]);
 });
 
-test('removing every movie and leaving saves the empty list', async ({ page, request }) => {
-  const member = await freshMember(request);
+test('removing every movie and leaving saves the empty list', async ({ page, request, member }) => {
   await giveInterests(request, member, { movie: await movies(request, member, '') });
   await openFromHub(page, member, 'My interests', 'EditInterestPage');
   const watch = section(page, 'I like to watch');
@@ -211,8 +211,7 @@ test('removing every movie and leaving saves the empty list', async ({ page, req
   await expect(watch.getByText('Add what you like to watch')).toBeVisible();
 });
 
-test('a book picked from the search is saved on leaving', async ({ page, request }) => {
-  const member = await freshMember(request);
+test('a book picked from the search is saved on leaving', async ({ page, request, member }) => {
   await openFromHub(page, member, 'My interests', 'EditInterestPage');
   const read = section(page, 'I like to read');
   await expect(read.getByText('Add what you like to read')).toBeVisible();
@@ -233,9 +232,8 @@ test('a book picked from the search is saved on leaving', async ({ page, request
 
 test('a picked name ending in a comma adds what stands before its first comma and empties the field', async ({
   page,
-  request,
+  member,
 }) => {
-  const member = await freshMember(request);
   await openFromHub(page, member, 'My interests', 'EditInterestPage');
   await expect(section(page, 'I like to eat').getByText('Add what you like to eat')).toBeVisible();
   await section(page, 'I like to eat').getByRole('button', { name: 'Edit' }).click();

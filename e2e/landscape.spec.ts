@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { CITY, freshMember, openSignedIn } from './support/members';
+import { expect, test } from './support/fixtures';
+import { CITY, openSignedIn } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'], viewport: { width: 915, height: 412 } });
 
@@ -7,9 +7,8 @@ const COLUMN = (412 * 412) / 915;
 
 test('a window wider than tall draws the home screen in a centred column with the phone layout', async ({
   page,
-  request,
+  member,
 }, info) => {
-  const member = await freshMember(request);
   await openSignedIn(page, member.uuid);
   const card = page.getByTestId('swipe-card');
   await expect(card.locator('.card-name')).toHaveText('Maya Patel');

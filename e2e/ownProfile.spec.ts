@@ -1,5 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { base, CITY, freshMember, openSignedIn, requestsOf, type FreshMember } from './support/members';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { moderate } from './support/editing';
+import { expect, test } from './support/fixtures';
+import { base, CITY, freshMember, type FreshMember, openSignedIn, requestsOf } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
 
@@ -22,11 +24,6 @@ async function shot(page: Page, name: string): Promise<void> {
     )
     .toBe(0);
   await page.screenshot({ path: `${process.env.SHOTS_DIR ?? 'test-results/shots'}/${name}.png` });
-}
-
-async function moderate(request: APIRequestContext, uuid: string, verdicts: Record<string, unknown>) {
-  const res = await request.post(`${base()}/__test/moderation`, { data: { uuid, ...verdicts } });
-  expect(res.ok()).toBe(true);
 }
 
 /** A JSON answer for a route the test holds. */
@@ -113,8 +110,8 @@ interface SentBarrier {
 test('a first barrier is posted as typed, changed with a PUT, a refused change is undone, and it is removed', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   await openHub(page, member);
   const hub = page.getByTestId('my-profile-page');
   await hub.getByRole('button', { name: 'My barrier' }).click();
@@ -271,8 +268,8 @@ async function dragSlider(page: Page, thumb: Locator, slider: Locator, fraction:
 test('the account settings save each change at once, the sliders on release, and the sign-out leaves only the sign-in page', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   const skip = await openSettings(page, request, member);
   const settings = page.getByTestId('account-settings-page');
   await expect(settings).toBeInViewport();
@@ -367,8 +364,8 @@ test('the account settings save each change at once, the sliders on release, and
 test('each notification switch saves the profile without a word, two quick changes in order, and the settings send the latest flags', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   const skip = await openSettings(page, request, member);
   const settings = page.getByTestId('account-settings-page');
   const toast = page.getByRole('status');
@@ -429,8 +426,8 @@ async function openHidePage(page: Page, member: FreshMember): Promise<Locator> {
 test('hiding the account posts DEACTIVATE and leaves the sign-in page with "account hidden"', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   const hide = await openHidePage(page, member);
   await shot(page, 'hide-account');
   await hide.getByRole('button', { name: 'Hide my account' }).click();
@@ -444,8 +441,8 @@ test('hiding the account posts DEACTIVATE and leaves the sign-in page with "acco
 test('deleting the account posts DELETED with the reason as typed, deletes it, and shows its address over the sign-in page', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   const hide = await openHidePage(page, member);
   await hide.getByRole('button', { name: 'Delete account' }).click();
   const remove = page.getByTestId('delete-account-page');
@@ -530,8 +527,7 @@ test('the invitation tab copies the code before it says so, a broken share says 
   await shot(page, 'history-tab');
 });
 
-test('a member nobody joined through sees "not referred" in the history', async ({ page, request }) => {
-  const member = await freshMember(request);
+test('a member nobody joined through sees "not referred" in the history', async ({ page, member }) => {
   await openHub(page, member);
   await page.getByTestId('my-profile-page').getByRole('button', { name: 'Invite friends' }).click();
   const invite = page.getByTestId('invite-friends-page');
@@ -543,8 +539,8 @@ test('a member nobody joined through sees "not referred" in the history', async 
 test('a refused hide or deletion keeps the member signed in with the message; an answer without an address shows the dialog without one', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   const hide = await openHidePage(page, member);
   const refuse = (status: number) =>
     jsonAnswer(status, [{ code: 1, messageFormat: 'Try later', attributes: [] }]);
@@ -578,8 +574,7 @@ test('a refused hide or deletion keeps the member signed in with the message; an
   await expect(page.getByTestId('login-page')).toBeAttached();
 });
 
-test('the deletion address is drawn as text, never as markup', async ({ page, request }) => {
-  const member = await freshMember(request);
+test('the deletion address is drawn as text, never as markup', async ({ page, member }) => {
   const hide = await openHidePage(page, member);
   await hide.getByRole('button', { name: 'Delete account' }).click();
   const url = '<img src=x onerror="window.hacked=1">';
@@ -636,8 +631,8 @@ test('the hub keeps the profile it read while its refresh lands, and rereads it 
 test('genders sought changed as the first setting redraw their chips, and closing the search unchanged sends nothing', async ({
   page,
   request,
+  member,
 }) => {
-  const member = await freshMember(request);
   const skip = await openSettings(page, request, member);
   const settings = page.getByTestId('account-settings-page');
   const search = page.getByTestId('gender-search-page');

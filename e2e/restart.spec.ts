@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { clientDir } from '../server/build';
 import { projectRoot, startLocalService, type RunningService } from '../server/LocalService';
-import { CITY, freshMember, openSignedIn } from './support/members';
+import { CITY, freshMember, openHome } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
 
@@ -39,8 +40,7 @@ test('a member stays signed in with their match when the service stops and start
   try {
     const refused = policyViolations(page);
     const member = await freshMember(request, { likedBy: ['maya'] });
-    await openSignedIn(page, member.uuid);
-    await expect(page.getByTestId('swipe-card').locator('.card-name')).toHaveText('Maya Patel');
+    await openHome(page, member);
     await page.getByRole('button', { name: 'Like' }).click();
     const match = page.getByTestId('match-screen');
     await expect(match.getByText('Maya Patel likes you too!')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { base, CITY, freshMember, openSignedIn, requestsOf } from './support/members';
 
 const SUSPENDED = '6b1f2c3d-4e5f-4a6b-8c7d-000000000004';
@@ -10,8 +10,8 @@ test.describe('with the location allowed', () => {
   test('a stored token set leads through the splash to the home screen with a deck', async ({
     page,
     request,
+    member,
   }, info) => {
-    const member = await freshMember(request);
     await openSignedIn(page, member.uuid);
     const home = page.getByTestId('home-screen');
     await expect(home).toBeVisible();
@@ -55,8 +55,7 @@ test.describe('with the location allowed', () => {
     await expect(page.getByTestId('my-profile-page')).toBeHidden();
   });
 
-  test('a profile that cannot be read shows the error and a way to try again', async ({ page, request }) => {
-    const member = await freshMember(request);
+  test('a profile that cannot be read shows the error and a way to try again', async ({ page, member }) => {
     await page.route('**/v1/user', (route) =>
       route.request().method() === 'GET' ? route.abort('connectionfailed') : route.continue(),
     );
@@ -75,8 +74,8 @@ test.describe('with the location allowed', () => {
   test('a share link naming a member puts that member first; a malformed member id reaches no request', async ({
     page,
     request,
+    member,
   }) => {
-    const member = await freshMember(request);
     await openSignedIn(page, member.uuid, `/?userId=${LENA}&isReferral=false&referralCode=`);
     await expect(page.getByTestId('swipe-card').locator('.card-name')).toHaveText('Lena Fischer');
     await expect(page.getByTestId('deck-behind').locator('.card-name')).toHaveText('Maya Patel');
@@ -90,9 +89,8 @@ test.describe('with the location allowed', () => {
 
   test('the profile and chat buttons open their pages, and a failure while one covers the home is silent', async ({
     page,
-    request,
+    member,
   }) => {
-    const member = await freshMember(request);
     await openSignedIn(page, member.uuid);
     const front = page.getByTestId('swipe-card').locator('.card-name');
     await expect(front).toHaveText('Maya Patel');
@@ -132,10 +130,9 @@ test.describe('with the location refused', () => {
 
   test('the location dialog and its toast show, and closing it leads to the location-disabled page', async ({
     page,
-    request,
     context,
+    member,
   }, info) => {
-    const member = await freshMember(request);
     await openSignedIn(page, member.uuid);
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toBeVisible();

@@ -1,13 +1,12 @@
-import { expect, test } from '@playwright/test';
-import { CITY, freshMember, openSignedIn } from './support/members';
+import { expect, test } from './support/fixtures';
+import { CITY, openSignedIn } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
 
 test('after the onboarding the tutorial overlay shows the tap zones, and a tap runs the timed tour', async ({
   page,
-  request,
+  member,
 }, info) => {
-  const member = await freshMember(request);
   await page.clock.install();
   await openSignedIn(page, member.uuid, '/__harness/home.html');
   const overlay = page.getByTestId('tour-overlay');

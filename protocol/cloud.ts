@@ -8,6 +8,8 @@
 export const CLOUD_SOCKET_PATH = '/__cloud';
 export const CLOUD_HTTP_PREFIX = '/__cloud';
 export const SHORT_LINK_PREFIX = '/l/';
+/** Where short links are made (`POST`, answered with `ShortLinkAnswer`) and read (`GET …/:code`). */
+export const SHORT_LINKS_PATH = `${CLOUD_HTTP_PREFIX}/links`;
 
 /** A value as it travels: JSON, with the two tagged objects below. */
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
@@ -24,6 +26,32 @@ export function isServerTimestampSentinel(v: unknown): boolean {
   return keys.length === 1 && (v as Record<string, unknown>)[SERVER_TIMESTAMP_KEY] === 'timestamp';
 }
 
+/** A short link asked for: the long link, an http(s) address, with its social preview. */
+export interface ShortLinkRequest {
+  link: string;
+  title: string;
+  description: string;
+  imageUrl?: string;
+  /** the short-link domain */
+  uriPrefix: string;
+  /** the Android application that opens the link */
+  androidPackageName: string;
+}
+
+/** A short link as kept and as read back: what the request left out is null. */
+export interface ShortLink {
+  link: string;
+  title: string;
+  description: string;
+  imageUrl: string | null;
+  uriPrefix: string | null;
+  androidPackageName: string | null;
+}
+
+export interface ShortLinkAnswer {
+  shortLink: string;
+}
+
 export type CloudErrorCode =
   | 'invalid-argument'
   | 'invalid-custom-token'
@@ -32,6 +60,7 @@ export type CloudErrorCode =
   | 'not-found'
   | 'already-exists'
   | 'failed-precondition'
+  | 'resource-exhausted'
   | 'unavailable'
   | 'internal';
 
@@ -83,3 +112,6 @@ export const INBOX_KEYS = ['i', 'p', 'st', 't', 's', 'g', 'c'] as const;
 
 export const CRASH_REASONS = ['api failure', 'something unexpected', 'failed login'] as const;
 export type CrashReason = (typeof CRASH_REASONS)[number];
+/** A crash report's message and stack are kept to these many characters. */
+export const CRASH_MESSAGE_MAX = 10_000;
+export const CRASH_STACK_MAX = 20_000;

@@ -47,9 +47,33 @@ describe('the layer rule', () => {
       false,
     ],
     [
-      'a screen importing a screen it opens',
+      'a screen importing a screen of another folder',
       'src/profile/zzLayerProbe.ts',
       "import { HomePage } from '../home/HomePage';\nexport const probe = HomePage;\n",
+      true,
+    ],
+    [
+      "a screen importing another folder's module lazily",
+      'src/login/zzLayerProbe.ts',
+      "export const probe = () => import('../profile/MyProfilePage');\n",
+      true,
+    ],
+    [
+      'a screen importing a screen of its own folder',
+      'src/home/zzLayerProbe4.ts',
+      "import { HomePage } from './HomePage';\nexport const probe = HomePage;\n",
+      false,
+    ],
+    [
+      'a screen importing a piece two screens share',
+      'src/onBoarding/zzLayerProbe.ts',
+      "import { openGenderSearchPage } from '../widgets/search/GenderSearchPage';\nexport const probe = openGenderSearchPage;\n",
+      false,
+    ],
+    [
+      "a screen naming another screen's props type only",
+      'src/login/zzLayerProbe2.ts',
+      "import type { HomePageProps } from '../home/HomePage';\nexport type Probe = HomePageProps;\n",
       false,
     ],
     [
@@ -64,6 +88,21 @@ describe('the layer rule', () => {
       const messages = await lint(file, source);
       const layered = messages.filter((m) => m.startsWith('boundaries/dependencies'));
       expect(layered.length > 0).toBe(refused);
+    },
+    60_000,
+  );
+
+  it.each([
+    ['the data layer', 'src/session/zzToastProbe.ts', true],
+    ['a screen', 'src/home/zzToastProbe.ts', false],
+  ])(
+    '%s showing a toast: refused %s',
+    async (_what, file, refused) => {
+      const messages = await lint(
+        file,
+        "import { ToastUtil } from '../toolkit/ToastUtil';\nexport const probe = () => ToastUtil.showToast('x');\n",
+      );
+      expect(messages.some((m) => m.startsWith('no-restricted-imports'))).toBe(refused);
     },
     60_000,
   );

@@ -6,12 +6,14 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
 import { mountBackend } from './backend/index';
+import { bodyLimits } from './bodyLimits';
 import { builtClient } from './builtClient';
 import { clientPolicy } from './clientPolicy';
 import { createCloudStandIn, type CloudStandIn } from './cloud/index';
 import type { ServiceContext } from './context';
-import { ServiceDatabase } from './persistence';
+import { ServiceDatabase, StorageFailure, type PersistedTable } from './persistence';
 import { readSettings, type ServiceSettings } from './settings';
 import { webPage } from './webPages';
 
@@ -44,12 +46,29 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   // compressed once ahead (builtClient) and pictures are already.
   app.use('*', compress());
   const assetsDir = options.assetsDir ?? path.join(projectRoot, 'assets');
-  const persist = ctx.persist;
+  app.use('*', bodyLimits());
+  const { persist, database: db } = ctx;
   if (persist) {
-    // Before the answer goes out, so that whatever a caller was told has happened survives a restart.
+    // Before the answer goes out, so that whatever a caller was told has happened survives a restart, and a
+    // change that could not be stored is answered as a failure.
     app.use('*', async (c, next) => {
       await next();
-      if (!/^\/(static|assets|pictures|__harness)\//.test(c.req.path)) persist();
+      if (/^\/(static|assets|pictures|__harness)\//.test(c.req.path)) return;
+      try {
+        persist();
+      } catch (e) {
+        if (!(e instanceof StorageFailure)) throw e;
+        console.error(e.message);
+        c.res = storageFailureResponse(c.req.path);
+      }
+    });
+  }
+  if (db && ctx.settings.testControls) {
+    app.post('/__test/storage', async (c) => {
+      const body = (await c.req.json().catch(() => null)) as { full?: unknown } | null;
+      if (typeof body?.full !== 'boolean') return c.json({ error: 'full must be true or false.' }, 400);
+      db.simulateFullDisk(body.full);
+      return c.json({ full: body.full });
     });
   }
 
@@ -90,7 +109,19 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   return app;
 }
 
-/** Starts the service on loopback and resolves once it listens. */
+const NOT_STORED = 'The change could not be stored; try again.';
+
+/** The answer to a request whose change could not be stored, in the error form of the route's part. */
+function storageFailureResponse(path: string): Response {
+  const body = path.startsWith(CLOUD_HTTP_PREFIX)
+    ? { error: { code: 'unavailable', message: NOT_STORED } }
+    : [{ code: 50, messageFormat: NOT_STORED, attributes: [] }];
+  return new Response(JSON.stringify(body), {
+    status: 503,
+    headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
+  });
+}
+
 /** The secret the custom tokens are signed with: the setting, else the one kept with the data, else a new one. */
 function tokenSecret(given: string, db: ServiceDatabase | undefined): string {
   if (given) return given;
@@ -103,16 +134,26 @@ function tokenSecret(given: string, db: ServiceDatabase | undefined): string {
 
 const TOKEN_SECRET_KEY = 'cloudTokenSecret';
 
+/** Starts the service on loopback and resolves once it listens. */
 export function startLocalService(options: LocalServiceOptions = {}): Promise<RunningService> {
   const read = readSettings(process.env, options.settings);
   const db = read.dataDir ? ServiceDatabase.open(read.dataDir, { reset: options.reset }) : undefined;
   const settings = { ...read, cloudTokenSecret: tokenSecret(read.cloudTokenSecret, db) };
-  const persist = db ? () => db.flush() : undefined;
-  const cloud = createCloudStandIn(settings, { files: db, persist: persist ?? (() => undefined) });
-  const ctx: ServiceContext = { settings, cloud: cloud.bridge, sections: [...cloud.sections], persist };
+  const tables: PersistedTable[] = [];
+  // Without a data folder nothing is written, and the tables' notes of what changed are let go.
+  const persist = db
+    ? () => {
+        db.flush();
+      }
+    : () => {
+        for (const t of tables) t.touched.clear();
+      };
+  const cloud = createCloudStandIn(settings, { files: db, persist });
+  tables.push(...cloud.tables);
+  const ctx: ServiceContext = { settings, cloud: cloud.bridge, tables, database: db, persist };
   const app = createApp(options, ctx, cloud);
   if (db) {
-    db.add(...(ctx.sections ?? []));
+    db.add(...(ctx.tables ?? []));
     // The first start writes the seed; every later one takes back what the last run left.
     if (db.hasState) {
       db.load();

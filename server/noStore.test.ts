@@ -1,24 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
-import { startTestService, type TestService } from './backend/testSupport';
-import { createCloudStandIn } from './cloud/index';
+import { mountedRoutes, startTestService, type TestService } from './backend/testSupport';
 import { RawClient } from './cloud/testing';
-import { createApp } from './LocalService';
-import { readSettings } from './settings';
-
-const SOME_ID = '6b1f2c3d-4e5f-4a6b-8c7d-000000000001';
 
 /** Every backend route that needs the bearer token, as the app mounts them. */
-function bearerRoutes(): { method: string; path: string }[] {
-  const settings = readSettings({}, { testControls: true });
-  const cloud = createCloudStandIn(settings);
-  const app = createApp({}, { settings, cloud: cloud.bridge }, cloud);
-  const seen = new Set<string>();
-  return app.routes
-    .filter((r) => r.method !== 'ALL' && /^\/v1\/(?!gifs\/)/.test(r.path))
-    .map((r) => ({ method: r.method, path: r.path.replace(/:[a-z_]+(\{[^}]*\})?/gi, SOME_ID) }))
-    .filter((r) => !seen.has(`${r.method} ${r.path}`) && seen.add(`${r.method} ${r.path}`));
-}
+const bearerRoutes = () => mountedRoutes((r) => /^\/v1\/(?!gifs\/)/.test(r.path));
 
 describe('an answer that needed a bearer token', () => {
   let s: TestService;

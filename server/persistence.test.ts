@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
 import { RawClient, stamp } from './cloud/testing';
 import { startLocalService, type RunningService } from './LocalService';
@@ -30,25 +30,48 @@ async function json<T>(res: Response): Promise<T> {
   return (await res.json()) as T;
 }
 
+function dataFolder(): string {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'service-data-'));
+  dirs.push(dataDir);
+  return dataDir;
+}
+
+function control(service: RunningService, p: string, body: unknown): Promise<Response> {
+  return fetch(`${service.url}/__test${p}`, { method: 'POST', body: JSON.stringify(body) });
+}
+
+interface SignedIn {
+  uuid: string;
+  auth: { access_token: string };
+}
+
+/** A new member matched with Maya, and Maya's custom token for the cloud. */
+async function matchedWithMaya(service: RunningService) {
+  const me = await json<SignedIn>(await control(service, '/signin', { name: 'Kept Member' }));
+  await json(await control(service, '/swipe', { from: 'maya', to: me.uuid, status: 'LIKE' }));
+  const liked = await json<{ match_card: { chat_room_id: string } }>(
+    await control(service, '/swipe', { from: me.uuid, to: 'maya', status: 'LIKE' }),
+  );
+  const maya = await json<SignedIn>(await control(service, '/signin', { account: 'maya' }));
+  const mayaToken = (
+    await json<{ auth_token: string }>(
+      await fetch(`${service.url}/v1/user/firebase/token`, {
+        headers: { authorization: `Bearer ${maya.auth.access_token}` },
+      }),
+    )
+  ).auth_token;
+  return { me, maya: maya.uuid, room: liked.match_card.chat_room_id, mayaToken };
+}
+
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
 
 describe('the service’s state in its data folder', () => {
   it('survives a restart: sessions, profile, match, inbox, presence and files; a reset seeds again', async () => {
-    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'service-data-'));
-    dirs.push(dataDir);
+    const dataDir = dataFolder();
     let service = await start(dataDir);
     const url = service.url;
-    const control = (p: string, body: unknown) =>
-      fetch(`${url}/__test${p}`, { method: 'POST', body: JSON.stringify(body) });
-    const me = await json<{ uuid: string; auth: { access_token: string } }>(
-      await control('/signin', { name: 'Kept Member' }),
-    );
+    const { me, maya, room, mayaToken } = await matchedWithMaya(service);
     const auth = { authorization: `Bearer ${me.auth.access_token}` };
-    await json(await control('/swipe', { from: 'maya', to: me.uuid, status: 'LIKE' }));
-    const liked = await json<{ match_card: { chat_room_id: string } }>(
-      await control('/swipe', { from: me.uuid, to: 'maya', status: 'LIKE' }),
-    );
-    const room = liked.match_card.chat_room_id;
     const customToken = (
       await json<{ auth_token: string }>(await fetch(`${url}/v1/user/firebase/token`, { headers: auth }))
     ).auth_token;
@@ -56,17 +79,6 @@ describe('the service’s state in its data folder', () => {
     const cloud = await RawClient.open(service);
     const signedIn = await cloud.request('signIn', { token: customToken });
     const session = signedIn.ok ? (signedIn.result.session as string) : '';
-    const mayaIn = await json<{ uuid: string; auth: { access_token: string } }>(
-      await control('/signin', { account: 'maya' }),
-    );
-    const maya = mayaIn.uuid;
-    const mayaToken = (
-      await json<{ auth_token: string }>(
-        await fetch(`${url}/v1/user/firebase/token`, {
-          headers: { authorization: `Bearer ${mayaIn.auth.access_token}` },
-        }),
-      )
-    ).auth_token;
     const message = { i: 'kept-1', p: 'still here', st: 1, t: stamp, s: maya, g: null, c: room };
     /** Maya writes the message into the member's inbox under the same write id each time. */
     const write = async (on: RunningService, id: string) => {
@@ -141,5 +153,76 @@ describe('the service’s state in its data folder', () => {
     const fresh = await RawClient.open(service);
     expect(await fresh.request('signIn', { token: customToken })).toMatchObject({ ok: false });
     await fresh.close();
+  });
+
+  it('keeps a chat write that failed on a full disk and was sent again, across a restart', async () => {
+    const dataDir = dataFolder();
+    let service = await start(dataDir);
+    const { me, maya, room, mayaToken } = await matchedWithMaya(service);
+    const peer = await RawClient.open(service);
+    expect((await peer.request('signIn', { token: mayaToken })).ok).toBe(true);
+    const inbox = `user/${me.uuid}/chat`;
+    const message = {
+      i: 'm-1',
+      p: 'sent while the disk was full',
+      st: 1,
+      t: stamp,
+      s: maya,
+      g: null,
+      c: room,
+    };
+    const add = (wid: string, id: string, data: object) =>
+      peer.request('add', { wid, collection: inbox, id, data });
+
+    await json(await control(service, '/storage', { full: true }));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await add('w-1', 'doc1', message)).toMatchObject({ ok: false, error: { code: 'unavailable' } });
+      // The pending change is not stored by the next request either, which says so.
+      const read = await fetch(`${service.url}/v1/user`, {
+        headers: { authorization: `Bearer ${me.auth.access_token}` },
+      });
+      expect(read.status).toBe(503);
+      expect(await read.json()).toMatchObject([
+        { messageFormat: 'The change could not be stored; try again.' },
+      ]);
+      expect(logged.mock.calls.map(String)).toEqual([
+        expect.stringContaining('database or disk is full'),
+        expect.stringContaining('database or disk is full'),
+      ]);
+    } finally {
+      logged.mockRestore();
+    }
+    await json(await control(service, '/storage', { full: false }));
+
+    // The client sends the write again under its write id: it is answered once it is stored.
+    expect(await add('w-1', 'doc1', message)).toMatchObject({ ok: true, result: { path: `${inbox}/doc1` } });
+    expect(await add('w-2', 'doc2', { ...message, i: 'm-2', p: 'sent after' })).toMatchObject({ ok: true });
+    await peer.close();
+    const port = service.port;
+    await stop(service);
+
+    service = await start(dataDir, false, port);
+    const owner = await RawClient.open(service);
+    const signedIn = await owner.request('signIn', {
+      token: (
+        await json<{ auth_token: string }>(
+          await fetch(`${service.url}/v1/user/firebase/token`, {
+            headers: { authorization: `Bearer ${me.auth.access_token}` },
+          }),
+        )
+      ).auth_token,
+    });
+    expect(signedIn.ok).toBe(true);
+    await owner.request('listen', { qid: 'inbox', collection: inbox });
+    const first = await owner.event((e) => e.ev === 'changes');
+    const kept = 'changes' in first ? first.changes.map((c) => [c.id, c.data.p]) : [];
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        ['doc1', message.p],
+        ['doc2', 'sent after'],
+      ]),
+    );
+    await owner.close();
   });
 });

@@ -75,6 +75,15 @@ export async function openSignedIn(page: Page, account: string, path = '/'): Pro
   await page.goto(`${base()}${path}`);
 }
 
+/** The candidate every new member meets first in the demo city. */
+export const FIRST_CANDIDATE = 'Maya Patel';
+
+/** Signs the member in and waits for the home screen's deck, its first candidate in front. */
+export async function openHome(page: Page, member: FreshMember): Promise<void> {
+  await openSignedIn(page, member.uuid);
+  await expect(page.getByTestId('swipe-card').locator('.card-name')).toHaveText(FIRST_CANDIDATE);
+}
+
 export interface RecordedRequest {
   method: string;
   path: string;

@@ -328,7 +328,8 @@ export function chatHistory(
 ): Json[] {
   const match = [...state.matches.values()].find((m) => m.room === room);
   if (!match || (match.a !== viewer.uuid && match.b !== viewer.uuid)) throw notFound('The chat room');
-  return (state.chats.get(room) ?? [])
+  return state
+    .history(room)
     .filter((c) => (c.time ?? 0) < before)
     .sort((x, y) => (y.time ?? 0) - (x.time ?? 0))
     .slice(page * size, page * size + size)

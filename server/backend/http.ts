@@ -10,6 +10,7 @@ export const ErrorCode = {
   NOT_FOUND: 44,
   INVALID_GRANT: 45,
   INVALID_CLIENT: 46,
+  BODY_TOO_LARGE: 48,
   NO_SWIPES_LEFT: 51,
   NO_BARRIER_CROSSING_LEFT: 56,
 } as const;

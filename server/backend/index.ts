@@ -6,7 +6,7 @@ import { mountCatalogueRoutes } from './catalogueRoutes';
 import { mountDiscoveryRoutes } from './discoveryRoutes';
 import { mountGifService } from './gifService';
 import { noStore } from '../http';
-import type { PersistedSection } from '../persistence';
+import type { PersistedTable } from '../persistence';
 import { ApiError, sendError, sendJson, type ApiEnv } from './http';
 import { mountPictures } from './pictures';
 import { mountSignInPages } from './signInPages';
@@ -18,7 +18,7 @@ export interface Backend {
   /** For the cloud stand-in: a chat message reached a member's inbox; pushes MESSAGE to the recipient. */
   notifyChatMessage(sender: string, recipient: string, text: string | null): void;
   /** what the database keeps of the backend */
-  sections: PersistedSection[];
+  tables: PersistedTable[];
 }
 
 /** Mounts the REST backend stand-in, the GIF service, the time endpoint and the test controls. */
@@ -70,7 +70,7 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   mountSignInPages(api, state);
 
   app.route('/', api);
-  const sections = state.sections();
-  ctx.sections?.push(...sections);
-  return { notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t), sections };
+  const tables = state.tables();
+  ctx.tables?.push(...tables);
+  return { notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t), tables };
 }

@@ -1,5 +1,6 @@
-import { startLocalService, type RunningService } from '../LocalService';
-import type { ServiceSettings } from '../settings';
+import { createCloudStandIn } from '../cloud/index';
+import { createApp, startLocalService, type RunningService } from '../LocalService';
+import { readSettings, type ServiceSettings } from '../settings';
 
 /** The local service on a free port, with helpers to call it the way the client does. */
 export interface TestService {
@@ -71,3 +72,19 @@ export async function startTestService(
 
 /** The keys of a JSON object in order. */
 export const keysOf = (o: unknown) => Object.keys(o as object);
+
+const SOME_ID = '6b1f2c3d-4e5f-4a6b-8c7d-000000000001';
+
+/** The routes the app mounts (with test controls) that pass the filter, each once, with a uuid for each parameter. */
+export function mountedRoutes(
+  keep: (r: { method: string; path: string }) => boolean,
+): { method: string; path: string }[] {
+  const settings = readSettings({}, { testControls: true });
+  const cloud = createCloudStandIn(settings);
+  const app = createApp({}, { settings, cloud: cloud.bridge }, cloud);
+  const seen = new Set<string>();
+  return app.routes
+    .filter((r) => r.method !== 'ALL' && keep(r))
+    .map((r) => ({ method: r.method, path: r.path.replace(/:[a-z_]+(\{[^}]*\})?/gi, SOME_ID) }))
+    .filter((r) => !seen.has(`${r.method} ${r.path}`) && seen.add(`${r.method} ${r.path}`));
+}

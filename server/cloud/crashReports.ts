@@ -1,6 +1,14 @@
-import type { Hono } from 'hono';
-import { valueSection, type PersistedSection } from '../persistence';
-import { CLOUD_HTTP_PREFIX, CRASH_REASONS, type CrashReason } from '../../protocol/cloud';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context, Hono } from 'hono';
+import { rateLimiter } from 'hono-rate-limiter';
+import { listTable, TrackedList, type PersistedTable } from '../persistence';
+import {
+  CLOUD_HTTP_PREFIX,
+  CRASH_MESSAGE_MAX,
+  CRASH_REASONS,
+  CRASH_STACK_MAX,
+  type CrashReason,
+} from '../../protocol/cloud';
 import { jsonBody, refusalResponse } from './http';
 import { Refusal } from './rules';
 import type { SessionStore } from './sessions';
@@ -16,19 +24,15 @@ export interface CrashReport {
 }
 
 const MAX_REPORTS = 1_000;
+/** Reports without a session, from one address: anyone may send them, so they are few a minute. */
+export const ANONYMOUS_REPORTS_PER_MINUTE = 20;
 
 /** The crash-report sink: keeps the latest reports for the tests and the demo to read. */
 export class CrashReports {
-  readonly reports: CrashReport[] = [];
+  readonly reports = new TrackedList<CrashReport>();
 
-  sections(): PersistedSection[] {
-    return [
-      valueSection(
-        'cloud.crashReports',
-        () => this.reports,
-        (kept: CrashReport[]) => this.reports.splice(0, this.reports.length, ...kept),
-      ),
-    ];
+  tables(): PersistedTable[] {
+    return [listTable('crash_reports', this.reports, 'cloud.crashReports')];
   }
 
   record(body: Record<string, unknown>, uid: string | null): CrashReport {
@@ -41,8 +45,8 @@ export class CrashReports {
     }
     const report: CrashReport = {
       reason: reason as CrashReason,
-      message: message.slice(0, 10_000),
-      stack: typeof stack === 'string' ? stack.slice(0, 20_000) : null,
+      message: message.slice(0, CRASH_MESSAGE_MAX),
+      stack: typeof stack === 'string' ? stack.slice(0, CRASH_STACK_MAX) : null,
       fatal: fatal === true,
       uid,
       receivedAt: Date.now(),
@@ -54,16 +58,25 @@ export class CrashReports {
 }
 
 export function mountCrashReports(app: Hono, sink: CrashReports, sessions: SessionStore): void {
-  app.post(`${CLOUD_HTTP_PREFIX}/crash-reports`, async (c) => {
+  // A report also comes from a failed sign-in, so a session names its member but is not required.
+  const memberOf = (c: Context): string | null => {
     try {
-      // A report also comes from a failed sign-in, so a session names its member but is not required.
-      let uid: string | null = null;
-      try {
-        uid = sessions.fromAuthorization(c.req.header('authorization'));
-      } catch {
-        uid = null;
-      }
-      sink.record(await jsonBody(c), uid);
+      return sessions.fromAuthorization(c.req.header('authorization'));
+    } catch {
+      return null;
+    }
+  };
+  const anonymousLimit = rateLimiter({
+    windowMs: 60_000,
+    limit: ANONYMOUS_REPORTS_PER_MINUTE,
+    skip: (c) => memberOf(c) !== null,
+    keyGenerator: (c) => getConnInfo(c).remote.address ?? 'unknown',
+    statusCode: 429,
+    message: { error: { code: 'resource-exhausted', message: 'Too many crash reports; try again later.' } },
+  });
+  app.post(`${CLOUD_HTTP_PREFIX}/crash-reports`, anonymousLimit, async (c) => {
+    try {
+      sink.record(await jsonBody(c), memberOf(c));
       return c.body(null, 204);
     } catch (e) {
       return refusalResponse(c, e);

@@ -11,14 +11,15 @@ const STATUS: Record<CloudErrorCode, ContentfulStatusCode> = {
   'not-found': 404,
   'already-exists': 409,
   'failed-precondition': 412,
+  'resource-exhausted': 429,
   unavailable: 503,
   internal: 500,
 };
 
 /** The HTTP form of a refusal: `{error: {code, message}}` with the matching status. */
-export function refusalResponse(c: Context, e: unknown): Response {
+export function refusalResponse(c: Context, e: unknown, status?: ContentfulStatusCode): Response {
   const r = e instanceof Refusal ? e : new Refusal('internal', 'The cloud stand-in failed on this request.');
-  return c.json({ error: { code: r.code, message: r.message } }, STATUS[r.code]);
+  return c.json({ error: { code: r.code, message: r.message } }, status ?? STATUS[r.code]);
 }
 
 export async function jsonBody(c: Context): Promise<Record<string, unknown>> {

@@ -1,20 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
-import { mapSection, type PersistedSection } from '../persistence';
-import { CLOUD_HTTP_PREFIX, SHORT_LINK_PREFIX } from '../../protocol/cloud';
+import { mapTable, TrackedMap, type PersistedTable } from '../persistence';
+import {
+  SHORT_LINK_PREFIX,
+  SHORT_LINKS_PATH,
+  type ShortLink,
+  type ShortLinkAnswer,
+} from '../../protocol/cloud';
 import { requestOrigin } from '../http';
 import { jsonBody, refusalResponse } from './http';
 import { Refusal } from './rules';
-
-export interface ShortLink {
-  link: string;
-  title: string;
-  description: string;
-  imageUrl: string | null;
-  /** the short-link domain and the Android application that opens the link */
-  uriPrefix: string | null;
-  androidPackageName: string | null;
-}
 
 function text(v: unknown, what: string, max: number): string {
   if (typeof v !== 'string' || v.length > max)
@@ -38,10 +33,10 @@ function webAddress(v: unknown, what: string): string {
 
 /** Short links: a code per long link with its social preview; the short address redirects to the long one. */
 export class ShortLinks {
-  private readonly links = new Map<string, ShortLink>();
+  private readonly links = new TrackedMap<ShortLink>();
 
-  sections(): PersistedSection[] {
-    return [mapSection('cloud.links', this.links)];
+  tables(): PersistedTable[] {
+    return [mapTable('links', 'code', this.links, 'cloud.links')];
   }
 
   create(body: Record<string, unknown>): string {
@@ -67,16 +62,17 @@ export class ShortLinks {
 }
 
 export function mountShortLinks(app: Hono, links: ShortLinks): void {
-  app.post(`${CLOUD_HTTP_PREFIX}/links`, async (c) => {
+  app.post(SHORT_LINKS_PATH, async (c) => {
     try {
       const code = links.create(await jsonBody(c));
-      return c.json({ shortLink: `${requestOrigin(c)}${SHORT_LINK_PREFIX}${code}` });
+      const answer: ShortLinkAnswer = { shortLink: `${requestOrigin(c)}${SHORT_LINK_PREFIX}${code}` };
+      return c.json(answer);
     } catch (e) {
       return refusalResponse(c, e);
     }
   });
 
-  app.get(`${CLOUD_HTTP_PREFIX}/links/:code`, (c) => {
+  app.get(`${SHORT_LINKS_PATH}/:code`, (c) => {
     try {
       return c.json(links.resolve(c.req.param('code')));
     } catch (e) {

@@ -2,10 +2,12 @@ import { SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../LocalService';
 import {
+  clientFrame,
   control,
   inboxDoc,
   match,
   RawClient,
+  rawSocket,
   SECRET,
   stamp,
   startService,
@@ -402,5 +404,49 @@ describe('malformed frames', () => {
       ok: false,
       error: { code: 'invalid-argument' },
     });
+  });
+});
+
+describe('frames that break the protocol', () => {
+  /** Another member's socket, the health check and a new socket all still work. */
+  async function serviceStillUp(bystander: RawClient): Promise<void> {
+    expect(await bystander.request('rtGet', { path: 'status/alice' })).toMatchObject({ ok: true });
+    expect((await fetch(`${service.url}/health`)).status).toBe(200);
+    expect(await (await member('bob')).request('rtGet', { path: 'status/alice' })).toMatchObject({
+      ok: true,
+    });
+  }
+
+  it('close a socket that sends a frame over 1 MB with 1009, and only that socket', async () => {
+    const bystander = await member('alice');
+    const client = await anonymous();
+    const closed = new Promise<number>((r) => client.ws.once('close', (code: number) => r(code)));
+    client.ws.send(Buffer.alloc((1 << 20) + 1, 0x20));
+    expect(await closed).toBe(1009);
+    await serviceStillUp(bystander);
+  });
+
+  const text = Buffer.from('{"rid":1,"op":"rtGet","path":"status/alice"}');
+  it.each([
+    { what: 'an unmasked frame', frame: clientFrame(1, text, null), code: 1002 },
+    { what: 'a reserved opcode', frame: clientFrame(3, text), code: 1002 },
+    { what: 'a reserved bit', frame: clientFrame(1, text, undefined, 0xc0), code: 1002 },
+    {
+      what: 'a fragmented control frame',
+      frame: clientFrame(9, Buffer.alloc(0), undefined, 0x00),
+      code: 1002,
+    },
+    {
+      what: 'a text that is not UTF-8',
+      frame: clientFrame(1, Buffer.from([0x22, 0xff, 0xfe, 0x22])),
+      code: 1007,
+    },
+  ])('close a socket that sends $what with $code, and only that socket', async ({ frame, code }) => {
+    const bystander = await member('alice');
+    const { socket, closeCode } = await rawSocket(service);
+    socket.write(frame);
+    expect(await closeCode).toBe(code);
+    socket.destroy();
+    await serviceStillUp(bystander);
   });
 });

@@ -13,7 +13,7 @@ import type { DocumentStore } from './documents';
 import type { RealtimeStore } from './realtime';
 import { parseRealtimePath, Refusal } from './rules';
 import type { SessionStore } from './sessions';
-import type { PersistedSection } from '../persistence';
+import { mapTable, StorageFailure, TrackedMap, type PersistedTable } from '../persistence';
 
 const HEARTBEAT_MS = 20_000;
 const MAX_FRAME_BYTES = 1 << 20;
@@ -28,27 +28,17 @@ export interface SocketDeps {
 
 /** Device tokens are issued here and bound to the connection that last presented them. */
 class PushRegistry {
-  private readonly issued = new Set<string>();
+  private readonly issued = new TrackedMap<true>();
   private readonly bound = new Map<string, Connection>();
 
-  sections(): PersistedSection[] {
-    const { issued } = this;
-    return [
-      {
-        name: 'cloud.deviceTokens',
-        entries: () => [...issued].map((t): [string, unknown] => [t, true]),
-        restore(entries) {
-          issued.clear();
-          for (const [token] of entries) issued.add(token);
-        },
-      },
-    ];
+  tables(): PersistedTable[] {
+    return [mapTable('push_tokens', 'token', this.issued, 'cloud.deviceTokens')];
   }
 
   register(conn: Connection, token: unknown): string {
     const known = typeof token === 'string' && this.issued.has(token) ? token : null;
     const chosen = known ?? `dt_${randomBytes(24).toString('base64url')}`;
-    this.issued.add(chosen);
+    this.issued.set(chosen, true);
     if (conn.pushToken && conn.pushToken !== chosen) this.unbind(conn);
     conn.pushToken = chosen;
     this.bound.set(chosen, conn);
@@ -82,6 +72,9 @@ class Connection {
     private readonly deps: SocketDeps,
     private readonly server: CloudSocketServer,
   ) {
+    // A frame over the size limit or one that breaks the protocol: ws is already closing this socket with 1009,
+    // 1002 or 1007 and only reports it here. An error no one listens for would end the whole process.
+    ws.on('error', () => undefined);
     ws.on('message', (raw: RawData) => {
       // One frame at a time, so that replies keep the order of the requests.
       this.queue = this.queue.then(() => this.receive(raw)).catch(() => this.ws.terminate());
@@ -126,10 +119,13 @@ class Connection {
       if (result === DROPPED) return;
       this.send({ re: rid, ok: true, result });
     } catch (e) {
+      if (e instanceof StorageFailure) console.error(e.message);
       const error =
         e instanceof Refusal
           ? { code: e.code, message: e.message }
-          : { code: 'internal' as const, message: 'The cloud stand-in failed on this request.' };
+          : e instanceof StorageFailure
+            ? { code: 'unavailable' as const, message: 'The change could not be stored; try again.' }
+            : { code: 'internal' as const, message: 'The cloud stand-in failed on this request.' };
       this.send({ re: rid, ok: false, error });
     }
   }
@@ -220,7 +216,12 @@ class Connection {
     this.stopListens();
     for (const [path, value] of this.armed) this.deps.realtime.set(path, value);
     this.armed.clear();
-    this.deps.persist();
+    try {
+      this.deps.persist();
+    } catch (e) {
+      // Kept in memory still, and written with the next change that is stored.
+      console.error(e instanceof Error ? e.message : e);
+    }
     this.server.push.unbind(this);
     this.server.forget(this);
   }

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
 import { requestOrigin, sameSecret } from '../http';
 import { refusalResponse } from './http';
@@ -8,7 +7,8 @@ import { checkObjectName, Refusal } from './rules';
 import type { SessionStore } from './sessions';
 import type { StoredFile } from '../persistence';
 
-const MAX_OBJECT_BYTES = 15 * 1024 * 1024;
+/** The largest picture a member may upload; the service refuses a larger body before reading it. */
+export const MAX_OBJECT_BYTES = 15 * 1024 * 1024;
 
 /** The picture types the client uploads, known by their first bytes; the declared type is not trusted. */
 const PICTURE_SIGNATURES: { type: string; test: (b: Uint8Array) => boolean }[] = [
@@ -122,24 +122,16 @@ export class FileStorage {
 export function mountStorage(app: Hono, storage: FileStorage, sessions: SessionStore): void {
   const base = `${CLOUD_HTTP_PREFIX}/storage`;
 
-  app.put(
-    `${base}/o`,
-    bodyLimit({
-      maxSize: MAX_OBJECT_BYTES,
-      onError: (c) =>
-        c.json({ error: { code: 'invalid-argument', message: 'The object is larger than 15 MB.' } }, 413),
-    }),
-    async (c) => {
-      try {
-        const writer = sessions.fromAuthorization(c.req.header('authorization'));
-        const bytes = new Uint8Array(await c.req.arrayBuffer());
-        const name = storage.put(writer, c.req.query('name'), bytes);
-        return c.json({ name, downloadUrl: requestOrigin(c) + storage.downloadPath(writer, name) });
-      } catch (e) {
-        return refusalResponse(c, e);
-      }
-    },
-  );
+  app.put(`${base}/o`, async (c) => {
+    try {
+      const writer = sessions.fromAuthorization(c.req.header('authorization'));
+      const bytes = new Uint8Array(await c.req.arrayBuffer());
+      const name = storage.put(writer, c.req.query('name'), bytes);
+      return c.json({ name, downloadUrl: requestOrigin(c) + storage.downloadPath(writer, name) });
+    } catch (e) {
+      return refusalResponse(c, e);
+    }
+  });
 
   app.get(`${base}/meta`, (c) => {
     try {

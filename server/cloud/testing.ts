@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
 import {
   CLOUD_HTTP_PREFIX,
@@ -118,4 +120,54 @@ export async function match(
     const res = await control(service, 'match', { owner, other, present, room });
     if (!res.ok) throw new Error(await res.text());
   }
+}
+
+/**
+ * A socket upgraded by hand, to send bytes no WebSocket client would: `closeCode` resolves with the code of the
+ * server's close frame (null when the connection ends without one).
+ */
+export function rawSocket(
+  service: RunningService,
+): Promise<{ socket: Socket; closeCode: Promise<number | null> }> {
+  const { hostname, port } = new URL(service.url);
+  const socket = connect(Number(port), hostname);
+  socket.write(
+    `GET ${CLOUD_SOCKET_PATH} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+  );
+  return new Promise((resolve, reject) => {
+    let received = Buffer.alloc(0);
+    let upgraded = false;
+    let settle: (code: number | null) => void = () => undefined;
+    const closeCode = new Promise<number | null>((r) => (settle = r));
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      if (!upgraded) {
+        const end = received.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        if (!received.subarray(0, end).toString().startsWith('HTTP/1.1 101'))
+          return reject(new Error('No upgrade'));
+        upgraded = true;
+        received = received.subarray(end + 4);
+        resolve({ socket, closeCode });
+      }
+      // A server frame is unmasked; a close frame is opcode 8 with the code in its first two payload bytes.
+      if (received.length >= 4 && (received[0]! & 0x0f) === 8) settle(received.readUInt16BE(2));
+    });
+    socket.on('error', reject);
+    socket.on('close', () => settle(null));
+  });
+}
+
+/** A client frame: FIN set, the opcode given, masked with `mask` unless it is null. */
+export function clientFrame(
+  opcode: number,
+  payload: Buffer,
+  mask: Buffer | null = randomBytes(4),
+  firstBits = 0x80,
+) {
+  const head = Buffer.from([firstBits | opcode, (mask ? 0x80 : 0) | payload.length]);
+  if (!mask) return Buffer.concat([head, payload]);
+  const masked = Buffer.from(payload.map((b, i) => b ^ mask[i % 4]!));
+  return Buffer.concat([head, mask, masked]);
 }

@@ -5,7 +5,7 @@ import { Education, FoodItem, JobTitle } from '../models/catalogue';
 import { UserAuth } from '../models/UserAuth';
 import { UserState, UserStateResponse } from '../models/UserState';
 import { Media, Movie, Read } from '../models/UserProfile';
-import { send, type HttpResponse } from '../platform/http';
+import { encodeQueryValue, send, type HttpResponse } from '../platform/http';
 import { callBackend, expectList, expectObject, ignoreAnswer } from './backendClient';
 import { global } from '../session/global';
 import { pathSegment } from './pathSegment';
@@ -23,7 +23,7 @@ export enum AuthProvider {
 
 function query(url: string, params: Record<string, string | number>): string {
   return `${url}?${Object.entries(params)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .map(([k, v]) => `${k}=${encodeQueryValue(String(v))}`)
     .join('&')}`;
 }
 

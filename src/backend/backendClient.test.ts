@@ -180,14 +180,20 @@ describe('the endpoints', () => {
     });
   });
 
-  it('sends a search keyword as one encoded query value', async () => {
+  it.each([
+    ['Fast & Furious', 'Fast%20%26%20Furious'],
+    ["Ocean's (11)!*", 'Ocean%27s%20%2811%29%21%2A'],
+    ["!'()*", '%21%27%28%29%2A'],
+    ['Amélie ~ a_b-c.d', 'Am%C3%A9lie%20~%20a_b-c.d'],
+  ])('sends the search keyword %j as one fully encoded query value', async (keyword, onTheWire) => {
     server.answers.set('GET /v1/onboarding/movie/search', {
       status: 200,
       body: '[{"title": "Fast & Furious"}]',
     });
-    const movies = await ApiServices.getMoviesByQuery('Fast & Furious');
+    const movies = await ApiServices.getMoviesByQuery(keyword);
     expect(movies[0]?.title).toBe('Fast & Furious');
-    expect(server.received[0]?.url).toBe('/v1/onboarding/movie/search?keyword=Fast%20%26%20Furious');
+    expect(server.received[0]?.url).toBe(`/v1/onboarding/movie/search?keyword=${onTheWire}`);
+    expect(new URL(server.received[0]!.url, 'http://x').searchParams.get('keyword')).toBe(keyword);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
-import { MyProfilePage } from './lazyPages';
 import { MyAppKeys } from '../toolkit/rootKeys';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { plainPageRoute } from '../toolkit/routeTransitions';
 import { BlockingPage } from './BlockingPage';
 
@@ -15,7 +15,7 @@ export function AccountSuspendedPage(): ReactNode {
       action={AppLocalizations.translater('go_to_settings') ?? ''}
       onAction={() =>
         void MyAppKeys.navigatorKey.currentState?.replaceAll(
-          plainPageRoute(<MyProfilePage fromSuspendedPage />, 'MyProfilePage'),
+          plainPageRoute(routeRegistry.page('MyProfilePage', { fromSuspendedPage: true }), 'MyProfilePage'),
         )
       }
     />

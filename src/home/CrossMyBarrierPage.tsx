@@ -9,7 +9,7 @@ import { useLatest } from '../toolkit/useLatest';
 import { DownToUpRouteTransition } from '../toolkit/routeTransitions';
 import { columnX, useSizes } from '../toolkit/SizeUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
-import { closeRoute, routeBelow } from './closeRoutes';
+import { closeRoute, routeBelow } from '../toolkit/closeRoutes';
 import { RippleButton } from './RippleButton';
 import './CrossMyBarrierPage.css';
 

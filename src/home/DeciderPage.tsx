@@ -1,4 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { errorText } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserAuth } from '../models/UserAuth';
 import type { UserProfile } from '../models/UserProfile';
@@ -6,26 +8,22 @@ import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { showDialog } from '../toolkit/dialogs';
-import { AppException } from '../backend/AppException';
 import { CirclePaint, usePulseScale } from '../widgets/CirclePaint';
 import { SplashLogo } from '../widgets/SplashLogo';
 import { DataBaseUtils } from '../session/DataBaseUtils';
 import { LoginLogoutUtils } from '../session/LoginLogoutUtils';
 import { isIdentifier } from '../backend/pathSegment';
 import { plainPageRoute } from '../toolkit/routeTransitions';
-import { currentSizes, useSizes } from '../toolkit/SizeUtil';
-import { ToastUtil } from '../toolkit/ToastUtil';
+import { currentSizes } from '../toolkit/SizeUtil';
 import { LocationError } from '../utils/helpers/UtilFunction';
+import { LocationDialog } from '../widgets/LocationDialog';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { startup } from '../session/startup';
 import { firstScreen } from '../session/firstScreen';
 import { whenIdle } from './frameTasks';
-import { BorderButton } from '../widgets/BorderButton';
-import { PrimaryButton } from '../widgets/PrimaryButton';
-import { locationService } from '../platform/location';
 import { AccountSuspendedPage } from './AccountSuspendedPage';
 import { BlockingPage } from './BlockingPage';
 import { HomePage } from './HomePage';
-import { BarrierInfoPage } from './lazyPages';
 import { LocationDisabledPage } from './LocationDisabledPage';
 import { shareLinkSlots } from '../session/shareLinkSlots';
 import './home.css';
@@ -82,43 +80,6 @@ function fetchLinkData(onLink: () => void): () => void {
   });
 }
 
-/** The location dialog: a tap outside it does nothing; either button closes it. */
-export function LocationDialog(): ReactNode {
-  const { w, S } = useSizes();
-  const close = () => MyAppKeys.navigatorKey.currentState?.pop();
-  return (
-    <div
-      className="location-dialog"
-      role="alertdialog"
-      aria-label={AppLocalizations.translater('couldnt_get_location') ?? ''}
-      style={{
-        width: 0.86 * w,
-        borderRadius: 0.04 * w,
-        padding: `${0.035 * S}px ${0.05 * w}px`,
-        gap: 0.03 * S,
-      }}
-    >
-      <p style={{ fontSize: 0.045 * w }}>{AppLocalizations.translater('couldnt_get_location') ?? ''}</p>
-      <div className="location-dialog-buttons">
-        <PrimaryButton text={AppLocalizations.translater('cancel') ?? ''} width={0.34 * w} onTap={close} />
-        <div style={{ width: 0.34 * w }}>
-          <BorderButton
-            text={AppLocalizations.translater('go_to_settings') ?? ''}
-            horizontalPadding={0.02 * w}
-            verticalPadding={0.012 * S}
-            fontSizeFactor={0.038}
-            bold
-            onTap={() => {
-              close();
-              void locationService.openAppSettings();
-            }}
-          />
-        </div>
-      </div>
-    </div>
-  );
-}
-
 /** Opens the location dialog and the toast of the error together; when the dialog closes the router is left. */
 function _showConfirmRemoveDialog(error: unknown): void {
   const nav = MyAppKeys.navigatorKey.currentState;
@@ -128,10 +89,9 @@ function _showConfirmRemoveDialog(error: unknown): void {
     barrierColor: 'rgba(255, 255, 255, 0.1)',
     name: 'LocationDialog',
   }).then(() => nav.replaceAll(plainPageRoute(<LocationDisabledPage />, 'LocationDisabledPage')));
-  const key =
-    error instanceof LocationError ? error.key : error instanceof Error ? error.message : String(error);
-  const text = AppLocalizations.translater(key);
-  if (text) ToastUtil.showToast(text, 0.040740748 * currentSizes().w);
+  // A failure other than the location's own (a lost fix, say) is told by the dialog alone.
+  if (error instanceof LocationError) showErrorToast(error, 0.040740748 * currentSizes().w);
+  else logger.debug('no position', error);
 }
 
 export interface RouterState {
@@ -200,17 +160,8 @@ export function DeciderPage(): ReactNode {
       }
       if (outcome.kind === 'noProfile') {
         startup.forgetDeck();
-        const e = outcome.error;
-        logger.debug('no profile could be read', e);
-        const failure =
-          e instanceof AppException
-            ? e.getMessage()
-            : (AppLocalizations.translater('something_went_wrong') ?? '');
-        setState((s) => ({
-          ...s,
-          isLoading: false,
-          failure: failure || (AppLocalizations.translater('something_went_wrong') ?? ''),
-        }));
+        logger.debug('no profile could be read', outcome.error);
+        setState((s) => ({ ...s, isLoading: false, failure: errorText(outcome.error) }));
         return;
       }
       const { profile } = outcome;
@@ -269,5 +220,5 @@ export function DeciderPage(): ReactNode {
   if (phase.kind === 'home') {
     return <HomePage showTour={false} sharedUserUuid={shareLinkSlots.linkUserId} markSharedCard={false} />;
   }
-  return <BarrierInfoPage />;
+  return routeRegistry.page('BarrierInfoPage');
 }

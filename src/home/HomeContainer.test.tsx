@@ -17,7 +17,7 @@ import { UserProfile } from '../models/UserProfile';
 import { sharedCardSlot } from '../widgets/sharedCard';
 import { HomePage } from './HomePage';
 import { setupAlertDialogContainer, showRefillDialog, type RefillDialogHost } from './refillDialogs';
-import { FetchDataException } from '../backend/AppException';
+import { FetchDataException, TimeoutAppException } from '../backend/AppException';
 import { testLogs } from '../test/testLogs';
 
 type Server = Awaited<ReturnType<typeof startCannedServer>>;
@@ -223,7 +223,7 @@ describe('the refill dialogs', () => {
     ['a cancelled share sheet shows nothing', () => Promise.resolve('cancelled' as const), null],
     [
       'a failed invitation shows the time-out text',
-      () => Promise.reject(new Error('x')),
+      () => Promise.reject(new TimeoutAppException()),
       'Connection problem. Please check your internet and try again.',
     ],
   ])('%s, and the dialog stays open', async (_case, share, toast) => {
@@ -241,7 +241,7 @@ describe('the refill dialogs', () => {
     expect(screen.getByTestId('out-of-swipes')).toBeInTheDocument();
     if (toast) {
       expect(await screen.findByRole('status')).toHaveTextContent(toast);
-      expect(testLogs.calls('debug')).toContainEqual(['invitation failed', new Error('x')]);
+      expect(testLogs.calls('debug')).toContainEqual(['invitation failed', new TimeoutAppException()]);
     } else expect(screen.queryByRole('status')).not.toBeInTheDocument();
     spy.mockRestore();
   });

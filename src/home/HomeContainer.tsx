@@ -12,13 +12,13 @@ import {
 } from 'react';
 import { routeObserver } from '../toolkit/rootKeys';
 import { useRouteAware } from '../toolkit/Navigator';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { useSizes } from '../toolkit/SizeUtil';
 import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
 import type { Card } from '../models/Card';
 import type { CardSwipeOrientation } from './cardAnimation';
 import { memberOf } from './deckModel';
 import { afterNextFrame, whenIdle } from './frameTasks';
-import { preloadPages } from './lazyPages';
 import { pictureOrder } from '../toolkit/pictureOrder';
 import { firstScreen } from '../session/firstScreen';
 import { BottomBar, EmptyView, LoadingPulse, TutorialOverlay } from './homeScreenParts';
@@ -62,7 +62,7 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
       if (live)
         cancel = whenIdle(() => {
           firstScreen.shown();
-          void preloadPages();
+          void routeRegistry.preloadAll();
         });
     });
     return () => {

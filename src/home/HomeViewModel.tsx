@@ -8,6 +8,7 @@ import { chatEventListener } from '../session/chatEventListener';
 import { UserCacheRepository } from '../repository/UserRepository';
 import { createStore, type Store } from '../platform/state/store';
 import { MyAppKeys } from '../toolkit/rootKeys';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { ApiServices } from '../backend/ApiServices';
 import { startup } from '../session/startup';
@@ -18,7 +19,7 @@ import {
   SlideRouteTransition,
 } from '../toolkit/routeTransitions';
 import { SubscriptionUtils } from '../session/SubscriptionUtils';
-import { ToastUtil } from '../toolkit/ToastUtil';
+import { showErrorToast } from '../widgets/errorToast';
 import { ActiveImageController, activeImageController } from '../widgets/activeImageController';
 import { sharedCardSlot } from '../widgets/sharedCard';
 import { CardSwipeOrientation } from './cardAnimation';
@@ -37,7 +38,6 @@ import {
   sendToTransit,
   settleTransit,
 } from './deckModel';
-import { ChatFriendsPage, MyProfilePage, PersonProfilePage } from './lazyPages';
 import {
   setupAlertDialogContainer,
   setupBarrierAlertDialogContainer,
@@ -427,7 +427,12 @@ export class _HomeContainerState {
     void navigator
       .push(
         new SlideRouteTransition().createPageRoute<MatchRequest>(
-          <PersonProfilePage card={card} showActions heroTag={uuid} isSelfPreview={false} />,
+          routeRegistry.page('PersonProfilePage', {
+            card,
+            showActions: true,
+            heroTag: uuid,
+            isSelfPreview: false,
+          }),
           'PersonProfilePage',
         ),
       )
@@ -505,7 +510,7 @@ export class _HomeContainerState {
     if (request.status === MatchStatus.BARRIER) SubscriptionUtils.failedOneBarrier();
     if (this.disposed) return;
     if (isHomeOnTop()) {
-      const failure = classifyPostFailure(e, AppLocalizations.translater('something_went_wrong') ?? '');
+      const failure = classifyPostFailure(e);
       switch (failure.kind) {
         case 'noSwipes':
           this._showRemoveBarrierDialog(failure.waitMs, false, false, card);
@@ -514,7 +519,8 @@ export class _HomeContainerState {
           this._showRemoveBarrierDialog(failure.message, true, false, card);
           break;
         case 'toast':
-          this._showRemoveBarrierDialog(failure.message, false, true, card);
+          this._showRemoveBarrierDialog('', false, true, card);
+          showErrorToast(e);
           break;
       }
     }
@@ -522,16 +528,14 @@ export class _HomeContainerState {
   }
 
   /**
-   * Puts a failed post's own card back into the deck, then shows a toast of `text` or a refill dialog; a
-   * refusal made on the device has no post and puts nothing back.
+   * Puts a failed post's own card back into the deck, then, unless the failure is a toast's, shows a refill
+   * dialog; a refusal made on the device has no post and puts nothing back.
    */
   _showRemoveBarrierDialog(text: string, isBarrier: boolean, isToast: boolean, card?: Card): void {
     const back = putBack(this.deck, this.transitCards, card);
     this.deck = back.deck;
     this.transitCards = back.transit;
-    if (isToast) {
-      ToastUtil.showToast(text);
-    } else if (!this.isDialogOpen) {
+    if (!isToast && !this.isDialogOpen) {
       const navigator = nav();
       if (navigator) {
         this.isDialogOpen = true;
@@ -566,7 +570,7 @@ export class _HomeContainerState {
   openMyProfile(): void {
     void nav()?.push(
       new SlideRightTransition().createPageRoute(
-        <MyProfilePage key="profile" fromSuspendedPage={false} />,
+        routeRegistry.page('MyProfilePage', { key: 'profile', fromSuspendedPage: false }),
         'MyProfilePage',
       ),
     );
@@ -576,7 +580,9 @@ export class _HomeContainerState {
     const navigator = nav();
     if (!navigator) return;
     void navigator
-      .push(new SlideRouteTransition().createPageRoute(<ChatFriendsPage />, 'ChatFriendsPage'))
+      .push(
+        new SlideRouteTransition().createPageRoute(routeRegistry.page('ChatFriendsPage'), 'ChatFriendsPage'),
+      )
       .then(() => this.refreshUnseen());
   }
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { MatchStatus, type MatchCard } from '../models/MatchCard';
 import { MyAppKeys } from '../toolkit/rootKeys';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { plainPageRoute } from '../toolkit/routeTransitions';
 import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
-import { ChatScreen, PersonProfilePage } from './lazyPages';
 
 /**
  * The match screen opened from a match notification: the matched member's person card with the way to the
@@ -22,18 +22,23 @@ export function MatchNotificationPage({ match }: { match: MatchCard }): ReactNod
         onInfoTap={() =>
           void nav()?.push(
             plainPageRoute(
-              <PersonProfilePage
-                card={card}
-                showActions={false}
-                heroTag={`match_notification_${uuid}`}
-                isSelfPreview={false}
-              />,
+              routeRegistry.page('PersonProfilePage', {
+                card,
+                showActions: false,
+                heroTag: `match_notification_${uuid}`,
+                isSelfPreview: false,
+              }),
               'PersonProfilePage',
             ),
           )
         }
         onMessageTap={() =>
-          void nav()?.push(plainPageRoute(<ChatScreen peerMatch={match} fromMatchScreen />, 'ChatScreen'))
+          void nav()?.push(
+            plainPageRoute(
+              routeRegistry.page('ChatScreen', { peerMatch: match, fromMatchScreen: true }),
+              'ChatScreen',
+            ),
+          )
         }
       />
     </div>

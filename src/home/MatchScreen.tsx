@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import type { MatchCard, MatchStatus } from '../models/MatchCard';
 import { MyAppKeys } from '../toolkit/rootKeys';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { SlideRouteTransition } from '../toolkit/routeTransitions';
 import { ActiveImageContainer } from '../widgets/ActiveImageContainer';
 import { memberOf } from './deckModel';
-import { ChatScreen, PersonProfilePage } from './lazyPages';
 
 const nav = () => MyAppKeys.navigatorKey.currentState;
 
@@ -21,7 +21,12 @@ export function MatchScreen({ match, status }: { match: MatchCard; status: Match
         onInfoTap={() =>
           void nav()?.push(
             new SlideRouteTransition().createPageRoute(
-              <PersonProfilePage card={card} showActions={false} heroTag={uuid} isSelfPreview={false} />,
+              routeRegistry.page('PersonProfilePage', {
+                card,
+                showActions: false,
+                heroTag: uuid,
+                isSelfPreview: false,
+              }),
               'PersonProfilePage',
             ),
           )
@@ -29,7 +34,7 @@ export function MatchScreen({ match, status }: { match: MatchCard; status: Match
         onMessageTap={() =>
           void nav()?.push(
             new SlideRouteTransition().createPageRoute(
-              <ChatScreen peerMatch={match} fromMatchScreen />,
+              routeRegistry.page('ChatScreen', { peerMatch: match, fromMatchScreen: true }),
               'ChatScreen',
             ),
           )

@@ -9,9 +9,10 @@ import { useNavigator, useRoute } from '../toolkit/Navigator';
 import { useLatest } from '../toolkit/useLatest';
 import { columnX, useSizes } from '../toolkit/SizeUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
+import { cutText } from '../utils/helpers/textCut';
 import { LocationPinIcon } from '../widgets/icons';
 import { usePreloadImages } from '../widgets/usePreloadImages';
-import { closeRoute, routeBelow } from './closeRoutes';
+import { closeRoute, routeBelow } from '../toolkit/closeRoutes';
 import { ReportLink, ShareButton, VerdictBar } from './profileActions';
 import { sortFoods, sortHobbies, sortMovies, sortReads, type SharedSort } from './sharedInterests';
 import './PersonProfilePage.css';
@@ -41,9 +42,9 @@ export function showMatchInterestsMessage(card: Card | undefined, isSelfPreview:
   return [user.hobby, user.recipe, user.movie, user.read].some((list) => (list ?? []).length > 0);
 }
 
-/** A name of more than 20 units shows its first 17 and "...". */
+/** A name of more than 20 characters shows its first 17 and "...". */
 export function cutProfileName(name: string): string {
-  return name.length <= 20 ? name : `${name.slice(0, 17)}...`;
+  return cutText(name, 20, 17);
 }
 
 /** A tap left of the middle steps one picture back, any other one forward, wrapping round. */

@@ -102,17 +102,12 @@ describe('failure reactions', () => {
   it.each([
     ['one error 51', bad([51, 'No swipes', ['3600000']]), { kind: 'noSwipes', waitMs: '3600000' }],
     ['one error 56', bad([56, 'No crossings', ['1']]), { kind: 'noCrossing', message: 'No crossings' }],
-    [
-      '51 with a second error',
-      bad([51, 'No swipes', ['1']], [3, 'Other', []]),
-      { kind: 'toast', message: 'No swipes,Other' },
-    ],
-    ['another code', bad([7, 'Nope', []]), { kind: 'toast', message: 'Nope' }],
-    ['a time-out', new TimeoutAppException(), { kind: 'toast', message: '' }],
-    ['not an application exception', new Error('boom'), { kind: 'toast', message: 'fallback' }],
+    ['51 with a second error', bad([51, 'No swipes', ['1']], [3, 'Other', []]), { kind: 'toast' }],
+    ['another code', bad([7, 'Nope', []]), { kind: 'toast' }],
+    ['a time-out', new TimeoutAppException(), { kind: 'toast' }],
+    ['not an application exception', new Error('boom'), { kind: 'toast' }],
   ])('%s', (_case, error, expected) => {
-    // Texts are not loaded here, so a time-out's message is empty.
-    expect(classifyPostFailure(error, 'fallback')).toEqual(expected);
+    expect(classifyPostFailure(error)).toEqual(expected);
   });
 
   it.each([

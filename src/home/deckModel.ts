@@ -1,6 +1,7 @@
+import { int64ToNumber, type Int64 } from '../models/json';
 import type { Card } from '../models/Card';
 import { MatchStatus } from '../models/MatchCard';
-import { AppException, BadRequestException } from '../backend/AppException';
+import { BadRequestException } from '../backend/AppException';
 import { TriggerDirection } from './cardAnimation';
 
 /** The five discovery modes: the code sent, the text key of the name, and the icon. */
@@ -54,7 +55,7 @@ export function cleanUserFromCard(deck: readonly Card[], uuid: string): Card[] {
  * Where a card put back with transit time `t` goes: before the first card without a transit time or with a
  * later one, else at the end. Cards put back so stay ahead of fresh cards, in the order of their first post.
  */
-export function firstNonTransitPosition(deck: readonly Card[], t: number | undefined): number {
+export function firstNonTransitPosition(deck: readonly Card[], t: Int64 | undefined): number {
   const i = deck.findIndex((c) => c.transit === undefined || (t !== undefined && c.transit > t));
   return i < 0 ? deck.length : i;
 }
@@ -98,19 +99,17 @@ export function directionOf(status: MatchStatus | undefined): TriggerDirection {
 }
 
 export type PostFailure =
-  | { kind: 'noSwipes'; waitMs: string }
-  | { kind: 'noCrossing'; message: string }
-  | { kind: 'toast'; message: string };
+  { kind: 'noSwipes'; waitMs: string } | { kind: 'noCrossing'; message: string } | { kind: 'toast' };
 
-/** What a failed post shows: the out-of-swipes dialog, the barrier dialog, or a toast of the message. */
-export function classifyPostFailure(error: unknown, fallback: string): PostFailure {
+/** What a failed post shows: the out-of-swipes dialog, the barrier dialog, or the toast of the error. */
+export function classifyPostFailure(error: unknown): PostFailure {
   if (error instanceof BadRequestException && error.errors.length === 1) {
     const only = error.errors[0];
     if (only?.code === NO_SWIPES_LEFT) return { kind: 'noSwipes', waitMs: only.attributes[0] ?? '' };
     if (only?.code === NO_BARRIER_CROSSING_LEFT)
       return { kind: 'noCrossing', message: only.messageFormat ?? '' };
   }
-  return { kind: 'toast', message: error instanceof AppException ? error.getMessage() : fallback };
+  return { kind: 'toast' };
 }
 
 /** The like meter's fill: the front card's match percentage as 0 to 1, a full ring outside the match view. */
@@ -119,9 +118,9 @@ export function likeMeterValue(card: Card | undefined, showsMatch: boolean): num
 }
 
 /** A match percentage as a part between 0 and 1; none, or no number, is 0. */
-export function matchPart(percentage: number | undefined): number {
-  if (percentage === undefined || !Number.isFinite(percentage)) return 0;
-  return Math.min(1, Math.max(0, percentage / 100));
+export function matchPart(percentage: Int64 | undefined): number {
+  if (percentage === undefined) return 0;
+  return Math.min(1, Math.max(0, int64ToNumber(percentage) / 100));
 }
 
 /** Whole seconds of a count-down from milliseconds, rounded up; anything that is not a count gives 0. */

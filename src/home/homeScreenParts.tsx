@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { useStore } from '../platform/state/store';
 import { SimpleTooltip } from '../toolTip/SimpleTooltip';
@@ -11,6 +11,7 @@ import { AssetSvg } from '../widgets/AssetSvg';
 import { ProgressCircle } from '../widgets/ProgressCircle';
 import { likeMeterValue } from './deckModel';
 import type { _HomeContainerState, HomeSnapshot } from './HomeViewModel';
+import type { TourHint } from './homeTour';
 import { PercentRing } from './PercentRing';
 import './home.css';
 
@@ -67,6 +68,30 @@ function Tip({ tip, children }: { tip: TipStyle; children: ReactNode }): ReactNo
         </div>
       }
     />
+  );
+}
+
+/** The balloon of an action button: its text key, its gradient (the outline in the first colour) and corner. */
+function actionTip(shown: boolean, key: string, colors: [string, string], corner: number): TipStyle {
+  const text = AppLocalizations.translater(key) ?? '';
+  return { shown, text, size: 0.036083339, colors, outline: colors[0], corner };
+}
+
+/** A button the tour points at: it pulses while the tour names it, under its balloon. */
+function TourButton({
+  state,
+  hint,
+  tip,
+  className = 'icon-button',
+  ...button
+}: { state: State; hint: TourHint; tip: TipStyle } & Omit<
+  ComponentProps<'button'>,
+  'ref' | 'type'
+>): ReactNode {
+  return (
+    <Tip tip={tip}>
+      <button type="button" className={className} ref={(el) => state.attachPulse(hint, el)} {...button} />
+    </Tip>
   );
 }
 
@@ -150,60 +175,44 @@ export function BottomBar({ state }: { state: State }): ReactNode {
             </button>
           </span>
           <span className="action-slot">
-            <Tip
-              tip={{
-                shown: snap.showCrossBarrierHint,
-                text: AppLocalizations.translater('cross_barrier_info') ?? '',
-                size: 0.036083339,
-                colors: ['#37D5D6', '#36096D'],
-                outline: '#37D5D6',
-                corner: 0.0567361,
-              }}
+            <TourButton
+              state={state}
+              hint="crossBarrier"
+              tip={actionTip(
+                snap.showCrossBarrierHint,
+                'cross_barrier_info',
+                ['#37D5D6', '#36096D'],
+                0.0567361,
+              )}
+              className="icon-button white-disc"
+              aria-label="Cross"
+              style={{ width: 0.0525 * S, height: 0.0525 * S }}
+              onClick={() => state.onBarrierTap()}
             >
-              <button
-                type="button"
-                className="icon-button white-disc"
-                aria-label="Cross"
-                ref={(el) => state.attachPulse('crossBarrier', el)}
-                style={{ width: 0.0525 * S, height: 0.0525 * S }}
-                onClick={() => state.onBarrierTap()}
-              >
-                <AssetSvg name="barrier" size={0.03 * S} />
-              </button>
-            </Tip>
+              <AssetSvg name="barrier" size={0.03 * S} />
+            </TourButton>
           </span>
           <span className="action-slot">
-            <Tip
-              tip={{
-                shown: snap.showLikeMeterHint,
-                text: AppLocalizations.translater('like_meter_info') ?? '',
-                size: 0.036083339,
-                colors: ['#9BFCA2', '#05BB12'],
-                outline: '#05BB12',
-                corner: 0.0467361,
-              }}
+            <TourButton
+              state={state}
+              hint="likeMeter"
+              tip={actionTip(snap.showLikeMeterHint, 'like_meter_info', ['#9BFCA2', '#05BB12'], 0.0467361)}
+              aria-label="Like"
+              data-testid="like-meter"
+              data-value={meter}
+              onClick={() => state.onLikeTap()}
             >
-              <button
-                type="button"
-                className="icon-button"
-                aria-label="Like"
-                data-testid="like-meter"
-                data-value={meter}
-                ref={(el) => state.attachPulse('likeMeter', el)}
-                onClick={() => state.onLikeTap()}
+              <PercentRing
+                value={meter}
+                diameter={ring}
+                lineWidth={line}
+                progressColor="#05BB12"
+                trackColor="#9BFCA2"
+                fillMs={snap.showLikeMeterHint ? 1500 : 1800}
               >
-                <PercentRing
-                  value={meter}
-                  diameter={ring}
-                  lineWidth={line}
-                  progressColor="#05BB12"
-                  trackColor="#9BFCA2"
-                  fillMs={snap.showLikeMeterHint ? 1500 : 1800}
-                >
-                  <AssetSvg name="like" size={0.042 * S} />
-                </PercentRing>
-              </button>
-            </Tip>
+                <AssetSvg name="like" size={0.042 * S} />
+              </PercentRing>
+            </TourButton>
           </span>
           <span className="action-slot" />
         </div>
@@ -221,20 +230,18 @@ export function BottomBar({ state }: { state: State }): ReactNode {
           </button>
         </span>
         <span className="mode-slot" style={{ justifyContent: 'center' }}>
-          <Tip tip={modeTip}>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={modeName(state, snap)}
-              data-testid="mode-button"
-              data-mode={snap.modeCode}
-              ref={(el) => state.attachPulse('profileMode', el)}
-              style={{ height: 0.06909616 * H, padding: `0 ${0.04 * w}px` }}
-              onClick={() => state.switchMode()}
-            >
-              <img src={state.modeIcons[snap.modeIndex]} alt="" style={{ height: 0.0378 * S }} />
-            </button>
-          </Tip>
+          <TourButton
+            state={state}
+            hint="profileMode"
+            tip={modeTip}
+            aria-label={modeName(state, snap)}
+            data-testid="mode-button"
+            data-mode={snap.modeCode}
+            style={{ height: 0.06909616 * H, padding: `0 ${0.04 * w}px` }}
+            onClick={() => state.switchMode()}
+          >
+            <img src={state.modeIcons[snap.modeIndex]} alt="" style={{ height: 0.0378 * S }} />
+          </TourButton>
         </span>
         <span className="mode-slot">
           <ChatButton state={state} />

@@ -1,4 +1,7 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
+import { ToastUtil } from '../toolkit/ToastUtil';
+import { showErrorToast } from '../widgets/errorToast';
+import { tellShareOutcome } from '../widgets/shareOutcome';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
 import { MatchRequest, MatchStatus } from '../models/MatchCard';
@@ -7,11 +10,9 @@ import { useNavigator, useRoute } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import type { AppRoute } from '../toolkit/routes';
 import { ApiServices } from '../backend/ApiServices';
-import { AppException } from '../backend/AppException';
 import { DynamicLink } from '../session/DynamicLink';
 import { currentSizes, useSizes } from '../toolkit/SizeUtil';
 import { SubscriptionUtils } from '../session/SubscriptionUtils';
-import { ToastUtil } from '../toolkit/ToastUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { ProgressCircle } from '../widgets/ProgressCircle';
 import { SeconderyButton } from '../widgets/SeconderyButton';
@@ -20,6 +21,7 @@ import { matchPart } from './deckModel';
 import { RippleButton } from './RippleButton';
 import './profileActions.css';
 import { logger } from '../platform/logger';
+import { DialogFrame } from '../widgets/DialogFrame';
 
 /** The report reasons in their order: the key is shown and sent as `remark`, the code as `obscene_level`. */
 export const reportReasons = ['feels_like_spam', 'inappropriate_photo', 'underage_user', 'other'] as const;
@@ -62,25 +64,20 @@ export function ShareButton({
   uuid: string | undefined;
 }): ReactNode {
   const { w } = useSizes();
+  // A share may end after the page has closed: setting the state of a page that is gone does nothing.
   const [isSharing, setSharing] = useState(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   const share = (from: Element) => {
     setSharing(true);
     DynamicLink.handleUserCardShare(from, name ?? '', uuid ?? '').then(
-      () => {
-        if (live.current) setSharing(false);
+      (outcome) => {
+        tellShareOutcome(outcome);
+        setSharing(false);
       },
       (e: unknown) => {
         logger.debug('share failed', e);
-        ToastUtil.showToast(AppLocalizations.translater('timeout_exception') ?? '');
-        if (live.current) setSharing(false);
+        showErrorToast(e);
+        setSharing(false);
       },
     );
   };
@@ -167,11 +164,7 @@ export async function sendReport(
   try {
     await ApiServices.reportObscenity(reportReasons[index] ?? '', userUuid, reportCodes[index] ?? '');
   } catch (e) {
-    ToastUtil.showToast(
-      e instanceof AppException
-        ? e.getMessage()
-        : (AppLocalizations.translater('something_went_wrong') ?? ''),
-    );
+    showErrorToast(e);
     close();
     return;
   }
@@ -190,13 +183,11 @@ export function ReportReasonsPanel({ onPick }: { onPick: (index: number) => void
   const { w, S } = useSizes();
   const title = AppLocalizations.translater('report') ?? '';
   return (
-    <div
-      className="report-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
+    <DialogFrame
+      label={title}
+      tone="dark"
+      align="stretch"
       style={{
-        background: '#0E0F13',
         borderRadius: 0.01843 * S,
         height: 0.3584329 * S,
         width: 0.763889 * w,
@@ -229,7 +220,7 @@ export function ReportReasonsPanel({ onPick }: { onPick: (index: number) => void
           </Fragment>
         ))}
       </ul>
-    </div>
+    </DialogFrame>
   );
 }
 

@@ -1,5 +1,8 @@
 import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { showErrorToast } from '../widgets/errorToast';
+import { tellShareOutcome } from '../widgets/shareOutcome';
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import type { Card } from '../models/Card';
 import type { UserProfile } from '../models/UserProfile';
 import { useCachedRights } from '../repository/SubscriptionRepository';
@@ -10,7 +13,6 @@ import { CountDownTimer } from '../widgets/CountDownTimer';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
 import { DynamicLink } from '../session/DynamicLink';
 import { useSizes } from '../toolkit/SizeUtil';
-import { ToastUtil } from '../toolkit/ToastUtil';
 import { MemberPicture } from '../widgets/MemberPicture';
 import { ProgressCircle } from '../widgets/ProgressCircle';
 import { countDownSeconds, parseWaitMs } from './deckModel';
@@ -98,15 +100,21 @@ function InviteButton({
     const code = host.selfProfile?.referralCode;
     if (!name || !code) {
       // The invitation needs both; without them there is nothing to share.
-      ToastUtil.showToast(AppLocalizations.translater('something_went_wrong') ?? '');
+      showErrorToast(undefined);
       done();
       return;
     }
-    DynamicLink.handleReferCodeShare(button.current, name, code).then(done, (err: unknown) => {
-      logger.debug('invitation failed', err);
-      ToastUtil.showToast(AppLocalizations.translater('timeout_exception') ?? '');
-      done();
-    });
+    DynamicLink.handleReferCodeShare(button.current, name, code).then(
+      (outcome) => {
+        tellShareOutcome(outcome);
+        done();
+      },
+      (err: unknown) => {
+        logger.debug('invitation failed', err);
+        showErrorToast(err);
+        done();
+      },
+    );
   };
 
   return (
@@ -180,7 +188,7 @@ function BarrierRefillContainer({
   // Follows the cached rights: after a refusal the fetched refill time replaces one that is out of date.
   const refill = useCachedRights()?.barrierResurrectionTime;
   const seconds = useMemo(
-    () => (refill === undefined ? 0 : countDownSeconds(refill - DateTimeUtils.getTime())),
+    () => (refill === undefined ? 0 : countDownSeconds(int64ToNumber(refill) - DateTimeUtils.getTime())),
     [refill],
   );
   const close = useCloseOwnDialog();

@@ -1,19 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
-import { logger } from '../platform/logger';
-import { firstScreen } from '../session/firstScreen';
+import type { ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { useNavigator } from '../toolkit/Navigator';
 import { StringExtension } from '../utils/helpers/UtilFunction';
 import { useSizes } from '../toolkit/SizeUtil';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { SlideRouteTransition } from '../toolkit/routeTransitions';
 import { FancyButton } from '../widgets/FancyButton';
 import { assetUrl } from '../widgets/LoginButton';
-import { lazyPage } from '../toolkit/lazyPage';
+import { GetStartedPage } from './GetStartedPage';
 import './login.css';
-
-// The two pages this one leads to load apart, once it is drawn: a first visit waits for this page alone.
-const GetStartedPage = lazyPage(async () => (await import('./GetStartedPage')).GetStartedPage);
-const LoginPage = lazyPage(async () => (await import('./LoginPage')).LoginPage);
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 
@@ -21,15 +16,6 @@ const t = (key: string) => AppLocalizations.translater(key) ?? '';
 export function BarrierInfoPage(): ReactNode {
   const { w, H } = useSizes();
   const nav = useNavigator();
-  useEffect(() => {
-    void firstScreen
-      .whenShown()
-      .then(() =>
-        Promise.all([GetStartedPage.preload(), LoginPage.preload()]).catch((e: unknown) =>
-          logger.debug('pages not loaded ahead', e),
-        ),
-      );
-  }, []);
   const push = (page: ReactNode, name: string) =>
     void nav.push(new SlideRouteTransition().createPageRoute(page, name));
   return (
@@ -44,7 +30,7 @@ export function BarrierInfoPage(): ReactNode {
         type="button"
         className="intro-skip"
         style={{ fontSize: 0.045 * w, padding: `${0.02 * H}px ${0.05 * w}px` }}
-        onClick={() => push(<LoginPage />, 'LoginPage')}
+        onClick={() => push(routeRegistry.page('LoginPage'), 'LoginPage')}
       >
         {StringExtension.capitalizeFirstLetter(t('skip'))}
       </button>

@@ -3,10 +3,10 @@ import { AppLocalizations } from '../localization/AppLocalizations';
 import { useNavigator } from '../toolkit/Navigator';
 import { CustomDivider } from '../widgets/CustomDivider';
 import { useSizes, type Sizes } from '../toolkit/SizeUtil';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { SlideRouteTransition } from '../toolkit/routeTransitions';
 import { FancyButton } from '../widgets/FancyButton';
 import { assetUrl } from '../widgets/LoginButton';
-import { LoginPage } from './LoginPage';
 import './login.css';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
@@ -78,7 +78,9 @@ export function GetStartedPage(): ReactNode {
           <FancyButton
             text={t('get_started')}
             onTap={() =>
-              void nav.push(new SlideRouteTransition().createPageRoute(<LoginPage />, 'LoginPage'))
+              void nav.push(
+                new SlideRouteTransition().createPageRoute(routeRegistry.page('LoginPage'), 'LoginPage'),
+              )
             }
           />
         </div>

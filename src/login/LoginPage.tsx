@@ -1,10 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { HomePage } from '../home/HomePage';
-import { AccountSuspendedPage } from '../home/AccountSuspendedPage';
-import { LocationDisabledPage } from '../home/LocationDisabledPage';
-import { LocationDialog } from '../home/DeciderPage';
-import { closeRoute, routeBelow } from '../home/closeRoutes';
+import { LocationDialog } from '../widgets/LocationDialog';
+import { closeRoute, routeBelow } from '../toolkit/closeRoutes';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import type { UserAuth } from '../models/UserAuth';
 import { UserProfile } from '../models/UserProfile';
 import { crashReporter } from '../platform/crashReporter';
@@ -28,7 +27,6 @@ import { ToastUtil } from '../toolkit/ToastUtil';
 import { plainPageRoute, SlideRouteTransition } from '../toolkit/routeTransitions';
 import { WebViewFullScreenWidget } from '../widgets/WebViewFullScreenWidget';
 import { assetUrl, LoginButton } from '../widgets/LoginButton';
-import { PersonalDetailsPage } from '../onBoarding/PersonalDetailsPage';
 import './login.css';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
@@ -53,14 +51,17 @@ export function handleLoginNavigation(
   if (statusCode === 200) {
     const page =
       profile.state === 'SUSPENDED'
-        ? plainPageRoute(<AccountSuspendedPage />, 'AccountSuspendedPage')
-        : plainPageRoute(<HomePage key="homepage" showTour={false} markSharedCard={false} />, 'HomePage');
+        ? plainPageRoute(routeRegistry.page('AccountSuspendedPage'), 'AccountSuspendedPage')
+        : plainPageRoute(
+            routeRegistry.page('HomePage', { key: 'homepage', showTour: false, markSharedCard: false }),
+            'HomePage',
+          );
     void nav.replaceAll(page);
     return;
   }
   if (statusCode !== 201 && statusCode !== 202) return;
   const pager = new SlideRouteTransition().createPageRoute(
-    <PersonalDetailsPage userProfile={profile} initialPage={0} />,
+    routeRegistry.page('PersonalDetailsPage', { userProfile: profile, initialPage: 0 }),
     'PersonalDetailsPage',
   );
   const at = own ? nav.stack.indexOf(own) : -1;
@@ -117,7 +118,7 @@ export function LoginPage(): ReactNode {
   const successContinuation = async (userAuth: UserAuth) => {
     const profile = await completeSignIn(userAuth);
     if (!profile || userAuth.statusCode === undefined) return;
-    handleLoginNavigation(nav, route, profile, userAuth.statusCode);
+    handleLoginNavigation(nav, route, profile, int64ToNumber(userAuth.statusCode));
   };
 
   const locationFailureContinuation = async (userAuth: UserAuth) => {
@@ -137,7 +138,7 @@ export function LoginPage(): ReactNode {
       barrierColor: 'rgba(255, 255, 255, 0.1)',
       name: 'LocationDialog',
     });
-    void nav.replaceAll(plainPageRoute(<LocationDisabledPage />, 'LocationDisabledPage'));
+    void nav.replaceAll(plainPageRoute(routeRegistry.page('LocationDisabledPage'), 'LocationDisabledPage'));
   };
 
   const _hangleSuccessFulToken = async (token: string, provider: AuthProvider) => {

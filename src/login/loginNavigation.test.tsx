@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { UserProfile } from '../models/UserProfile';
 import { NavigatorState } from '../toolkit/NavigatorState';
 import { pageRoute, type AppRoute } from '../toolkit/routes';
+import { registerShellPages } from '../shellPages';
 import { handleLoginNavigation } from './LoginPage';
 
 const page = (name: string) => pageRoute(() => null, { name, transition: 'none' });
@@ -16,6 +17,8 @@ function stackOf(...pages: string[]): { nav: NavigatorState; login: AppRoute<unk
 }
 
 describe('the routing after a sign-in', () => {
+  beforeAll(registerShellPages);
+
   it.each([
     [
       ['DeciderPage', 'LoginPage'],

@@ -1,5 +1,5 @@
 import { StoredRecord } from '../platform/keyValueStore/StoredRecord';
-import type { JsonObject } from './json';
+import type { Int64, JsonObject } from './json';
 import { fieldsOf, readJsonRecord, writeJsonRecord, type FieldSpec, type RecordInit } from './record';
 import { UserProfile } from './UserProfile';
 
@@ -9,27 +9,27 @@ export class Card extends StoredRecord {
   static readonly fields: readonly FieldSpec<Card>[] = (() => {
     const f = fieldsOf<Card>();
     return [
-      f.int(0, 'distance', 'distance'),
+      f.int64(0, 'distance', 'distance'),
       f.record(1, 'user', 'user', () => UserProfile),
-      f.int(2, 'matchPercentage', 'match_percentage'),
+      f.int64(2, 'matchPercentage', 'match_percentage'),
       f.texts(3, 'crossedBarrierUuid', 'crossed_barrier_uuid'),
       f.text(4, 'cardType', 'card_type'),
       f.text(5, 'likeType', 'like_type'),
       // In JSON, never in the store: a stored card comes back without its transit time.
-      f.int(null, 'transit', 'transit'),
+      f.int64(null, 'transit', 'transit'),
     ];
   })();
 
   /** Kilometres. */
-  distance?: number;
+  distance?: Int64;
   user?: UserProfile;
   /** 0 to 100. */
-  matchPercentage?: number;
+  matchPercentage?: Int64;
   crossedBarrierUuid?: string[];
   cardType?: string;
   likeType?: string;
   /** Device time (epoch ms) at which the deck put the card into its in-transit list; set only when absent. */
-  transit?: number;
+  transit?: Int64;
 
   constructor(init?: RecordInit<Card>) {
     super();
@@ -52,13 +52,13 @@ export class CardsList {
     const f = fieldsOf<CardsList>();
     return [
       f.records(0, 'cards', 'cards', () => Card),
-      f.int(1, 'count', 'count'),
+      f.int64(1, 'count', 'count'),
       f.text(2, 'scrollId', 'scroll_id'),
     ];
   })();
 
   cards?: Card[];
-  count?: number;
+  count?: Int64;
   scrollId?: string;
 
   constructor(init?: RecordInit<CardsList>) {

@@ -1,5 +1,5 @@
 import type { SqlRow } from '../platform/sql';
-import type { JsonObject } from './json';
+import type { Int64, JsonObject } from './json';
 import { withTextColumns } from './localDB/rows';
 import { fieldsOf, readJsonRecord, writeJsonRecord, type FieldSpec, type RecordInit } from './record';
 
@@ -16,9 +16,9 @@ export class Chat {
       f.text(null, 'id', 'id'),
       f.text(null, 'payload', 'payload'),
       f.text(null, 'sender', 'sender'),
-      f.int(null, 'time', 'time'),
+      f.int64(null, 'time', 'time'),
       f.text(null, 'giphyLink', 'giphy_link'),
-      f.int(null, 'state', 'state'),
+      f.int64(null, 'state', 'state'),
       f.text(null, 'room', 'room'),
     ];
   })();
@@ -33,14 +33,14 @@ export class Chat {
   payload?: string;
   sender?: string;
   /** The sender's network-corrected time, epoch ms. */
-  time?: number;
+  time?: Int64;
   /** The GIF's picture address; absent for a text. */
   giphyLink?: string;
   /**
    * How far the message has come, a `DeliveryState` (0 written, 1 confirmed, 2 delivered, 3 seen). Stored as
    * the integer it is; it changes only through `advanceDeliveryState`.
    */
-  state?: number;
+  state?: Int64;
   /** The chat room id, the pair's `MatchCard.chatRoomId`. */
   room?: string;
 

@@ -1,3 +1,5 @@
+import type { Int64 } from './json';
+
 /**
  * How far a chat message has come. The sender's row moves from `written` to `confirmed` when the peer's inbox
  * has stored it and to `delivered` when the peer's receipt arrives; the receiver stores what it takes as
@@ -28,7 +30,7 @@ export function isDeliveryState(value: unknown): value is DeliveryState {
  * moves are taken; anything else (a lower state, a number that is no state) leaves `current` as it is. A row
  * without a state counts as `written`.
  */
-export function advanceDeliveryState(current: number | undefined, next: DeliveryState): DeliveryState {
+export function advanceDeliveryState(current: Int64 | undefined, next: DeliveryState): DeliveryState {
   const from = isDeliveryState(current) ? current : DeliveryState.written;
   return next > from ? next : from;
 }

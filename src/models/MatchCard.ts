@@ -1,6 +1,6 @@
 import { StoredRecord } from '../platform/keyValueStore/StoredRecord';
 import { Card } from './Card';
-import type { JsonObject } from './json';
+import type { Int64, JsonObject } from './json';
 import { fieldsOf, readJsonRecord, writeJsonRecord, type FieldSpec, type RecordInit } from './record';
 
 /** One match; kept in the match box under the matched member's uuid and as a row of the SQL table `match`. */
@@ -10,7 +10,7 @@ export class MatchCard extends StoredRecord {
     const f = fieldsOf<MatchCard>();
     return [
       f.record(0, 'card', 'card', () => Card),
-      f.int(1, 'createOn', 'create_on'),
+      f.int64(1, 'createOn', 'create_on'),
       f.text(2, 'matchType', 'match_type'),
       f.text(3, 'chatRoomId', 'chat_room_id'),
     ];
@@ -18,7 +18,7 @@ export class MatchCard extends StoredRecord {
 
   card?: Card;
   /** Time of the match, epoch ms. */
-  createOn?: number;
+  createOn?: Int64;
   matchType?: string;
   chatRoomId?: string;
 
@@ -41,10 +41,10 @@ export class MatchList {
   static readonly recordName = 'MatchList';
   static readonly fields: readonly FieldSpec<MatchList>[] = (() => {
     const f = fieldsOf<MatchList>();
-    return [f.int(null, 'count', 'count'), f.records(null, 'matchCards', 'match_cards', () => MatchCard)];
+    return [f.int64(null, 'count', 'count'), f.records(null, 'matchCards', 'match_cards', () => MatchCard)];
   })();
 
-  count?: number;
+  count?: Int64;
   matchCards?: MatchCard[];
 
   constructor(init?: RecordInit<MatchList>) {

@@ -1,5 +1,5 @@
 import { StoredRecord } from '../platform/keyValueStore/StoredRecord';
-import type { JsonObject } from './json';
+import type { Int64, JsonObject } from './json';
 import { fieldsOf, readJsonRecord, writeJsonRecord, type FieldSpec, type RecordInit } from './record';
 
 /** The moderation state the service keeps on a part of a profile; a plain record, stored inside others. */
@@ -152,11 +152,11 @@ export class QcDob extends StoredRecord {
   static readonly recordName = 'QcDob';
   static readonly fields: readonly FieldSpec<QcDob>[] = (() => {
     const f = fieldsOf<QcDob>();
-    return [f.int(0, 'dob', 'dob'), f.record(1, 'qcState', 'qc_state', () => QcState)];
+    return [f.int64(0, 'dob', 'dob'), f.record(1, 'qcState', 'qc_state', () => QcState)];
   })();
 
   /** Birth date, epoch milliseconds. */
-  dob?: number;
+  dob?: Int64;
   qcState?: QcState;
 
   constructor(init?: RecordInit<QcDob>) {

@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import type { Int64, JsonObject } from './json';
 import {
   fieldsOf,
   omittedWhenEmpty,
@@ -13,11 +13,11 @@ export class Referrals {
   static readonly recordName = 'Referrals';
   static readonly fields: readonly FieldSpec<Referrals>[] = (() => {
     const f = fieldsOf<Referrals>();
-    return [f.int(0, 'epochInMillis', 'epochInMillis'), f.text(1, 'name', 'name')];
+    return [f.int64(0, 'epochInMillis', 'epochInMillis'), f.text(1, 'name', 'name')];
   })();
 
   /** When the member joined, epoch ms. */
-  epochInMillis?: number;
+  epochInMillis?: Int64;
   name?: string;
 
   constructor(init?: RecordInit<Referrals>) {
@@ -40,12 +40,12 @@ export class ReferralList {
     const f = fieldsOf<ReferralList>();
     // Without a list the JSON has only "count"; with an empty one it writes an empty array.
     return [
-      f.int(0, 'count', 'count'),
+      f.int64(0, 'count', 'count'),
       omittedWhenEmpty(f.records(1, 'referrals', 'referrals', () => Referrals)),
     ];
   })();
 
-  count?: number;
+  count?: Int64;
   referrals?: Referrals[];
 
   constructor(init?: RecordInit<ReferralList>) {

@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import type { Int64, JsonObject } from './json';
 import { fieldsOf, readJsonRecord, writeJsonRecord, type FieldSpec, type RecordInit } from './record';
 
 /** The member's rights granted by the service (GET /v1/subscription). */
@@ -7,8 +7,8 @@ export class SubscriptionAllowance {
   static readonly fields: readonly FieldSpec<SubscriptionAllowance>[] = (() => {
     const f = fieldsOf<SubscriptionAllowance>();
     return [
-      f.int(0, 'barrierCount', 'barrier_count'),
-      f.int(1, 'barrierResurrectionTime', 'barrier_resurrection_time'),
+      f.int64(0, 'barrierCount', 'barrier_count'),
+      f.int64(1, 'barrierResurrectionTime', 'barrier_resurrection_time'),
       f.bool(2, 'unlimitedSwipeAllowed', 'unlimited_swipe_allowed'),
       f.bool(3, 'seeWhoLikedMeAllowed', 'see_who_liked_me_allowed'),
       f.bool(4, 'chatSeenAllowed', 'chat_seen_allowed'),
@@ -16,9 +16,9 @@ export class SubscriptionAllowance {
   })();
 
   /** Barrier crossings left. */
-  barrierCount?: number;
+  barrierCount?: Int64;
   /** Epoch ms at which a crossing returns. */
-  barrierResurrectionTime?: number;
+  barrierResurrectionTime?: Int64;
   unlimitedSwipeAllowed?: boolean;
   seeWhoLikedMeAllowed?: boolean;
   chatSeenAllowed?: boolean;

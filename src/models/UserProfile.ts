@@ -12,7 +12,7 @@ export class Media extends StoredRecord {
     return [
       f.text(0, 'uuid', 'uuid'),
       f.text(1, 'uri', 'uri'),
-      f.int(2, 'position', 'position'),
+      f.int64(2, 'position', 'position'),
       f.text(5, 'mediaType', 'media_type'),
       f.record(6, 'qcState', 'qc_state', () => QcState),
     ];
@@ -20,7 +20,7 @@ export class Media extends StoredRecord {
 
   uuid?: string;
   uri?: string;
-  position?: number;
+  position?: Int64;
   /** "IMAGE" for every picture the client adds. */
   mediaType?: string;
   qcState?: QcState;
@@ -86,7 +86,7 @@ export class Barrier extends StoredRecord {
       f.text(0, 'uuid', 'uuid'),
       f.text(1, 'title', 'title'),
       f.text(2, 'description', 'description'),
-      f.int(3, 'position', 'position'),
+      f.int64(3, 'position', 'position'),
       f.records(4, 'options', 'options', () => Options),
       f.text(5, 'barrierTemplate', 'barrier_template'),
       f.text(6, 'mediaUri', 'media_uri'),
@@ -99,7 +99,7 @@ export class Barrier extends StoredRecord {
   uuid?: string;
   title?: string;
   description?: string;
-  position?: number;
+  position?: Int64;
   options?: Options[];
   barrierTemplate?: string;
   mediaUri?: string;
@@ -260,14 +260,14 @@ export class Membership extends StoredRecord {
     const f = fieldsOf<Membership>();
     return [
       f.text(0, 'membership', 'membership'),
-      f.int(1, 'createdOn', 'created_on'),
-      f.int(2, 'expireOn', 'expire_on'),
+      f.int64(1, 'createdOn', 'created_on'),
+      f.int64(2, 'expireOn', 'expire_on'),
     ];
   })();
 
   membership?: string;
-  createdOn?: number;
-  expireOn?: number;
+  createdOn?: Int64;
+  expireOn?: Int64;
 
   constructor(init?: RecordInit<Membership>) {
     super();
@@ -305,17 +305,17 @@ export class UserProfile extends StoredRecord {
       f.real(10, 'longitude', 'longitude'),
       f.text(11, 'description', 'description'),
       f.text(12, 'education', 'education'),
-      f.int(13, 'popularity', 'popularity'),
+      f.int64(13, 'popularity', 'popularity'),
       f.text(14, 'state', 'state'),
       f.texts(15, 'hobby', 'hobby'),
       f.records(16, 'barrier', 'barrier', () => Barrier),
-      f.int(17, 'age', 'age'),
-      f.int(18, 'dob', 'dob'),
+      f.int64(17, 'age', 'age'),
+      f.int64(18, 'dob', 'dob'),
       f.textsOrNulls(19, 'interestedGenders', 'interested_genders'),
       f.text(20, 'gender', 'gender'),
-      f.int(21, 'createdOn', 'created_on'),
-      f.int(22, 'lastLive', 'last_live'),
-      f.int(23, 'locationRange', 'location_range'),
+      f.int64(21, 'createdOn', 'created_on'),
+      f.int64(22, 'lastLive', 'last_live'),
+      f.int64(23, 'locationRange', 'location_range'),
       f.records(24, 'media', 'media', () => Media),
       f.texts(25, 'music', 'music'),
       f.records(26, 'movie', 'movie', () => Movie),
@@ -324,8 +324,8 @@ export class UserProfile extends StoredRecord {
       f.records(29, 'socialMedia', 'social_media', () => SocialMedia),
       f.record(30, 'membership', 'membership', () => Membership),
       f.text(31, 'referralCode', 'referral_code'),
-      f.int(32, 'minInterestedAge', 'min_interested_age'),
-      f.int(33, 'maxInterestedAge', 'max_interested_age'),
+      f.int64(32, 'minInterestedAge', 'min_interested_age'),
+      f.int64(33, 'maxInterestedAge', 'max_interested_age'),
       f.text(34, 'applyReferralCode', 'apply_referral_code'),
       f.bool(35, 'newMatchNotification', 'new_match_notification'),
       f.bool(36, 'messageNotification', 'message_notification'),
@@ -355,21 +355,21 @@ export class UserProfile extends StoredRecord {
   longitude?: number;
   description?: string;
   education?: string;
-  popularity?: number;
+  popularity?: Int64;
   /** Account state; the client tests "ON_BOARDING", "QC_PENDING" and "SUSPENDED". */
   state?: string;
   hobby?: string[];
   /** The last element is the barrier that counts. */
   barrier?: Barrier[];
-  age?: number;
+  age?: Int64;
   /** Birth date, epoch milliseconds (local midnight of the chosen day). */
-  dob?: number;
+  dob?: Int64;
   interestedGenders?: (string | null)[];
   gender?: string;
-  createdOn?: number;
-  lastLive?: number;
+  createdOn?: Int64;
+  lastLive?: Int64;
   /** Search distance in metres; 50,000,000 stands for no limit. */
-  locationRange?: number;
+  locationRange?: Int64;
   media?: Media[];
   music?: string[];
   movie?: Movie[];
@@ -379,8 +379,8 @@ export class UserProfile extends StoredRecord {
   membership?: Membership;
   referralCode?: string;
   /** Sought age range, milliseconds of 365-day years. */
-  minInterestedAge?: number;
-  maxInterestedAge?: number;
+  minInterestedAge?: Int64;
+  maxInterestedAge?: Int64;
   applyReferralCode?: string;
   /** The four notification flags: absent counts as on. */
   newMatchNotification?: boolean;

@@ -10,14 +10,17 @@ import {
 import { AdapterRegistry } from '../platform/keyValueStore/KeyValueStore';
 import { allAdapters } from './adapters';
 import { Card, CardsList } from './Card';
+import { Chat } from './Chat';
 import { Config } from './Config';
-import { parseJson, RecordFormatError } from './json';
+import { parseJson, RecordFormatError, stringifyJson } from './json';
 import { MatchCard } from './MatchCard';
 import { QcJobTitle, QcState } from './QcState';
 import { ReferralList, Referrals } from './ReferralList';
 import { SubscriptionAllowance } from './SubscriptionAllowance';
 import { cardJson, FULL_PROFILE_JSON } from '../test/testFixtures';
 import { UserAuth } from './UserAuth';
+import { MatchDto } from './localDB/MatchDto';
+import { readJsonRecord, writeJsonRecord, type RecordClass } from './record';
 import { Media, Movie, UserProfile } from './UserProfile';
 
 const registry = new AdapterRegistry();
@@ -223,5 +226,63 @@ describe('record adapters', () => {
 
   it('refuses to store a wrong in-memory value instead of writing an unreadable entry', () => {
     expect(() => encodeEntry(new UserProfile({ age: 29.5 }), registry)).toThrow(RecordFormatError);
+  });
+});
+
+describe('64-bit integers in every record', () => {
+  const MAX = 2n ** 63n - 1n;
+  const MIN = -(2n ** 63n);
+  // Every integer key of the profile and of the records inside it: "position" is in the barrier and the media,
+  // "created_on" in the profile and its membership, "dob" in the profile and its qc_dob.
+  const INTEGER_KEY =
+    /("(?:popularity|age|dob|created_on|expire_on|last_live|location_range|position|min_interested_age|max_interested_age)": )-?\d+/g;
+  const bigProfileJson = FULL_PROFILE_JSON.replace(INTEGER_KEY, `$1${MAX}`);
+
+  it('a profile with 2^63−1 in each integer field round-trips through the reader, the writer and the stored frame', () => {
+    expect(bigProfileJson.split(String(MAX)).length - 1).toBe(13);
+    const read = UserProfile.fromJson(parseJson(bigProfileJson));
+    expect([read.createdOn, read.dob, read.age, read.membership?.expireOn, read.qcDob?.dob]).toEqual([
+      MAX,
+      MAX,
+      MAX,
+      MAX,
+      MAX,
+    ]);
+    expect([read.media?.[0]?.position, read.barrier?.[0]?.position]).toEqual([MAX, MAX]);
+
+    const written = stringifyJson(read.toJson());
+    expect(written.split(`:${MAX}`).length - 1).toBe(13);
+    expect(stringifyJson(UserProfile.fromJson(parseJson(written)).toJson())).toBe(written);
+
+    const stored = store(read) as UserProfile;
+    expect(stored).toStrictEqual(read);
+    expect(stringifyJson(stored.toJson())).toBe(written);
+  });
+
+  const integerFields = (cls: RecordClass<object>) =>
+    cls.fields.filter((f) => f.kind.t === 'int64').map((f) => [cls.recordName, f.key, f, cls] as const);
+  const classes = [
+    ...allAdapters().map((a) => a.recordClass),
+    Chat as unknown as RecordClass<object>,
+    MatchDto as unknown as RecordClass<object>,
+  ];
+
+  it.each(classes.flatMap(integerFields))(
+    '%s "%s" keeps both ends of the 64-bit range',
+    (_, key, field, cls) => {
+      for (const value of [MAX, MIN]) {
+        const record = readJsonRecord(cls, parseJson(`{"${key}": ${value}}`));
+        expect((record as Record<string, unknown>)[field.name]).toBe(value);
+        expect(stringifyJson(writeJsonRecord(cls, record))).toContain(`"${key}":${value}`);
+        if (field.no !== null) expect(store(record)).toStrictEqual(record);
+      }
+    },
+  );
+
+  it('refuses an integer beyond the 64-bit range, in the JSON and in the stored frame', () => {
+    expect(() => UserProfile.fromJson(parseJson(`{"created_on": ${MAX + 1n}}`))).toThrow(
+      'UserProfile: "created_on" must be a 64-bit integer',
+    );
+    expect(() => encodeEntry(new UserProfile({ dob: MIN - 1n }), registry)).toThrow(RecordFormatError);
   });
 });

@@ -30,7 +30,7 @@ describe('strict JSON readers', () => {
     ['a text for an integer', '{"dob": "694224000000"}', 'dob'],
     ['an integer written 5.0', '{"age": 5.0}', 'age'],
     ['an integer written 5e0', '{"age": 5e0}', 'age'],
-    ['an integer beyond 2^53', '{"created_on": 9007199254740994}', 'created_on'],
+    ['an integer beyond 2^63', '{"created_on": 9223372036854775808}', 'created_on'],
     ['a number for a text', '{"name": 7}', 'name'],
     ['1 for a truth value', '{"invisible": 1}', 'invisible'],
     ['a text for a real', '{"latitude": "52"}', 'latitude'],
@@ -114,8 +114,8 @@ describe('64-bit integers', () => {
     expect(() => Movie.fromJson(parseJson(text))).toThrow('Movie: "movie_id" must be a 64-bit integer');
   });
 
-  it('refuses a large value where the field holds a safe integer', () => {
-    expect(() => read('{"age": 9007199254740993}')).toThrow('UserProfile: "age"');
+  it('keeps a profile integer beyond 2^53 exact, where a real would round it', () => {
+    expect(read('{"created_on": 9007199254740993}').createdOn).toBe(9007199254740993n);
   });
 
   it.each([

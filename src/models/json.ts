@@ -118,12 +118,6 @@ export class RecordFormatError extends Error {
   }
 }
 
-/** A JSON integer (no fraction, no exponent) that is a safe integer, or a plain safe integer; else undefined. */
-export function jsonInt(v: unknown): number | undefined {
-  const n = jsonInt64(v);
-  return typeof n === 'number' ? n : undefined;
-}
-
 /**
  * A JSON integer in the 64-bit range, or a plain integer held exactly (a safe number or a bigint): a number
  * while safe, a bigint beyond; else undefined.
@@ -150,6 +144,29 @@ function isSafeBigint(v: bigint): boolean {
 function narrowInt64(v: bigint): Int64 | undefined {
   if (v < INT64_MIN || v > INT64_MAX) return undefined;
   return isSafeBigint(v) ? Number(v) : v;
+}
+
+/**
+ * An integer field's value as a number, for dates, layout and comparisons: exact for every safe integer (every
+ * real time, age, count or distance); a value beyond 2^53 gives the nearest double. The record keeps the exact
+ * value, so reading, writing and storing it lose nothing.
+ */
+export function int64ToNumber(v: Int64): number;
+export function int64ToNumber(v: Int64 | undefined): number | undefined;
+export function int64ToNumber(v: Int64 | undefined): number | undefined {
+  return typeof v === 'bigint' ? Number(v) : v;
+}
+
+/** Orders two integers exactly, a number and a bigint alike (for sorting: subtraction would round or mix). */
+export function compareInt64(a: Int64, b: Int64): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** v + delta held exactly (a counter of the full range must not round), kept inside the 64-bit range. */
+export function addInt64(v: Int64, delta: number): Int64 {
+  if (typeof v === 'number' && Number.isSafeInteger(v + delta)) return v + delta;
+  const sum = BigInt(v) + BigInt(delta);
+  return narrowInt64(sum < INT64_MIN ? INT64_MIN : sum > INT64_MAX ? INT64_MAX : sum)!;
 }
 
 /** Any finite JSON number, held as a real; else undefined. */

@@ -1,6 +1,5 @@
 import {
   isInt64,
-  jsonInt,
   jsonInt64,
   jsonObject,
   jsonReal,
@@ -18,11 +17,11 @@ import {
 
 export type ElementKind =
   | { readonly t: 'text' }
-  | { readonly t: 'int' | 'int64' }
+  | { readonly t: 'int64' }
   | { readonly t: 'record'; readonly of: () => AnyRecordClass };
 
 export type Kind =
-  | { readonly t: 'text' | 'int' | 'int64' | 'real' | 'bool' }
+  | { readonly t: 'text' | 'int64' | 'real' | 'bool' }
   | { readonly t: 'record'; readonly of: () => AnyRecordClass }
   | { readonly t: 'list'; readonly of: ElementKind; readonly nulls: boolean };
 
@@ -70,8 +69,11 @@ export function fieldsOf<T extends object>() {
   });
   return {
     text: (no: number | null, name: FieldOf<T, string>, key: string) => row(no, name, key, { t: 'text' }),
-    int: (no: number | null, name: FieldOf<T, number>, key: string) => row(no, name, key, { t: 'int' }),
-    /** An integer of the full 64-bit range, such as a catalogue's id: a bigint where it leaves the safe range. */
+    /**
+     * An integer of the full 64-bit range: a number while it is safe, a bigint beyond. Every integer field is
+     * one, so a value the backend sends beyond 2^53 is kept, written and stored exactly; arithmetic goes through
+     * int64ToNumber, addInt64 and compareInt64.
+     */
     int64: (no: number | null, name: FieldOf<T, Int64>, key: string) => row(no, name, key, { t: 'int64' }),
     real: (no: number | null, name: FieldOf<T, number>, key: string) => row(no, name, key, { t: 'real' }),
     bool: (no: number | null, name: FieldOf<T, boolean>, key: string) => row(no, name, key, { t: 'bool' }),
@@ -85,8 +87,6 @@ export function fieldsOf<T extends object>() {
       row(no, name, key, { t: 'list', of: { t: 'text' }, nulls: false }),
     textsOrNulls: (no: number | null, name: FieldOf<T, (string | null)[]>, key: string) =>
       row(no, name, key, { t: 'list', of: { t: 'text' }, nulls: true }),
-    ints: (no: number | null, name: FieldOf<T, number[]>, key: string) =>
-      row(no, name, key, { t: 'list', of: { t: 'int' }, nulls: false }),
     int64s: (no: number | null, name: FieldOf<T, Int64[]>, key: string) =>
       row(no, name, key, { t: 'list', of: { t: 'int64' }, nulls: false }),
     records: <R extends object>(
@@ -107,8 +107,6 @@ function describe(kind: Kind | ElementKind): string {
   switch (kind.t) {
     case 'text':
       return 'a string';
-    case 'int':
-      return 'a safe integer (in JSON, one without fraction or exponent)';
     case 'int64':
       return 'a 64-bit integer (in JSON, one without fraction or exponent)';
     case 'real':
@@ -128,8 +126,6 @@ function fromJsonValue(kind: Kind | ElementKind, v: unknown, path: string): unkn
   switch (kind.t) {
     case 'text':
       return typeof v === 'string' ? v : WRONG;
-    case 'int':
-      return jsonInt(v) ?? WRONG;
     case 'int64':
       return jsonInt64(v) ?? WRONG;
     case 'real':
@@ -209,8 +205,6 @@ export function fitsKind(kind: Kind | ElementKind, v: unknown): boolean {
   switch (kind.t) {
     case 'text':
       return typeof v === 'string';
-    case 'int':
-      return Number.isSafeInteger(v);
     case 'int64':
       return isInt64(v);
     case 'real':

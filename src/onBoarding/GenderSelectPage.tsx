@@ -7,7 +7,7 @@ import { global } from '../session/global';
 import { onboardingState } from '../session/onboardingState';
 import { useSizes } from '../toolkit/SizeUtil';
 import { genderCard } from './GenderCard';
-import { openGenderSearchPage } from './GenderSearchPage';
+import { openGenderSearchPage } from '../widgets/search/GenderSearchPage';
 import { setOwnGender, setShowGender, tapOwnGenderCard } from './onboardingSteps';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserProfile } from '../models/UserProfile';
 import { useStore } from '../platform/state/store';
-import { openSearchJobTitlePage } from '../profile/search/SearchJobTitlePage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 import { useNavigator } from '../toolkit/Navigator';
 import { useSizes } from '../toolkit/SizeUtil';
 import { startTextStep } from './onboardingSteps';
@@ -18,7 +18,7 @@ export function JobTitleEnterPage({ userProfile }: { userProfile: UserProfile })
 
   const search = async () => {
     // The search page writes the pick into the profile's job title itself.
-    const title = await openSearchJobTitlePage(nav, userProfile);
+    const title = await openCatalogueSearch(nav, catalogueSearches.jobTitle, userProfile);
     if (title !== undefined) controller.setText(title);
   };
 

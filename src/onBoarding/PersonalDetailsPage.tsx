@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { HomePage } from '../home/HomePage';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserProfile } from '../models/UserProfile';
 import { SystemNavigator } from '../platform/systemChrome';
@@ -7,10 +6,11 @@ import { useStore } from '../platform/state/store';
 import { UserRepository } from '../repository/UserRepository';
 import { ProgressIndicator } from '../toolkit/dialogs';
 import { useNavigator, useSystemBack } from '../toolkit/Navigator';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { global } from '../session/global';
 import { onboardingState } from '../session/onboardingState';
 import { useSizes } from '../toolkit/SizeUtil';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { plainPageRoute } from '../toolkit/routeTransitions';
 import { BackArrowIcon } from '../widgets/icons';
 import { PrimaryButton } from '../widgets/PrimaryButton';
@@ -85,7 +85,10 @@ export function PersonalDetailsPage({
       await UserRepository.putUser(userProfile);
       global.facebookAppEvents.logEvent(COMPLETED_REGISTRATION_EVENT);
       void nav.replaceAll(
-        plainPageRoute(<HomePage key="homepage" showTour markSharedCard={false} />, 'HomePage'),
+        plainPageRoute(
+          routeRegistry.page('HomePage', { key: 'homepage', showTour: true, markSharedCard: false }),
+          'HomePage',
+        ),
       );
     } catch (e) {
       showErrorToast(e);

@@ -1,4 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Slot } from '../platform/state/Slot';
+import { createStore, useStore } from '../platform/state/store';
+import type { LocalPicture } from '../session/global';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserProfile } from '../models/UserProfile';
 import { logger } from '../platform/logger';
@@ -7,7 +10,7 @@ import { ProgressIndicator } from '../toolkit/dialogs';
 import { useNavigator } from '../toolkit/Navigator';
 import { ApiServices } from '../backend/ApiServices';
 import { AppException } from '../backend/AppException';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { useSizes } from '../toolkit/SizeUtil';
 import { ToastUtil } from '../toolkit/ToastUtil';
 import { AddIcon, ClearIcon } from '../widgets/icons';
@@ -16,6 +19,13 @@ import { baseName, imagePicker } from '../platform/imagePicker';
 import { appendPicture, dropLastPicture, lastPicture, pictureRegistered, removePicture } from './pictureStep';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
+
+/** What the step draws: the add button or the picture, with the spinner while it is on its way. */
+interface StepView {
+  readonly showAdd: boolean;
+  readonly uploading: boolean;
+  readonly picture: LocalPicture | undefined;
+}
 
 /**
  * The third step: one picture picked, cropped to 4:5, uploaded and registered as the first profile picture.
@@ -31,29 +41,28 @@ export function UploadImagePage({
 }): ReactNode {
   const { w, S } = useSizes();
   const nav = useNavigator();
-  const [back] = useState(() => lastPicture() !== undefined);
-  const [showAdd, setShowAdd] = useState(!back);
-  const [uploading, setUploading] = useState(!back);
-  const [picture, setPicture] = useState(lastPicture);
+  const [view] = useState(() => {
+    const back = lastPicture() !== undefined;
+    return createStore<StepView>({ showAdd: !back, uploading: !back, picture: lastPicture() });
+  });
+  const { showAdd, uploading, picture } = useStore(view);
+  const show = (change: Partial<StepView>) => view.set((v) => ({ ...v, ...change }));
   const attempt = useRef(0);
-  const shown = useRef(true);
+  // The step's verdict reaches the pager only while the step is shown: one that comes later is not this step's.
+  const [validity] = useState(() => new Slot<(valid: boolean) => void>());
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+    validity.set(onValidChanged);
+    return () => validity.clearIf(onValidChanged);
+  }, [validity, onValidChanged]);
+  const report = (valid: boolean) => validity.get()?.(valid);
 
   const url = useMemo(() => (picture ? URL.createObjectURL(picture.file) : undefined), [picture]);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
 
   const reset = () => {
     dropLastPicture();
-    if (!shown.current) return;
-    setUploading(false);
-    setShowAdd(true);
-    setPicture(lastPicture());
-    onValidChanged(false);
+    show({ uploading: false, showAdd: true, picture: lastPicture() });
+    report(false);
   };
 
   const _loadAssets = async () => {
@@ -70,9 +79,7 @@ export function UploadImagePage({
     const mine = ++attempt.current;
     const current = () => attempt.current === mine;
     const added = appendPicture({ file: cropped, name });
-    setShowAdd(false);
-    setUploading(true);
-    setPicture(added);
+    show({ showAdd: false, uploading: true, picture: added });
     let uri: string;
     try {
       uri = await FirebaseRepository.uploadFile(cropped, name);
@@ -87,10 +94,8 @@ export function UploadImagePage({
       const answer = await ApiServices.postMedia([{ uri, position: 0, media_type: 'IMAGE' }]);
       if (!current()) return;
       pictureRegistered(userProfile, answer[0]);
-      if (shown.current) {
-        setUploading(false);
-        onValidChanged(true);
-      }
+      show({ uploading: false });
+      report(true);
       ToastUtil.showToast(t('image_uploaded'));
     } catch (e) {
       if (!(e instanceof AppException)) logger.warn('the picture registration failed', e);
@@ -103,11 +108,9 @@ export function UploadImagePage({
   const remove = () => {
     // Any attempt still running is left to end without effect.
     attempt.current += 1;
-    setUploading(true);
     removePicture(userProfile);
-    setPicture(lastPicture());
-    setShowAdd(true);
-    onValidChanged(false);
+    show({ uploading: true, picture: lastPicture(), showAdd: true });
+    report(false);
   };
 
   return (

@@ -16,6 +16,18 @@ export interface HttpResponse {
   bodyText: string;
 }
 
+/**
+ * A text as a URL query value: every character but the unreserved ones (letters, digits, "-", ".", "_", "~")
+ * percent-encoded as UTF-8. encodeURIComponent leaves "!", "'", "(", ")" and "*" as they are, which some
+ * servers and proxies read as syntax.
+ */
+export function encodeQueryValue(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
 /** The request could not reach the service: no network, a refused connection, a dropped socket. */
 export class SocketError extends Error {
   override readonly name = 'SocketError';

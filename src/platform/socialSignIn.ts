@@ -2,6 +2,7 @@
  * Google and Facebook account sign-in. Here both are the local service's account choosers, opened in a
  * window of their own; a deployment puts the providers' own sign-ins behind the same interface.
  */
+import { encodeQueryValue } from './http';
 
 export interface SocialAccount {
   /** the provider's access token, exchanged by the backend */
@@ -48,7 +49,7 @@ export class AccountChooserSignIn implements SocialSignIn {
       return Promise.reject(new SignInPlatformError(OPERATION_IN_PROGRESS, 'A sign-in is already open.'));
     const state = crypto.randomUUID();
     const redirect = `${location.origin}/sso/done`;
-    const url = `${location.origin}/sso/${this.provider}?redirect_uri=${encodeURIComponent(redirect)}&state=${state}&scope=${encodeURIComponent(this.scopes.join(' '))}`;
+    const url = `${location.origin}/sso/${this.provider}?redirect_uri=${encodeQueryValue(redirect)}&state=${state}&scope=${encodeQueryValue(this.scopes.join(' '))}`;
     const popup = window.open(url, `sso-${this.provider}`, 'popup,width=420,height=720');
     if (!popup) return Promise.reject(new Error('The sign-in window could not be opened.'));
     this.open = true;

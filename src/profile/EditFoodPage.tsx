@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { UserCacheRepository } from '../repository/UserRepository';
 import { QcState } from '../models/QcState';
 import { Recipe, type UserProfile } from '../models/UserProfile';
 import { useNavigator } from '../toolkit/Navigator';
@@ -11,7 +12,7 @@ import { FastFoodIcon } from '../widgets/icons';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
 import { InterestAppBar, tr } from './interestParts';
 import { showViolationDialog } from './moderation';
-import { openSearchFoodItemPage } from './search/SearchFoodItemPage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 
 export const MAX_FOOD_NAME = 64;
 
@@ -46,7 +47,9 @@ export function EditFoodPage(): ReactNode {
 
   const change = (items: Recipe[], p: UserProfile | undefined = editor.profile()) => {
     editor.setWorkingItems(items);
-    if (shared.current && p) p.recipe = items;
+    if (!shared.current || !p) return;
+    p.recipe = items;
+    UserCacheRepository.edited();
   };
 
   const onAdd = (text: string) => {
@@ -81,7 +84,7 @@ export function EditFoodPage(): ReactNode {
   const pick = async () => {
     const p = editor.profile();
     if (!p) return;
-    const name = await openSearchFoodItemPage(nav, p);
+    const name = await openCatalogueSearch(nav, catalogueSearches.food, p);
     if (name !== undefined) putInField(name);
   };
 

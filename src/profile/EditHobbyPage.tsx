@@ -7,7 +7,7 @@ import { ToastUtil } from '../toolkit/ToastUtil';
 import { ChipContainer } from '../widgets/ChipContainer';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
 import { InterestAppBar, SearchBox, tr } from './interestParts';
-import { openHobbySearchPage } from './search/HobbySearchPage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 
 const hobbies: InterestList<string> = {
   read: (p) => p.hobby,
@@ -32,7 +32,7 @@ export function EditHobbyPage(): ReactNode {
       ToastUtil.showToast(tr('cant_hobbies'));
       return;
     }
-    const hobby = await openHobbySearchPage(nav, editor.workingItems);
+    const hobby = await openCatalogueSearch(nav, catalogueSearches.hobby, editor.workingItems);
     if (hobby !== undefined) append(hobby);
   };
 

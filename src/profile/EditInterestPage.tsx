@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { UserProfile } from '../models/UserProfile';
 import { UserCacheRepository, useCachedProfile } from '../repository/UserRepository';
 import { useNavigator } from '../toolkit/Navigator';
@@ -24,17 +24,15 @@ export function foodQc(profile: UserProfile | undefined): boolean {
 export function EditInterestPage(): ReactNode {
   const { w, H } = useSizes();
   const nav = useNavigator();
-  useCachedProfile();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The editors save the record or announce their in-place edits: either redraws the lists here.
+  const profile = useCachedProfile();
   const [foodViolation, setFoodViolation] = useState(false);
-  const profile = UserCacheRepository.get();
 
   useEffect(() => setFoodViolation(foodQc(UserCacheRepository.get())), []);
 
   const edit = async (page: ReactNode, name: string, food = false) => {
     await nav.push(new SlideRouteTransition().createPageRoute(page, name));
-    // The profile is read anew from the cache at every draw; only the food editor's return rechecks the warning.
-    redraw();
+    // Only the food editor's return rechecks the warning.
     if (food) setFoodViolation(foodQc(UserCacheRepository.get()));
   };
 

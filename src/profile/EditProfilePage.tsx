@@ -1,15 +1,15 @@
-import { useEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import TextareaAutosize from 'react-textarea-autosize';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { QcState } from '../models/QcState';
 import type { UserProfile } from '../models/UserProfile';
 import { GenderRepository } from '../repository/catalogueCaches';
 import { UserCacheRepository, UserRepository, useCachedProfile } from '../repository/UserRepository';
-import { closeRoute } from '../home/closeRoutes';
+import { closeRoute } from '../toolkit/closeRoutes';
 import { showProgressDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute, useSystemBack } from '../toolkit/Navigator';
 import { palette } from '../toolkit/theme';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { AgeHelper } from '../utils/helpers/AgeHelper';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { useSizes } from '../toolkit/SizeUtil';
@@ -20,8 +20,7 @@ import { initialFields, MAX_ABOUT_ME, MAX_COMPANY, prepareProfileSave } from './
 import { FieldQcMark, isSuspended, QC_RED } from './moderation';
 import { InterestAppBar } from './interestParts';
 import { PictureGrid } from './PictureGrid';
-import { openSearchEducationPage } from './search/SearchEducationPage';
-import { openSearchJobTitlePage } from './search/SearchJobTitlePage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 import './profileEditing.css';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? key;
@@ -37,9 +36,8 @@ export function EditProfilePage(): ReactNode {
   const { w, H } = useSizes();
   const nav = useNavigator();
   const route = useRoute();
-  // Redraws whenever anyone saves the cached profile; in-place edits redraw through `redraw`.
-  useCachedProfile();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Drawn from the record as cached now; the handlers read it anew after each pause.
+  const current = useCachedProfile();
   const profile = (): UserProfile | undefined => UserCacheRepository.get();
   const [start] = useState(() => initialFields(profile()));
   const [aboutMe, setAboutMe] = useState(start.aboutMe);
@@ -60,12 +58,10 @@ export function EditProfilePage(): ReactNode {
   const back = () => close(profile());
   useSystemBack(back);
 
-  const current = profile();
-
   const pickJobTitle = async () => {
     const p = profile();
     if (!p) return;
-    const title = await openSearchJobTitlePage(nav, p);
+    const title = await openCatalogueSearch(nav, catalogueSearches.jobTitle, p);
     if (title === undefined) return;
     p.jobTitle = title;
     setJobTitle(title);
@@ -74,7 +70,7 @@ export function EditProfilePage(): ReactNode {
   const pickCollege = async () => {
     const p = profile();
     if (!p) return;
-    const name = await openSearchEducationPage(nav, p);
+    const name = await openCatalogueSearch(nav, catalogueSearches.education, p);
     if (name === undefined) return;
     p.education = name;
     setCollege(name);
@@ -92,14 +88,14 @@ export function EditProfilePage(): ReactNode {
     if (!picked || !p) return;
     p.dob = picked.getTime();
     setBirthday(UtilFunction.directFormatDate(picked));
-    redraw();
+    UserCacheRepository.edited();
   };
 
   const save = async () => {
     const p = profile();
     if (!p) return;
     const refusal = prepareProfileSave(p, { aboutMe, jobTitle, company, college, address });
-    redraw();
+    UserCacheRepository.edited();
     if (refusal !== undefined) {
       ToastUtil.showToast(refusal);
       return;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Read } from '../models/UserProfile';
 import type { InterestList } from './interestEditor';
 import { PosterListEditor } from './PosterListEditor';
-import { openReadSearchPage } from './search/ReadSearchPage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 
 const books: InterestList<Read> = {
   read: (p) => p.read,
@@ -18,7 +18,7 @@ export function EditReadPage(): ReactNode {
       headingKey="i_like_to_read"
       emptyKey="add_what_you_read"
       testId="edit-read-page"
-      search={openReadSearchPage}
+      search={(nav, chosen) => openCatalogueSearch(nav, catalogueSearches.read, chosen)}
     />
   );
 }

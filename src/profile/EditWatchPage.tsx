@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Movie } from '../models/UserProfile';
 import type { InterestList } from './interestEditor';
 import { PosterListEditor } from './PosterListEditor';
-import { openMovieSearchPage } from './search/MovieSearchPage';
+import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 
 const movies: InterestList<Movie> = {
   read: (p) => p.movie,
@@ -18,7 +18,7 @@ export function EditWatchPage(): ReactNode {
       headingKey="i_like_to_watch"
       emptyKey="add_what_you_watch"
       testId="edit-watch-page"
-      search={openMovieSearchPage}
+      search={(nav, chosen) => openCatalogueSearch(nav, catalogueSearches.movie, chosen)}
     />
   );
 }

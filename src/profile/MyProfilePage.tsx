@@ -1,6 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { DeciderPage } from '../home/DeciderPage';
-import { PersonProfilePage } from '../home/PersonProfilePage';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { UserProfile } from '../models/UserProfile';
 import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
@@ -9,6 +7,7 @@ import { showDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute, useRouteAware, useSystemBack } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { routeObserver } from '../toolkit/rootKeys';
+import { routeRegistry } from '../toolkit/routeRegistry';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { homeOnTop } from '../session/homeOnTop';
 import { useSizes } from '../toolkit/SizeUtil';
@@ -25,6 +24,7 @@ import { ProfilePageBar } from './ProfilePageBar';
 import { GearIcon, HeartOutlineIcon, PersonOutlineIcon, ShieldIcon } from './profileIcons';
 import { AccountSettingsPage } from './settings/AccountSettingsPage';
 import { WorkIcon } from '../widgets/icons';
+import { DialogFrame } from '../widgets/DialogFrame';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 
@@ -87,7 +87,8 @@ export function MyProfilePage({ fromSuspendedPage }: { fromSuspendedPage: boolea
   useRouteAware(routeObserver, { didPush: () => homeOnTop.clear() });
 
   const back = () => {
-    if (fromSuspendedPage) void nav.replaceAll(plainPageRoute(<DeciderPage />, 'DeciderPage'));
+    if (fromSuspendedPage)
+      void nav.replaceAll(plainPageRoute(routeRegistry.page('DeciderPage'), 'DeciderPage'));
     else nav.pop();
   };
   useSystemBack(back, fromSuspendedPage);
@@ -155,7 +156,11 @@ export function MyProfilePage({ fromSuspendedPage }: { fromSuspendedPage: boolea
           data-hero-tag={profile.uuid ?? ''}
           onClick={() =>
             void open(
-              <PersonProfilePage showActions={false} heroTag={profile.uuid ?? ''} isSelfPreview />,
+              routeRegistry.page('PersonProfilePage', {
+                showActions: false,
+                heroTag: profile.uuid ?? '',
+                isSelfPreview: true,
+              }),
               'PersonProfilePage',
             )
           }
@@ -262,11 +267,10 @@ function NameViolationDialog(): ReactNode {
   const { w, H } = useSizes();
   const nav = useNavigator();
   return (
-    <div
+    <DialogFrame
+      label={t('name_violates')}
+      tone="raised"
       className="violation-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-label={t('name_violates')}
       style={{ width: 0.86 * w, padding: `${0.03 * H}px ${0.05 * w}px`, borderRadius: 0.04 * w }}
     >
       <p className="violation-text" style={{ fontSize: 0.045 * w, marginBottom: 0.03 * H }}>
@@ -280,6 +284,6 @@ function NameViolationDialog(): ReactNode {
           openCommunityGuidelines(nav);
         }}
       />
-    </div>
+    </DialogFrame>
   );
 }

@@ -9,7 +9,7 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Media } from '../models/UserProfile';
 import { imagePicker } from '../platform/imagePicker';
@@ -199,11 +199,15 @@ function Slot({ slot, media, removable, model, nav }: SlotProps): ReactNode {
 export function PictureGrid({ sources }: { sources?: PictureSources }): ReactNode {
   const { w, S } = useSizes();
   const nav = useNavigator();
+  // The pictures are drawn from the record as cached now; the model announces its in-place edits.
   useCachedProfile();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [model] = useState(
     () =>
-      new PictureGridModel(() => UserCacheRepository.get(), redraw, sources ?? defaultPictureSources(nav)),
+      new PictureGridModel(
+        () => UserCacheRepository.get(),
+        () => UserCacheRepository.edited(),
+        sources ?? defaultPictureSources(nav),
+      ),
   );
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),

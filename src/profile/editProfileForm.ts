@@ -1,4 +1,5 @@
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import { QcDescription, QcDob, QcEducation, QcJobCompany, QcJobTitle } from '../models/QcState';
 import type { UserProfile } from '../models/UserProfile';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
@@ -31,7 +32,8 @@ export function initialFields(profile: UserProfile | undefined): EditProfileFiel
     company: profile?.qcJobCompany?.jobCompany ?? '',
     college: profile?.qcEducation?.education ?? '',
     address: profile?.address ?? '',
-    birthday: profile?.dob === undefined ? '' : UtilFunction.directFormatDate(new Date(profile.dob)),
+    birthday:
+      profile?.dob === undefined ? '' : UtilFunction.directFormatDate(new Date(int64ToNumber(profile.dob))),
   };
 }
 

@@ -1,11 +1,11 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserProfile } from '../models/UserProfile';
-import { UserCacheRepository, UserRepository, useCachedProfile } from '../repository/UserRepository';
-import { closeRoute } from '../home/closeRoutes';
+import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
+import { closeRoute } from '../toolkit/closeRoutes';
 import { showProgressDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute, useSystemBack } from '../toolkit/Navigator';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { ToastUtil } from '../toolkit/ToastUtil';
 
 /** An interest list holds at most this many items. */
@@ -34,7 +34,6 @@ export interface InterestEditor<T> {
   profile(): UserProfile | undefined;
   /** the leave step of the back arrow */
   leave(): void;
-  redraw(): void;
 }
 
 /**
@@ -44,8 +43,6 @@ export interface InterestEditor<T> {
 export function useInterestEditor<T>(list: InterestList<T>): InterestEditor<T> {
   const nav = useNavigator();
   const route = useRoute();
-  useCachedProfile();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const profile = () => UserCacheRepository.get();
   const [initialItems] = useState<readonly T[]>(() => {
     const p = profile();
@@ -56,7 +53,9 @@ export function useInterestEditor<T>(list: InterestList<T>): InterestEditor<T> {
 
   const restore = () => {
     const p = profile();
-    if (p) list.write(p, [...initialItems]);
+    if (!p) return;
+    list.write(p, [...initialItems]);
+    UserCacheRepository.edited();
   };
   const closePage = () => {
     if (route) closeRoute(nav, route);
@@ -75,7 +74,6 @@ export function useInterestEditor<T>(list: InterestList<T>): InterestEditor<T> {
     } catch (e) {
       showErrorToast(e);
       restore();
-      redraw();
       closeRoute(nav, progress);
     }
   };
@@ -100,7 +98,7 @@ export function useInterestEditor<T>(list: InterestList<T>): InterestEditor<T> {
       return;
     }
     list.write(p, [...workingItems]);
-    redraw();
+    UserCacheRepository.edited();
     void save(p);
   };
 
@@ -112,6 +110,5 @@ export function useInterestEditor<T>(list: InterestList<T>): InterestEditor<T> {
     isBusy,
     profile,
     leave: () => leave(false),
-    redraw,
   };
 }

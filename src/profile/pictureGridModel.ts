@@ -1,11 +1,12 @@
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import { Media, type UserProfile } from '../models/UserProfile';
 import { baseName } from '../platform/imagePicker';
 import { logger } from '../platform/logger';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { UserRepository } from '../repository/UserRepository';
 import { ApiServices } from '../backend/ApiServices';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { ToastUtil } from '../toolkit/ToastUtil';
 
 export const SLOTS = 9;
@@ -30,7 +31,7 @@ export function getMediaByPosition(list: readonly Media[], slot: number): Media 
  * free slot (0 for an empty list).
  */
 export function getNextPosition(list: readonly Media[]): number {
-  const taken = list.map((m) => m.position ?? -1);
+  const taken = list.map((m) => int64ToNumber(m.position ?? -1));
   const next = taken.length ? Math.max(...taken) + 1 : 0;
   if (next < SLOTS) return next;
   for (let slot = 0; slot < SLOTS; slot++) if (!taken.includes(slot)) return slot;
@@ -60,7 +61,8 @@ export class PictureGridModel {
 
   constructor(
     private readonly profile: () => UserProfile | undefined,
-    private readonly redraw: () => void,
+    /** tells the record's readers that its pictures changed in place */
+    private readonly edited: () => void,
     private readonly sources: PictureSources,
   ) {}
 
@@ -92,7 +94,7 @@ export class PictureGridModel {
       await this.addPicture(indexOfPic);
     } finally {
       this.mediaInProgress = false;
-      this.redraw();
+      this.edited();
     }
   }
 
@@ -120,7 +122,7 @@ export class PictureGridModel {
     const position = indexOfPic ?? getNextPosition(this.media);
     const temporary = new Media({ position, image: cropped, buffer: true });
     this.media.push(temporary);
-    this.redraw();
+    this.edited();
 
     let uri: string;
     try {
@@ -168,7 +170,7 @@ export class PictureGridModel {
     }
     picture.buffer = true;
     this.mediaInProgress = true;
-    this.redraw();
+    this.edited();
     ApiServices.deleteMedia(picture.uuid ?? '').then(
       () => {
         const list = this.media;
@@ -176,13 +178,13 @@ export class PictureGridModel {
         if (at >= 0) list.splice(at, 1);
         this.updateImagePositionsAtServer();
         this.mediaInProgress = false;
-        this.redraw();
+        this.edited();
       },
       (e: unknown) => {
         showErrorToast(e);
         picture.buffer = false;
         this.mediaInProgress = false;
-        this.redraw();
+        this.edited();
       },
     );
   }
@@ -203,7 +205,7 @@ export class PictureGridModel {
     const [moved] = list.splice(at, 1);
     list.splice(newSlot, 0, moved!);
     list.forEach((m, i) => (m.position = i));
-    this.redraw();
+    this.edited();
     this.updateImagePositionsAtServer();
   }
 
@@ -221,7 +223,7 @@ export class PictureGridModel {
           const p = this.profile();
           if (p) await UserRepository.putUserOnlyInCache(p);
           toast('saved_successfully');
-          this.redraw();
+          this.edited();
         },
         (e: unknown) => showErrorToast(e),
       ),

@@ -40,6 +40,11 @@ export class BoxSlot<T> {
     return this.box.put(key, value);
   }
 
+  /** The value was changed in place: its readers draw it again; nothing is written. */
+  edited(key = ONE): void {
+    this.box.touch(key);
+  }
+
   drop(key = ONE): Promise<void> {
     return this.box.delete(key);
   }

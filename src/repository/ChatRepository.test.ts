@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/backend/testSupport';
+import type { Int64 } from '../models/json';
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud';
 import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
 import type { TestClient } from '../test/testClient';
@@ -150,7 +151,7 @@ describe('an inbox batch', () => {
   it('that holds only receipts tells every subscribed room with an empty list, then chatEventListener', async () => {
     const { b, room, sender, receiver } = await pair();
     const told: string[] = [];
-    const readsInCallback: Promise<number | undefined>[] = [];
+    const readsInCallback: Promise<Int64 | undefined>[] = [];
     sender.ChatRepository.subscribeRoom('other-room', (chats, isArchive) =>
       told.push(`other-room:${chats.length}:${isArchive}`),
     );

@@ -1,5 +1,5 @@
 import { DefaultFirebaseOptions } from '../firebase_options';
-import { showErrorToast } from '../backend/errorText';
+import { errorFunnel } from '../backend/errorText';
 import type { UserProfile } from '../models/UserProfile';
 import {
   getCloud,
@@ -14,8 +14,6 @@ import { expectObject, type Backend } from '../backend/backendClient';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
 import { global } from '../session/global';
 import { PushNotificationsManager } from '../session/PushNotificationsManager';
-import { ToastUtil } from '../toolkit/ToastUtil';
-import { AppLocalizations } from '../localization/AppLocalizations';
 import { urls } from '../backend/urls';
 import { appSession } from './appSession';
 import type { CloudPassState } from './MemberSession';
@@ -98,7 +96,7 @@ export class FirebaseRepository {
     } catch (e) {
       if (ended()) return;
       if (e instanceof TimeoutAppException) retryLater(profile);
-      if (e instanceof AppException) showErrorToast(e);
+      if (e instanceof AppException) errorFunnel.report(e);
       return;
     }
     if (ended()) return;
@@ -112,14 +110,17 @@ export class FirebaseRepository {
       if (!ended()) retryLater(profile);
     }
     if (ended()) {
-      await c.auth.signOut().catch(() => undefined);
+      // The member signed out meanwhile. If this fails there is nothing more to try: the session has ended,
+      // so none of its work writes anything from here on.
+      await c.auth
+        .signOut()
+        .catch((e: unknown) => logger.debug('cloud sign-out after a late sign-in failed ', e));
       return;
     }
     await c.documents.enablePersistence().catch((e: unknown) => {
       // Writes made while offline then live only as long as this page: the member must know.
       logger.debug('offline persistence failed', e);
-      const text = AppLocalizations.translater('offline_persistence_failed');
-      if (text) ToastUtil.showToast(text);
+      errorFunnel.report(new AppException(undefined, 'offline_persistence_failed'));
     });
     void PushNotificationsManager.init();
     FirebaseRepository.setupPresence();
@@ -182,11 +183,14 @@ export class FirebaseRepository {
     const uuid = FirebaseRepository._userProfile?.uuid;
     if (uuid && c.auth.currentUser) {
       const ref = c.realtime.ref(`/status/${uuid}`);
-      await ref.set({ p: false, t: ServerValue.TIMESTAMP }).catch(() => undefined);
+      // Courtesies to the peers: when they fail, the server's disconnect hook writes the member offline.
+      await ref
+        .set({ p: false, t: ServerValue.TIMESTAMP })
+        .catch((e: unknown) => logger.debug('presence not written offline ', e));
       await ref
         .onDisconnect()
         .cancel()
-        .catch(() => undefined);
+        .catch((e: unknown) => logger.debug('presence disconnect hook not cancelled ', e));
     }
     await c.auth.signOut();
   }

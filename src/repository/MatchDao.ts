@@ -1,3 +1,4 @@
+import { compareInt64 } from '../models/json';
 import { MatchDto, MatchView } from '../models/localDB/MatchDto';
 import type { ExecuteResult, SqlDatabase, SqlValue } from '../platform/sql';
 
@@ -83,6 +84,6 @@ export class MatchDao {
   static handleDuplicates(views: readonly MatchView[]): MatchView[] {
     const byUuid = new Map<string | undefined, MatchView>();
     for (const v of views) byUuid.set(v.uuid, v);
-    return [...byUuid.values()].sort((a, b) => (b.lastChat.time ?? 0) - (a.lastChat.time ?? 0));
+    return [...byUuid.values()].sort((a, b) => compareInt64(b.lastChat.time ?? 0, a.lastChat.time ?? 0));
   }
 }

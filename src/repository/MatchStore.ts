@@ -83,7 +83,9 @@ export class MatchStore {
    */
   async init(): Promise<void> {
     await this.context.cache.init();
-    if (this.context.cache.length === 0) this.warmCache().catch(() => undefined);
+    // Safe to let go: the box stays empty until the next refresh, which each match listener event starts.
+    if (this.context.cache.length === 0)
+      this.warmCache().catch((e: unknown) => logger.debug('the first match refresh failed ', e));
   }
 
   /** The full refresh; callers wait their turn. */

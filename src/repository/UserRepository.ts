@@ -15,10 +15,12 @@ export const UserCacheRepository = {
   init: () => slot.init(),
   get: () => slot.get(),
   save: (profile: UserProfile) => slot.save(profile),
+  /** The shared record was edited in place: the pages that show it draw it again; nothing is written. */
+  edited: () => slot.edited(),
   drop: () => slot.drop(),
 };
 
-/** The cached profile, the one shared record, redrawing the caller whenever anyone saves it. */
+/** The cached profile, the one shared record, redrawing the caller whenever anyone saves or edits it. */
 export function useCachedProfile(): UserProfile | undefined {
   return useCached(slot);
 }

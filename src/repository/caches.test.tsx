@@ -200,6 +200,24 @@ describe('the own profile', () => {
     expect(draws).toBe(before + 1);
   });
 
+  it('redraws a page showing the cached profile once when another page announces an edit in place', async () => {
+    await UserRepository.putUserOnlyInCache(new UserProfile({ uuid: 'me', name: 'Shown' }));
+    let draws = 0;
+    function Name(): ReactNode {
+      draws += 1;
+      return <p>{useCachedProfile()?.name}</p>;
+    }
+    render(<Name />);
+    const shared = UserCacheRepository.get() as UserProfile;
+    shared.name = 'Edited in place';
+    // Unannounced, the edit is not drawn: the record is the same object.
+    expect(screen.getByText('Shown')).toBeInTheDocument();
+    const before = draws;
+    act(() => UserCacheRepository.edited());
+    expect(screen.getByText('Edited in place')).toBeInTheDocument();
+    expect(draws).toBe(before + 1);
+  });
+
   it('puts the stored barrier in place of the one the caller appended', async () => {
     const mine = new UserProfile({
       uuid: 'me',
@@ -255,7 +273,9 @@ describe('the barrier-crossing allowance', () => {
     expect(SubscriptionUtils.isBarrierLimitInBounds()).toBe(true);
     const rights = SubscriptionRepository.get();
     expect(rights?.barrierCount).toBe(1);
-    expect(Math.abs((rights?.barrierResurrectionTime ?? 0) - (Date.now() + 3_600_000))).toBeLessThan(100);
+    expect(Math.abs(Number(rights?.barrierResurrectionTime ?? 0) - (Date.now() + 3_600_000))).toBeLessThan(
+      100,
+    );
     // The refill read the configuration through its refreshing reader: the next refill uses the new time.
     await until(
       () => ConfigCacheRepository.get()?.barrierReplenishTime === 7_200_000,

@@ -1,5 +1,5 @@
 import type { UserAuth } from '../models/UserAuth';
-import { showErrorToast } from '../backend/errorText';
+import { errorFunnel } from '../backend/errorText';
 import type { UserProfile } from '../models/UserProfile';
 import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
 import { GenderRepository, HobbyRepository } from '../repository/catalogueCaches';
@@ -12,10 +12,8 @@ import { ReferralCacheRepository, ReferralRepository } from '../repository/Refer
 import { SqlRepository } from '../repository/SqlRepository';
 import { SubscriptionRepository } from '../repository/SubscriptionRepository';
 import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
-import { AppException } from '../backend/AppException';
-import { AppLocalizations } from '../localization/AppLocalizations';
+import { AppException, TimeoutAppException } from '../backend/AppException';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
-import { ToastUtil } from '../toolkit/ToastUtil';
 import { logger } from '../platform/logger';
 
 /** Starts a signed-in member's repositories and wipes them at sign-out. */
@@ -72,7 +70,7 @@ export const DataBaseUtils = {
   },
 
   initErrorHandler(error: unknown): void {
-    if (error instanceof AppException) showErrorToast(error);
+    if (error instanceof AppException) errorFunnel.report(error);
   },
 
   /** Starts the chat store and, without waiting, the cloud initialisation for the member. */
@@ -81,8 +79,7 @@ export const DataBaseUtils = {
       ChatRepository.init(profile.uuid ?? '');
       FirebaseRepository.init(profile).catch((e: unknown) => logger.debug('cloud initialisation failed', e));
     } catch {
-      const text = AppLocalizations.translater('timeout_exception');
-      if (text) ToastUtil.showToast(text);
+      errorFunnel.report(new TimeoutAppException());
     }
   },
 
@@ -122,6 +119,8 @@ export const DataBaseUtils = {
   /** After the tasks: what must go even when a task failed. */
   async dropWhatMustGo(): Promise<void> {
     ChatRepository.retryList.length = 0;
-    if (UserCacheRepository.get() !== undefined) await UserCacheRepository.drop().catch(() => undefined);
+    // A box that cannot be deleted is emptied in memory all the same, and the next sign-in overwrites it.
+    if (UserCacheRepository.get() !== undefined)
+      await UserCacheRepository.drop().catch((e: unknown) => logger.debug('the profile box not deleted ', e));
   },
 };

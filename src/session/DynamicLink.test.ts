@@ -6,6 +6,8 @@ import { startClientAgainst } from '../test/backendFixture';
 import { defaultCloudAgainst } from '../test/cloudFixture';
 import { getCloud } from '../platform/cloud';
 import { EnvironmentConfig } from '../backend/EnvironmentConfig';
+import { TimeoutAppException } from '../backend/AppException';
+import { testLogs } from '../test/testLogs';
 import { DynamicLink } from './DynamicLink';
 
 let service: RunningService;
@@ -72,8 +74,11 @@ describe('share links', () => {
     const share = vi.fn(() => Promise.resolve());
     Object.defineProperty(navigator, 'share', { configurable: true, value: share });
     const offline = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
-    await expect(DynamicLink.handleUserCardShare(null, 'Maya', 'u-1')).rejects.toThrow();
+    await expect(DynamicLink.handleUserCardShare(null, 'Maya', 'u-1')).rejects.toBeInstanceOf(
+      TimeoutAppException,
+    );
     offline.mockRestore();
     expect(share).not.toHaveBeenCalled();
+    expect(testLogs.calls('debug')).toContainEqual(['share failed', expect.any(Error)]);
   });
 });

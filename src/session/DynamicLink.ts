@@ -1,8 +1,9 @@
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { buildShareLink, getCloud } from '../platform/cloud';
 import { shareText, type ShareAnchor, type ShareOutcome } from '../platform/share';
+import { TimeoutAppException } from '../backend/AppException';
 import { EnvironmentConfig } from '../backend/EnvironmentConfig';
-import { ToastUtil } from '../toolkit/ToastUtil';
+import { logger } from '../platform/logger';
 
 export const SHARE_TITLE = 'Checkout More People';
 export const SHARE_DESCRIPTION = 'The best dating friendship and relationship match app';
@@ -18,13 +19,17 @@ function anchorOf(element: Element | null | undefined): ShareAnchor | undefined 
   return r ? { x: r.left, y: r.top, width: r.width, height: r.height } : undefined;
 }
 
-async function share(message: string, anchor: ShareAnchor | undefined): Promise<ShareOutcome> {
-  const outcome = await shareText(message, anchor);
-  if (outcome === 'copied') {
-    const copied = AppLocalizations.translater('copied_to_clipboard');
-    if (copied) ToastUtil.showToast(copied);
+/**
+ * A share that failed (most often, the short link could not be made) is told to the member as a connection
+ * problem, whatever broke: the one text the share buttons show.
+ */
+async function asShareFailure<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    logger.debug('share failed', e);
+    throw new TimeoutAppException();
   }
-  return outcome;
 }
 
 /** The two links members share, made short with a social preview and handed to the share sheet. */
@@ -44,20 +49,27 @@ export const DynamicLink = {
     });
   },
 
-  /** Shares a member's card; fails, before any sheet opens, when the link or a text cannot be had. */
-  async handleUserCardShare(from: Element | null, name: string, uuid: string): Promise<ShareOutcome> {
-    const anchor = anchorOf(from);
-    const link = await DynamicLink.createDynamicLink(uuid, '', 'false');
-    return share(`${text('check_out')} ${name}'s ${text('profile')}\n\n${link}`, anchor);
+  /**
+   * Shares a member's card; fails with a time-out exception, before any sheet opens, when the link or a text
+   * cannot be had. The outcome says whether the text went to the clipboard instead, which the screen tells.
+   */
+  handleUserCardShare(from: Element | null, name: string, uuid: string): Promise<ShareOutcome> {
+    return asShareFailure(async () => {
+      const anchor = anchorOf(from);
+      const link = await DynamicLink.createDynamicLink(uuid, '', 'false');
+      return shareText(`${text('check_out')} ${name}'s ${text('profile')}\n\n${link}`, anchor);
+    });
   },
 
-  /** Shares the member's invitation with the referral code. */
-  async handleReferCodeShare(from: Element | null, name: string, code: string): Promise<ShareOutcome> {
-    const anchor = anchorOf(from);
-    const link = await DynamicLink.createDynamicLink('', code, 'true');
-    return share(
-      `${name}${text('share_invite_link_1')}${name}'s ${text('share_invite_link_2')}${code}\n\n${link}`,
-      anchor,
-    );
+  /** Shares the member's invitation with the referral code; fails as `handleUserCardShare` does. */
+  handleReferCodeShare(from: Element | null, name: string, code: string): Promise<ShareOutcome> {
+    return asShareFailure(async () => {
+      const anchor = anchorOf(from);
+      const link = await DynamicLink.createDynamicLink('', code, 'true');
+      return shareText(
+        `${name}${text('share_invite_link_1')}${name}'s ${text('share_invite_link_2')}${code}\n\n${link}`,
+        anchor,
+      );
+    });
   },
 };

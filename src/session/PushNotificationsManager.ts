@@ -49,7 +49,10 @@ export const PushNotificationsManager = {
    */
   async init(): Promise<void> {
     try {
-      void localNotifications.requestPermission().catch(() => false);
+      // Without the permission notifications are simply not shown; nothing waits on the answer.
+      void localNotifications
+        .requestPermission()
+        .catch((e: unknown) => logger.debug('notification permission not asked ', e));
       localNotifications.onTap((payload) => PushNotificationsManager.onDidReceiveLocalNotification(payload));
       await localNotifications.createChannel(CHANNEL);
       if (!registered) {
@@ -119,7 +122,11 @@ export async function selectNotification(payload: string | undefined): Promise<v
     case 'MATCH': {
       const user = memberOf(data, 'user');
       if (!user) return;
-      if (!CacheRepository.get(user)) await MatchRepository.warmCache().catch(() => undefined);
+      // A failed refresh only means the match is not found below, and then no page opens.
+      if (!CacheRepository.get(user))
+        await MatchRepository.warmCache().catch((e: unknown) =>
+          logger.debug('matches not refreshed for a tap ', e),
+        );
       if (CacheRepository.get(user)) pushToMatchScreen(user);
       return;
     }

@@ -1,6 +1,7 @@
 import { ConfigRepository } from '../repository/ConfigRepository';
 import { SubscriptionRepository } from '../repository/SubscriptionRepository';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
+import { addInt64, int64ToNumber } from '../models/json';
 
 function warmInBackground(): void {
   void SubscriptionUtils.warmCache();
@@ -27,7 +28,7 @@ export const SubscriptionUtils = {
       warmInBackground();
       return false;
     }
-    rights.barrierResurrectionTime = DateTimeUtils.getTime() + replenish;
+    rights.barrierResurrectionTime = DateTimeUtils.getTime() + int64ToNumber(replenish);
     rights.barrierCount = 1;
     void SubscriptionRepository.save(rights);
     return true;
@@ -36,14 +37,14 @@ export const SubscriptionUtils = {
   usedOneBarrier(): void {
     const rights = SubscriptionRepository.get();
     if (!rights) return;
-    rights.barrierCount = (rights.barrierCount ?? 0) - 1;
+    rights.barrierCount = addInt64(rights.barrierCount ?? 0, -1);
     void SubscriptionRepository.save(rights);
   },
 
   failedOneBarrier(): void {
     const rights = SubscriptionRepository.get();
     if (!rights) return;
-    rights.barrierCount = (rights.barrierCount ?? 0) + 1;
+    rights.barrierCount = addInt64(rights.barrierCount ?? 0, 1);
     void SubscriptionRepository.save(rights);
   },
 

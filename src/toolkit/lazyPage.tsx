@@ -8,16 +8,20 @@ export interface LazyPage<P> {
 
 /**
  * A page loaded on its first drawing, or before by `preload`. Until its code has come it draws nothing; a page
- * loaded ahead is drawn at once. A load that failed is tried again by the next one.
+ * loaded ahead is drawn at once. A load that failed is tried again by the next one. The pages it opens at a tap
+ * (`loadedWith`) are loaded beside it, so that they too are shown at once.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  ...loadedWith: readonly LazyPage<never>[]
+): LazyPage<P> {
   const state: {
     loading: Promise<{ default: ComponentType<P> }> | undefined;
     loaded: ComponentType<P> | undefined;
   } = { loading: undefined, loaded: undefined };
   const start = () =>
-    (state.loading ??= load().then(
-      (page) => {
+    (state.loading ??= Promise.all([load(), ...loadedWith.map((p) => p.preload())]).then(
+      ([page]) => {
         state.loaded = page;
         return { default: page };
       },

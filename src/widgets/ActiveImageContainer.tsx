@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
+import { int64ToNumber } from '../models/json';
 import type { Card } from '../models/Card';
 import { MatchStatus } from '../models/MatchCard';
+import { cutText } from '../utils/helpers/textCut';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { useRoute } from '../toolkit/Navigator';
 import { useLatest } from '../toolkit/useLatest';
@@ -68,13 +70,13 @@ export function nextIndexes(
 
 /** A name of more than 13 units shows its first 11 and "..". */
 export function cutCardName(name: string): string {
-  return name.length > 13 ? `${name.slice(0, 11)}..` : name;
+  return cutText(name, 13, 11, '..');
 }
 
 function buildPanels(card: Card): ReactNode[] {
   const user = card.user;
   const panels: ReactNode[] = [
-    <JobDescription key="job" jobTitle={user?.jobTitle ?? ''} distance={card.distance ?? 0} />,
+    <JobDescription key="job" jobTitle={user?.jobTitle ?? ''} distance={int64ToNumber(card.distance ?? 0)} />,
   ];
   if (user?.description !== undefined) panels.push(<BioDescription key="bio" text={user.description} />);
   if (user?.hobby?.length) panels.push(<InterestsDescription key="hobby" interests={user.hobby} />);

@@ -6,6 +6,7 @@ import { useNavigator, useRoute } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { useSizes } from '../toolkit/SizeUtil';
 import './widgets.css';
+import { DialogFrame } from './DialogFrame';
 
 export interface DatePickerOptions {
   initialDate: Date;
@@ -55,11 +56,11 @@ function DatePicker({ initialDate, firstDate, lastDate }: DatePickerOptions): Re
     nav.pop(result);
   };
   return (
-    <div
+    <DialogFrame
+      label="Date picker"
+      tone="raised"
+      align="stretch"
       className="date-picker"
-      role="dialog"
-      aria-modal="true"
-      aria-label="Date picker"
       style={{ width: 0.8 * w, borderRadius: 0.03 * w, padding: 0.05 * w }}
     >
       <input
@@ -84,6 +85,6 @@ function DatePicker({ initialDate, firstDate, lastDate }: DatePickerOptions): Re
           OK
         </button>
       </div>
-    </div>
+    </DialogFrame>
   );
 }

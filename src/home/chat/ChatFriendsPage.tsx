@@ -1,13 +1,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { showErrorToast } from '../../widgets/errorToast';
 import { Virtuoso } from 'react-virtuoso';
 import { AppLocalizations } from '../../localization/AppLocalizations';
+import { int64ToNumber } from '../../models/json';
 import type { CardsList } from '../../models/Card';
 import type { MatchDto, MatchView } from '../../models/localDB/MatchDto';
 import type { UserProfile } from '../../models/UserProfile';
 import { logger } from '../../platform/logger';
+import { useStore } from '../../platform/state/store';
 import { useCached } from '../../repository/BoxSlot';
 import { CacheRepository } from '../../repository/CacheRepository';
-import { MatchLikeCacheRepository, MatchLikeRepository } from '../../repository/MatchLikeRepository';
+import { MatchLikeCacheRepository } from '../../repository/MatchLikeRepository';
 import { MatchRepository } from '../../repository/MatchRepository';
 import { SubscriptionRepository } from '../../repository/SubscriptionRepository';
 import { UserCacheRepository } from '../../repository/UserRepository';
@@ -16,12 +19,9 @@ import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { routeObserver } from '../../toolkit/rootKeys';
 import { palette } from '../../toolkit/theme';
 import { UtilFunction } from '../../utils/helpers/UtilFunction';
-import { chatEventListener } from '../../session/chatEventListener';
 import { homeOnTop } from '../../session/homeOnTop';
 import { SubscriptionUtils } from '../../session/SubscriptionUtils';
-import { unmatchListener } from '../../session/unmatchListener';
 import { useSizes } from '../../toolkit/SizeUtil';
-import { ToastUtil } from '../../toolkit/ToastUtil';
 import { CustomDivider } from '../../widgets/CustomDivider';
 import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { BlurImageContainer } from '../../widgets/BlurImageContainer';
@@ -29,16 +29,14 @@ import { BackArrowIcon, SearchIcon } from '../../widgets/icons';
 import { LoadingPicture } from '../../widgets/LoadingPicture';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
-import { closeRoute } from '../closeRoutes';
+import { closeRoute } from '../../toolkit/closeRoutes';
 import { ChatScreen } from './ChatScreen';
 import { CantSeeLikesPage, LikesListPage } from './LikesPages';
+import { ChatFriendsModel, type Section } from './chatFriendsModel';
 import { DeliveryIcon } from './DeliveryIcon';
 import './chatList.css';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
-
-/** A section's rows: absent before its first answer, "failed" after a failed query. */
-type Section<T> = T[] | 'failed' | undefined;
 
 /** What the list's fixed parts read; handed to the list's header so that it stays one component. */
 interface ListContext {
@@ -68,67 +66,31 @@ class HeldRecords {
 }
 
 /** Opens the chat of a stored match; a member without a stored match card shows a failure and stays. */
-function openChat(nav: NavigatorState, uuid: string | undefined, redraw: () => void): void {
+function openChat(nav: NavigatorState, uuid: string | undefined, rebuild: () => void): void {
   const match = uuid === undefined ? undefined : CacheRepository.get(uuid);
   if (!match?.card?.user || match.chatRoomId === undefined) {
     logger.debug('no stored match card for a listed match');
-    ToastUtil.showToast(t('something_went_wrong'));
+    showErrorToast(undefined);
     return;
   }
   void nav
     .push(new SlideRouteTransition().createPageRoute(<ChatScreen peerMatch={match} />, 'ChatScreen'))
-    .then(redraw);
+    .then(rebuild);
 }
 
 /**
- * The list of matches: a search field, the new matches headed by the likes tile, and the conversations. It
- * keeps no rows: every rebuild asks the stores again, showing each section's last answer until the new one.
+ * The list of matches: a search field, the new matches headed by the likes tile, and the conversations, read
+ * through its model.
  */
 export function ChatFriendsPage(): ReactNode {
   const nav = useNavigator();
   const route = useRoute();
   const { w, S } = useSizes();
-  const [version, setVersion] = useState(0);
-  const [search, setSearch] = useState('');
-  const [unMessaged, setUnMessaged] = useState<Section<MatchDto>>(undefined);
-  const [messaged, setMessaged] = useState<Section<MatchView>>(undefined);
+  const [model] = useState(() => new ChatFriendsModel());
+  const { search, unMessaged, messaged } = useStore(model.view);
   const [held] = useState(() => new HeldRecords());
-  const redraw = () => setVersion((v) => v + 1);
 
-  useEffect(() => {
-    void MatchLikeRepository.warmCache();
-    const rebuild = () => setVersion((v) => v + 1);
-    const unmatched = () => rebuild();
-    unmatchListener.set(unmatched);
-    chatEventListener.set(rebuild);
-    return () => {
-      // The page unmounts when its closing slide ends, after the home screen below has put its own back.
-      unmatchListener.clearIf(unmatched);
-      chatEventListener.clearIf(rebuild);
-    };
-  }, []);
-
-  useEffect(() => {
-    let live = true;
-    MatchRepository.getAllUnMessaged(search).then(
-      (rows) => live && setUnMessaged(rows),
-      (e: unknown) => {
-        logger.debug('new matches not read', e);
-        if (live) setUnMessaged('failed');
-      },
-    );
-    MatchRepository.getAllMessaged(search).then(
-      (rows) => live && setMessaged(rows),
-      (e: unknown) => {
-        logger.debug('conversations not read', e);
-        if (live) setMessaged('failed');
-      },
-    );
-    return () => {
-      // A later build's queries replace these: their answers are ignored.
-      live = false;
-    };
-  }, [version, search]);
+  useEffect(() => model.open(), [model]);
 
   useRouteAware(routeObserver, { didPush: () => homeOnTop.set(false) });
 
@@ -156,11 +118,11 @@ export function ChatFriendsPage(): ReactNode {
   const showList = MatchRepository.getLength() > 0 || MatchLikeCacheRepository.getLength() > 0;
   const context: ListContext = {
     search,
-    onSearch: setSearch,
+    onSearch: (text) => model.setSearch(text),
     unMessaged,
     likes,
     onLikesTap: () => void onLikesTap(),
-    openChat: (uuid) => openChat(nav, uuid, redraw),
+    openChat: (uuid) => openChat(nav, uuid, () => model.rebuild()),
     messaged,
     selfUuid: () => held.selfProfile()?.uuid,
   };
@@ -288,7 +250,12 @@ function LikesTile({ context }: { context: ListContext }): ReactNode {
   if (!record || !first) return null;
   return (
     <div className="likes-tile" data-testid="likes-tile" style={{ gap: 0.01 * w }}>
-      <BlurImageContainer card={first} onTap={context.onLikesTap} length={record.count ?? 0} showCount />
+      <BlurImageContainer
+        card={first}
+        onTap={context.onLikesTap}
+        length={int64ToNumber(record.count ?? 0)}
+        showCount
+      />
       <span style={{ fontSize: 0.034 * w }}>{t('likes')}</span>
     </div>
   );
@@ -356,7 +323,7 @@ function ConversationRow({ row, context }: { row: MatchView; context: ListContex
           </span>
         </span>
         <span className="conversation-time" style={{ fontSize: 0.03 * w }}>
-          {UtilFunction.dateFormatChat(new Date(chat.time ?? 0))}
+          {UtilFunction.dateFormatChat(new Date(int64ToNumber(chat.time ?? 0)))}
         </span>
       </button>
       <CustomDivider />

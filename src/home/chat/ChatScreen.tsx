@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import TextareaAutosize from 'react-textarea-autosize';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AppLocalizations } from '../../localization/AppLocalizations';
+import { int64ToNumber } from '../../models/json';
 import { Chat } from '../../models/Chat';
 import type { MatchCard } from '../../models/MatchCard';
 import type { UserProfile } from '../../models/UserProfile';
@@ -33,7 +34,7 @@ import {
 import { LoadingPicture } from '../../widgets/LoadingPicture';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
 import { DeliveryIcon } from './DeliveryIcon';
-import { closeRoute, routeBelow } from '../closeRoutes';
+import { closeRoute, routeBelow } from '../../toolkit/closeRoutes';
 import { PersonProfilePage } from '../PersonProfilePage';
 import { _showUserActionBottomSheet, reportReasonCodes, reportReasonKeys } from './chatActions';
 import './chat.css';
@@ -376,7 +377,7 @@ export class _ChatScreenState {
   /** Whether a day separator goes above `chat`: always for the first, else when the local days differ. */
   static isTopDateTimeRequired(chat: Chat, previous: Chat | undefined): boolean {
     if (!previous) return true;
-    const day = (c: Chat) => UtilFunction.getOnlyDate(new Date(c.time ?? 0));
+    const day = (c: Chat) => UtilFunction.getOnlyDate(new Date(int64ToNumber(c.time ?? 0)));
     return day(chat) !== day(previous);
   }
 }
@@ -600,7 +601,7 @@ function ChatItem({
   return (
     <ChatTextCard
       state={state}
-      time={new Date(chat.time ?? 0)}
+      time={new Date(int64ToNumber(chat.time ?? 0))}
       side={own ? 1 : 2}
       text={chat.payload}
       showTopDateTime={_ChatScreenState.isTopDateTimeRequired(chat, previous)}

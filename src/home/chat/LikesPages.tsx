@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { createStore, useStore } from '../../platform/state/store';
 import { AppLocalizations } from '../../localization/AppLocalizations';
 import type { Card } from '../../models/Card';
 import { MatchStatus } from '../../models/MatchCard';
@@ -9,22 +10,27 @@ import { useNavigator, useRoute, useSystemBack } from '../../toolkit/Navigator';
 import type { AppRoute } from '../../toolkit/routes';
 import { palette } from '../../toolkit/theme';
 import { ApiServices } from '../../backend/ApiServices';
-import { showErrorToast } from '../../backend/errorText';
+import { showErrorToast } from '../../widgets/errorToast';
+import { tellShareOutcome } from '../../widgets/shareOutcome';
 import { DynamicLink } from '../../session/DynamicLink';
 import { useSizes } from '../../toolkit/SizeUtil';
-import { ToastUtil } from '../../toolkit/ToastUtil';
 import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { BlurImageContainer } from '../../widgets/BlurImageContainer';
 import { DisplayImageContainer } from '../../widgets/DisplayImageContainer';
 import { BackArrowIcon } from '../../widgets/icons';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
-import { closeRoute } from '../closeRoutes';
+import { closeRoute } from '../../toolkit/closeRoutes';
 import { matchPart } from '../deckModel';
 import { PercentRing } from '../PercentRing';
 import { PersonProfilePage } from '../PersonProfilePage';
 import './likes.css';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
+
+interface LikesView {
+  readonly busy: boolean;
+  readonly shown: readonly Card[];
+}
 
 function TopBar({ onBack }: { onBack: () => void }): ReactNode {
   const { w } = useSizes();
@@ -52,16 +58,9 @@ export function LikesListPage({
   const nav = useNavigator();
   const route = useRoute();
   const { w, S } = useSizes();
-  const [isBusy, setBusy] = useState(false);
-  const busy = useRef(false);
-  const [, setVersion] = useState(0);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  // The grid draws a copy of the list taken after each change to it, and whether a like is being posted.
+  const [view] = useState(() => createStore<LikesView>({ busy: false, shown: [...cards] }));
+  const { busy: isBusy, shown } = useStore(view);
 
   const back = () => {
     if (route) closeRoute(nav, route);
@@ -71,11 +70,10 @@ export function LikesListPage({
 
   const likeBack = async (card: Card) => {
     // One like at a time: a second tap while one is posted would post twice.
-    if (busy.current) return;
+    if (view.get().busy) return;
     const uuid = card.user?.uuid;
     if (uuid === undefined) return;
-    busy.current = true;
-    setBusy(true);
+    view.set((v) => ({ ...v, busy: true }));
     try {
       await ApiServices.postMatch(MatchStatus.LIKE, uuid);
       const at = cards.indexOf(card);
@@ -83,11 +81,7 @@ export function LikesListPage({
     } catch (e) {
       showErrorToast(e);
     } finally {
-      busy.current = false;
-      if (live.current) {
-        setBusy(false);
-        setVersion((v) => v + 1);
-      }
+      view.set({ busy: false, shown: [...cards] });
     }
   };
 
@@ -109,7 +103,7 @@ export function LikesListPage({
     <div className="page likes-page" data-testid="likes-list-page">
       <TopBar onBack={back} />
       <div className="likes-scroll" style={{ padding: `0 ${0.04 * w}px ${0.04 * w}px` }}>
-        <h1 className="likes-title" style={{ fontSize: 0.06 * w }}>{`${t('likes_you')}(${cards.length})`}</h1>
+        <h1 className="likes-title" style={{ fontSize: 0.06 * w }}>{`${t('likes_you')}(${shown.length})`}</h1>
         <p className="likes-text" style={{ fontSize: 0.036 * w }}>
           {t('heres_everyone')}
         </p>
@@ -117,7 +111,7 @@ export function LikesListPage({
           {t('start_a_conversation')}
         </p>
         <div className="likes-grid" style={{ gap: 0.03 * w, marginTop: 0.02 * S }}>
-          {cards.map((card, i) => (
+          {shown.map((card, i) => (
             <div
               key={card.user?.uuid ?? i}
               className="likes-cell"
@@ -156,31 +150,26 @@ export function CantSeeLikesPage({ card }: { card: Card }): ReactNode {
   const route = useRoute();
   const { w, S } = useSizes();
   const [profile] = useState<UserProfile | undefined>(() => UserCacheRepository.get());
+  // A share may end after the page has closed: setting the state of a page that is gone does nothing.
   const [isBusy, setBusy] = useState(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   const share = (from: Element) => {
     const code = profile?.referralCode;
     if (!code) {
       // Nothing to invite with: the profile has not been fetched yet.
-      ToastUtil.showToast(t('something_went_wrong'));
+      showErrorToast(undefined);
       return;
     }
     setBusy(true);
     DynamicLink.handleReferCodeShare(from, profile.name ?? '', code).then(
-      () => {
-        if (live.current) setBusy(false);
+      (outcome) => {
+        tellShareOutcome(outcome);
+        setBusy(false);
       },
       (e: unknown) => {
         logger.debug('invitation not shared', e);
-        ToastUtil.showToast(t('timeout_exception'));
-        if (live.current) setBusy(false);
+        showErrorToast(e);
+        setBusy(false);
       },
     );
   };

@@ -6,13 +6,14 @@ import { showDialog, showProgressDialog } from '../../toolkit/dialogs';
 import { useNavigator, useRoute } from '../../toolkit/Navigator';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import type { AppRoute } from '../../toolkit/routes';
-import { showErrorToast } from '../../backend/errorText';
+import { showErrorToast } from '../../widgets/errorToast';
 import { currentSizes, useSizes } from '../../toolkit/SizeUtil';
 import { ToastUtil } from '../../toolkit/ToastUtil';
 import { BorderButton } from '../../widgets/BorderButton';
+import { DialogFrame } from '../../widgets/DialogFrame';
 import { ClearIcon, FlagOutlineIcon } from '../../widgets/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { closeRoute } from '../closeRoutes';
+import { closeRoute } from '../../toolkit/closeRoutes';
 import { reportCodes, reportReasons, ReportReasonsPanel } from '../profileActions';
 import './chat.css';
 
@@ -149,11 +150,9 @@ function ConfirmRemoveDialog({ ctx }: { ctx: FlowContext }): ReactNode {
   const route = useRoute();
   const { w, S } = useSizes();
   return (
-    <div
-      className="confirm-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-label={t('are_you_sure')}
+    <DialogFrame
+      label={t('are_you_sure')}
+      tone="dark"
       style={{
         borderRadius: 0.04 * w,
         width: 0.8 * w,
@@ -175,7 +174,7 @@ function ConfirmRemoveDialog({ ctx }: { ctx: FlowContext }): ReactNode {
         />
         <PrimaryButton text={t('cancel')} width={0.2814 * w} onTap={() => route && closeRoute(nav, route)} />
       </div>
-    </div>
+    </DialogFrame>
   );
 }
 

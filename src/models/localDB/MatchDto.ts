@@ -1,5 +1,6 @@
 import type { SqlRow } from '../../platform/sql';
 import { Chat } from '../Chat';
+import type { Int64 } from '../json';
 import { fieldsOf, readJsonRecord, type FieldSpec, type RecordInit } from '../record';
 import { withTextColumns } from './rows';
 
@@ -14,9 +15,9 @@ export class MatchDto {
       f.text(null, 'media', 'media'),
       f.text(null, 'room', 'room'),
       f.text(null, 'name', 'name'),
-      f.int(null, 'timestamp', 'timestamp'),
+      f.int64(null, 'timestamp', 'timestamp'),
       f.text(null, 'type', 'type'),
-      f.int(null, 'localTimestamp', 'local_timestamp'),
+      f.int64(null, 'localTimestamp', 'local_timestamp'),
     ];
   })();
 
@@ -28,11 +29,11 @@ export class MatchDto {
   room?: string;
   name?: string;
   /** The match's `createOn`, epoch ms. */
-  timestamp?: number;
+  timestamp?: Int64;
   /** The match's `matchType`. */
   type?: string;
   /** Device time (epoch ms) of the refresh or save that last wrote the row. */
-  localTimestamp?: number;
+  localTimestamp?: Int64;
 
   constructor(init?: RecordInit<MatchDto>) {
     Object.assign(this, init);

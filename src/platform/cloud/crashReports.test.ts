@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../../server/LocalService';
 import { cloudFor, signedIn, startCloudService } from '../../test/cloudTestKit';
 import type { Cloud } from './index';
+import { CRASH_MESSAGE_MAX, CRASH_STACK_MAX } from '../../../protocol/cloud';
 import { testLogs } from '../../test/testLogs';
 
 let service: RunningService;
@@ -42,6 +43,19 @@ describe('crash reports', () => {
     expect(reports[0]?.stack).toContain('crashReports.test.ts');
     expect(reports[1]?.stack).toBe('at read');
     expect(reports[2]?.fatal).toBe(true);
+  });
+
+  it('are cut to what the sink keeps, so that a long one still fits its size limit', async () => {
+    const cloud = cloudFor(service);
+    clouds.push(cloud);
+    // three bytes a character in UTF-8, and three times the characters kept: over the size limit uncut
+    const long = '\u20ac'.repeat(3 * CRASH_STACK_MAX);
+    expect(await cloud.crashReports.record(long, 'something unexpected', { stack: long })).toBe(true);
+    const last = (await recorded()).at(-1);
+    expect([(last?.message as string).length, (last?.stack as string).length]).toEqual([
+      CRASH_MESSAGE_MAX,
+      CRASH_STACK_MAX,
+    ]);
   });
 
   it('never fail their caller, even when the sink cannot be reached', async () => {

@@ -1,6 +1,11 @@
 import type { CloudAuth } from './auth';
 import { cloudFetch, type FetchFn } from './http';
-import { CLOUD_HTTP_PREFIX, type CrashReason } from '../../../protocol/cloud';
+import {
+  CLOUD_HTTP_PREFIX,
+  CRASH_MESSAGE_MAX,
+  CRASH_STACK_MAX,
+  type CrashReason,
+} from '../../../protocol/cloud';
 import { logger } from '../logger';
 
 /** Crash reports: each with its reason; reporting never fails its caller, since a report never reaches the member. */
@@ -17,8 +22,14 @@ export class CrashReporter {
     reason: CrashReason,
     options: { stack?: string; fatal?: boolean } = {},
   ): Promise<boolean> {
-    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    const stack = options.stack ?? (error instanceof Error ? error.stack : undefined) ?? null;
+    // The sink keeps no more than these, and refuses a body much larger: a long text is cut here.
+    const message = (error instanceof Error ? `${error.name}: ${error.message}` : String(error)).slice(
+      0,
+      CRASH_MESSAGE_MAX,
+    );
+    const stack =
+      (options.stack ?? (error instanceof Error ? error.stack : undefined))?.slice(0, CRASH_STACK_MAX) ??
+      null;
     const session = this.auth.getIdToken();
     try {
       await cloudFetch(this.fetchFn, `${this.origin}${CLOUD_HTTP_PREFIX}/crash-reports`, {

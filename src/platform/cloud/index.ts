@@ -18,7 +18,7 @@ export type { DocumentChange, DocumentReference, DocumentSnapshot, QuerySnapshot
 export type { PushMessage } from './messaging';
 export type { CrashReason } from '../../../protocol/cloud';
 export { ServerValue, type RealtimeReference } from './realtime';
-export { buildShareLink, type ResolvedShortLink, type ShortLinkRequest } from './shortLinks';
+export { buildShareLink, type ShortLink, type ShortLinkRequest } from './shortLinks';
 export type { UploadResult } from './storage';
 export { serverTimestamp, Timestamp, type CloudValue, type DocumentData } from './values';
 export { initializeCloudApp, cloudApp, type CloudApp } from './CloudApp';

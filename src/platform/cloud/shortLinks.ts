@@ -1,28 +1,15 @@
+import { encodeQueryValue } from '../http';
 import { CloudError } from './CloudError';
 import { cloudFetch, textField, type FetchFn } from './http';
-import { CLOUD_HTTP_PREFIX, SHORT_LINK_PREFIX } from '../../../protocol/cloud';
+import {
+  SHORT_LINK_PREFIX,
+  SHORT_LINKS_PATH,
+  type ShortLink,
+  type ShortLinkAnswer,
+  type ShortLinkRequest,
+} from '../../../protocol/cloud';
 
-export interface ShortLinkRequest {
-  /** the long link, an http(s) address */
-  link: string;
-  /** the social preview */
-  title: string;
-  description: string;
-  imageUrl?: string;
-  /** the short-link domain */
-  uriPrefix: string;
-  /** the Android application that opens the link */
-  androidPackageName: string;
-}
-
-export interface ResolvedShortLink {
-  link: string;
-  title: string;
-  description: string;
-  imageUrl: string | null;
-  uriPrefix: string | null;
-  androidPackageName: string | null;
-}
+export type { ShortLink, ShortLinkRequest };
 
 /** The long link of a share: the web base with `userId`, `isReferral` and `referralCode`, values percent-encoded. */
 export function buildShareLink(
@@ -30,7 +17,7 @@ export function buildShareLink(
   params: { userId: string; isReferral: string; referralCode: string },
 ): string {
   const q = (['userId', 'isReferral', 'referralCode'] as const)
-    .map((k) => `${k}=${encodeURIComponent(params[k])}`)
+    .map((k) => `${k}=${encodeQueryValue(params[k])}`)
     .join('&');
   return `${base}?${q}`;
 }
@@ -45,15 +32,15 @@ export class ShortLinks {
   ) {}
 
   async create(request: ShortLinkRequest): Promise<string> {
-    const body = await cloudFetch(this.fetchFn, `${this.origin}${CLOUD_HTTP_PREFIX}/links`, {
+    const body = await cloudFetch(this.fetchFn, `${this.origin}${SHORT_LINKS_PATH}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(request),
     });
-    return textField(body, 'shortLink');
+    return textField(body, 'shortLink' satisfies keyof ShortLinkAnswer);
   }
 
-  async resolve(shortLink: string): Promise<ResolvedShortLink> {
+  async resolve(shortLink: string): Promise<ShortLink> {
     let code: string | undefined;
     try {
       const path = new URL(shortLink).pathname;
@@ -62,15 +49,16 @@ export class ShortLinks {
       code = undefined;
     }
     if (!code) throw new CloudError('invalid-argument', 'That is not a short link.');
-    const body = await cloudFetch(this.fetchFn, `${this.origin}${CLOUD_HTTP_PREFIX}/links/${code}`, {});
-    const optional = (key: string) => {
+    const body = await cloudFetch(this.fetchFn, `${this.origin}${SHORT_LINKS_PATH}/${code}`, {});
+    const optional = (key: keyof ShortLink) => {
       const v = (body as Record<string, unknown>)[key];
       return typeof v === 'string' ? v : null;
     };
+    const text = (key: keyof ShortLink) => textField(body, key);
     return {
-      link: textField(body, 'link'),
-      title: textField(body, 'title'),
-      description: textField(body, 'description'),
+      link: text('link'),
+      title: text('title'),
+      description: text('description'),
       imageUrl: optional('imageUrl'),
       uriPrefix: optional('uriPrefix'),
       androidPackageName: optional('androidPackageName'),

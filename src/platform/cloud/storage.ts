@@ -1,3 +1,4 @@
+import { encodeQueryValue } from '../http';
 import type { CloudAuth } from './auth';
 import { CloudError } from './CloudError';
 import { cloudFetch, textField, type FetchFn } from './http';
@@ -23,7 +24,7 @@ export class FileStorage {
     contentType?: string,
   ): Promise<UploadResult> {
     const type = contentType ?? (data instanceof Blob && data.type ? data.type : 'application/octet-stream');
-    const body = await this.fetch(`/o?name=${encodeURIComponent(name)}`, {
+    const body = await this.fetch(`/o?name=${encodeQueryValue(name)}`, {
       method: 'PUT',
       headers: { 'content-type': type },
       body: data instanceof Uint8Array ? new Blob([data.slice()]) : data,
@@ -32,7 +33,7 @@ export class FileStorage {
   }
 
   async downloadUrl(name: string): Promise<string> {
-    return textField(await this.fetch(`/meta?name=${encodeURIComponent(name)}`, {}), 'downloadUrl');
+    return textField(await this.fetch(`/meta?name=${encodeQueryValue(name)}`, {}), 'downloadUrl');
   }
 
   private fetch(path: string, init: RequestInit): Promise<unknown> {

@@ -173,6 +173,15 @@ export class Box<T = unknown> {
   }
 
   /**
+   * Tells the key's watchers that its value was changed in place, so that they draw it again; nothing is
+   * written (a later `put` writes it).
+   */
+  touch(key: string): void {
+    this.assertOpen();
+    this.backend.changed(this.name, key);
+  }
+
+  /**
    * Puts the value under the key, visible at once; the promise settles when it is written. A value the store
    * cannot encode, or a record stored elsewhere, throws here and changes nothing.
    */

@@ -10,6 +10,7 @@ import { ClearIcon } from '../../widgets/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { deleteAccount, reasonWords } from './accountFlows';
 import { AccountEndFrame, AccountEndLink } from './accountParts';
+import { DialogFrame } from '../../widgets/DialogFrame';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 
@@ -64,17 +65,17 @@ function AccountDeletedDialog({ url }: { url: string | undefined }): ReactNode {
   const route = useRoute();
   const { w, H } = useSizes();
   return (
-    <div
+    <DialogFrame
+      label={t('account_deleted')}
+      alert
+      tone="raised"
+      align="stretch"
       className="profile-dialog"
-      role="alertdialog"
-      aria-modal="true"
-      aria-label={t('account_deleted')}
       style={{
         width: 0.85 * w,
         padding: 0.03 * H,
         gap: 0.02 * H,
         borderRadius: 0.015 * H,
-        alignItems: 'stretch',
         textAlign: 'left',
         background: '#2B2D35',
       }}
@@ -90,6 +91,6 @@ function AccountDeletedDialog({ url }: { url: string | undefined }): ReactNode {
       >
         {t('okay')}
       </button>
-    </div>
+    </DialogFrame>
   );
 }

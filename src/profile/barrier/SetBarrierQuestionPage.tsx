@@ -15,6 +15,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ProfilePageBar } from '../ProfilePageBar';
 import { BARRIER_TEXT_LIMIT, BarrierMark, barrierMarkKind, fitsBarrierText } from './barrierParts';
 import { SetBarrierOptionPage } from './SetBarrierOptionPage';
+import { DialogFrame } from '../../widgets/DialogFrame';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 
@@ -172,11 +173,10 @@ function RemoveBarrierDialog({ onDelete }: { onDelete: (dialog: AppRoute<unknown
   const route = useRoute();
   const { w, H } = useSizes();
   return (
-    <div
+    <DialogFrame
+      label={t('do_you_want_remove_barrier')}
+      tone="raised"
       className="profile-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-label={t('do_you_want_remove_barrier')}
       style={{ width: 0.85 * w, padding: 0.03 * H, gap: 0.02 * H, borderRadius: 0.02 * H }}
     >
       <p style={{ margin: 0, fontSize: 0.048 * w, fontWeight: 600 }}>{t('do_you_want_remove_barrier')}</p>
@@ -192,6 +192,6 @@ function RemoveBarrierDialog({ onDelete }: { onDelete: (dialog: AppRoute<unknown
         />
         <PrimaryButton text={t('cancel')} width={0.36 * w} onTap={() => route && closeRoute(nav, route)} />
       </div>
-    </div>
+    </DialogFrame>
   );
 }

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppLocalizations } from '../../localization/AppLocalizations';
+import { int64ToNumber } from '../../models/json';
 import type { ReferralList, Referrals } from '../../models/ReferralList';
 import { clipboard } from '../../platform/clipboard';
 import { logger } from '../../platform/logger';
@@ -7,7 +8,9 @@ import { ReferralRepository } from '../../repository/ReferralRepository';
 import { UserCacheRepository } from '../../repository/UserRepository';
 import { palette } from '../../toolkit/theme';
 import { ProgressIndicator } from '../../toolkit/dialogs';
-import { errorText, showErrorToast } from '../../backend/errorText';
+import { errorText } from '../../backend/errorText';
+import { showErrorToast } from '../../widgets/errorToast';
+import { tellShareOutcome } from '../../widgets/shareOutcome';
 import { DateTimeUtils } from '../../utils/helpers/DateTimeUtils';
 import { DynamicLink } from '../../session/DynamicLink';
 import { useSizes } from '../../toolkit/SizeUtil';
@@ -21,7 +24,7 @@ const ACCENT = `linear-gradient(to right, ${palette.pink}, ${palette.coral})`;
 /** The rows of the history: the first `count` referrals, never more than the list holds. */
 export function historyRows(list: ReferralList | undefined): Referrals[] {
   const referrals = list?.referrals ?? [];
-  return referrals.slice(0, Math.max(0, list?.count ?? referrals.length));
+  return referrals.slice(0, Math.max(0, int64ToNumber(list?.count ?? referrals.length)));
 }
 
 /** Inviting friends with the member's referral code, and who joined with it. */
@@ -99,22 +102,11 @@ const gradientPaint: CSSProperties = {
   display: 'inline-flex',
 };
 
-function useLive() {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return live;
-}
-
 function InviteFriendsSection(): ReactNode {
   const { w, H } = useSizes();
   const [profile] = useState(() => UserCacheRepository.get());
+  // A share may end after the tab has changed: setting the state of a section that is gone does nothing.
   const [busy, setBusy] = useState(false);
-  const live = useLive();
   const code = profile?.referralCode;
 
   const copy = () => {
@@ -132,11 +124,14 @@ function InviteFriendsSection(): ReactNode {
     if (!code || !profile?.name) return showErrorToast(undefined);
     setBusy(true);
     DynamicLink.handleReferCodeShare(from, profile.name, code).then(
-      () => live.current && setBusy(false),
+      (outcome) => {
+        tellShareOutcome(outcome);
+        setBusy(false);
+      },
       (e: unknown) => {
         logger.debug('invitation share failed', e);
-        ToastUtil.showToast(t('timeout_exception'));
-        if (live.current) setBusy(false);
+        showErrorToast(e);
+        setBusy(false);
       },
     );
   };
@@ -299,17 +294,17 @@ type History =
 
 function HistorySection(): ReactNode {
   const { w, H } = useSizes();
+  // Read once per showing of the tab; an answer that comes after the tab has changed sets nothing.
   const [history, setHistory] = useState<History>({ phase: 'loading' });
-  const live = useLive();
   useEffect(() => {
     ReferralRepository.getAll().then(
-      (list) => live.current && setHistory({ phase: 'loaded', list }),
+      (list) => setHistory({ phase: 'loaded', list }),
       (error: unknown) => {
         logger.debug('referral history failed', error);
-        if (live.current) setHistory({ phase: 'failed', error });
+        setHistory({ phase: 'failed', error });
       },
     );
-  }, [live]);
+  }, []);
 
   const centred = (child: ReactNode) => (
     <div style={{ display: 'grid', placeItems: 'center', minHeight: 0.4 * H, textAlign: 'center' }}>
@@ -366,7 +361,7 @@ function HistorySection(): ReactNode {
             </p>
           </div>
           <span style={{ position: 'absolute', right: 0.03 * w, bottom: 6, fontSize: 10 }}>
-            {r.epochInMillis === undefined ? '' : DateTimeUtils.convertDate(r.epochInMillis)}
+            {r.epochInMillis === undefined ? '' : DateTimeUtils.convertDate(int64ToNumber(r.epochInMillis))}
           </span>
         </li>
       ))}

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppLocalizations } from '../../localization/AppLocalizations';
 import { showDialog } from '../../toolkit/dialogs';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
-import { closeRoute } from '../../home/closeRoutes';
+import { closeRoute } from '../../toolkit/closeRoutes';
 import { webPageUrl } from '../../backend/webPages';
 import { useSizes } from '../../toolkit/SizeUtil';
 import { SlideRouteTransition } from '../../toolkit/routeTransitions';
@@ -11,6 +11,7 @@ import { BorderButton } from '../../widgets/BorderButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { useRoute } from '../../toolkit/Navigator';
 import './moderation.css';
+import { DialogFrame } from '../../widgets/DialogFrame';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? key;
 
@@ -60,11 +61,10 @@ function ViolationDialog({
     if (route) closeRoute(nav, route);
   };
   return (
-    <div
+    <DialogFrame
+      label={t(titleKey)}
+      tone="raised"
       className="violation-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-label={t(titleKey)}
       style={{ width: 0.86 * w, padding: `${0.03 * H}px ${0.05 * w}px`, borderRadius: 0.04 * w }}
     >
       <p className="violation-text" style={{ fontSize: 0.045 * w, marginBottom: 0.03 * H }}>
@@ -88,6 +88,6 @@ function ViolationDialog({
           onTap={() => (onButtonTap ? onButtonTap(close) : close())}
         />
       </div>
-    </div>
+    </DialogFrame>
   );
 }

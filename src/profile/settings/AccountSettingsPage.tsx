@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../../localization/AppLocalizations';
+import { int64ToNumber, type Int64 } from '../../models/json';
 import type { UserProfile } from '../../models/UserProfile';
 import { logger } from '../../platform/logger';
 import { GenderRepository } from '../../repository/catalogueCaches';
@@ -7,7 +8,7 @@ import { UserCacheRepository } from '../../repository/UserRepository';
 import { showProgressDialog } from '../../toolkit/dialogs';
 import { useNavigator } from '../../toolkit/Navigator';
 import { EnvironmentConfig } from '../../backend/EnvironmentConfig';
-import { showErrorToast } from '../../backend/errorText';
+import { showErrorToast } from '../../widgets/errorToast';
 import { webPageUrl } from '../../backend/webPages';
 import { AgeHelper, DistConverter } from '../../utils/helpers/AgeHelper';
 import { ProfileSettings } from '../../utils/helpers/ProfileSettings';
@@ -20,7 +21,7 @@ import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { WebViewFullScreenWidget } from '../../widgets/WebViewFullScreenWidget';
 import { BorderButton } from '../../widgets/BorderButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { openGenderSearchFromSettings } from '../../onBoarding/GenderSearchPage';
+import { openGenderSearchFromSettings } from '../../widgets/search/GenderSearchPage';
 import { HideAccountPage } from '../account/HideAccountPage';
 import { ProfilePageBar } from '../ProfilePageBar';
 import { ArrowDropDownIcon } from '../profileIcons';
@@ -33,9 +34,9 @@ const t = (key: string) => AppLocalizations.translater(key) ?? '';
 const YEAR_MS = 31_536_000_000;
 
 /** The slider's kilometres of a stored range: 100 ("Global") from 100 km on, and for a profile without one. */
-export function distanceKmOf(locationRange: number | undefined): number {
+export function distanceKmOf(locationRange: Int64 | undefined): number {
   if (locationRange === undefined) return 100;
-  const km = locationRange / 1000;
+  const km = int64ToNumber(locationRange) / 1000;
   return km >= 100 ? 100 : Math.max(0, km);
 }
 
@@ -46,8 +47,8 @@ export function distanceText(km: number): string {
 /** The range shown for stored ages, kept inside what the slider can show (18 to 80, start before end). */
 export function ageRangeOf(profile: UserProfile): [number, number] {
   const [start, end] = AgeHelper.range(
-    profile.minInterestedAge ?? 18 * YEAR_MS,
-    profile.maxInterestedAge ?? 200 * YEAR_MS,
+    int64ToNumber(profile.minInterestedAge ?? 18 * YEAR_MS),
+    int64ToNumber(profile.maxInterestedAge ?? 200 * YEAR_MS),
   );
   const from = Math.min(start, 80);
   return [from, Math.max(from, end)];

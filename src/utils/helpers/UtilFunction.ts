@@ -1,8 +1,10 @@
 import { ApiServices } from '../../backend/ApiServices';
-import { showErrorToast } from '../../backend/errorText';
+import { AppLocalizations } from '../../localization/AppLocalizations';
+import { errorFunnel } from '../../backend/errorText';
 import { AppException } from '../../backend/AppException';
 import { locationService as devices, PositionUnavailableError, type Position } from '../../platform/location';
 import { logger } from '../../platform/logger';
+import { cutText } from './textCut';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => (n <= 9 ? `0${n}` : String(n));
@@ -11,24 +13,23 @@ const two = (n: number) => (n <= 9 ? `0${n}` : String(n));
 export type LocationErrorKey =
   'location_services_disabled' | 'location_permission_denied' | 'location_permanently_denied';
 
-export class LocationError extends Error {
+/** The position could not be had; the text of `key` is what the member is told. */
+export class LocationError extends AppException {
   constructor(readonly key: LocationErrorKey) {
-    super(key);
-    this.name = 'LocationError';
+    super(AppLocalizations.translater(key), key);
   }
 }
 
 export const UtilFunction = {
-  /** The first word (or the whole name) cut to `max` UTF-16 units plus "..." when longer. */
+  /** The first word (or the whole name) cut to `max` characters plus "..." when longer. */
   getTrimmedFirstName(name: string, max: number, firstname = true): string {
     const blank = name.indexOf(' ');
-    const text = firstname && blank >= 0 ? name.slice(0, blank) : name;
-    return text.length <= max ? text : `${text.slice(0, max)}...`;
+    return cutText(firstname && blank >= 0 ? name.slice(0, blank) : name, max);
   },
 
-  /** A label of more than 32 units becomes its first 29 plus "...". */
+  /** A label of more than 32 characters becomes its first 29 plus "...". */
   trimInterests(label: string): string {
-    return label.length <= 32 ? label : `${label.slice(0, 29)}...`;
+    return cutText(label, 32, 29);
   },
 
   /** The chat time: the hour of the 12-hour clock in two digits (00 in the first hour), minutes, AM or PM. */
@@ -77,7 +78,7 @@ export const UtilFunction = {
     const position = await UtilFunction.determinePosition();
     logger.debug(`${position.latitude}, ${position.longitude}`);
     ApiServices.postLocation(position).catch((e: unknown) => {
-      if (e instanceof AppException) showErrorToast(e);
+      if (e instanceof AppException) errorFunnel.report(e);
     });
     return position;
   },

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Movie, Recipe, UserProfile } from '../../models/UserProfile';
 import { captureLogs } from '../../platform/logger';
@@ -8,12 +10,9 @@ import { startClientAgainst } from '../../test/backendFixture';
 import { startCannedServer } from '../../test/cannedServer';
 import { renderAppRoot } from '../../test/renderAppRoot';
 import { MyAppKeys } from '../../toolkit/rootKeys';
+import { FastFoodIcon, SchoolIcon, SearchIcon, WorkIcon } from '../icons';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
-import { openHobbySearchPage } from './HobbySearchPage';
-import { openMovieSearchPage } from './MovieSearchPage';
-import { openReadSearchPage } from './ReadSearchPage';
-import { openSearchFoodItemPage } from './SearchFoodItemPage';
-import { openSearchJobTitlePage } from './SearchJobTitlePage';
+import { catalogueSearches as kinds, openCatalogueSearch, type CatalogueSearch } from './CatalogueSearchPage';
 
 type Server = Awaited<ReturnType<typeof startCannedServer>>;
 let server: Server;
@@ -23,6 +22,14 @@ const searches = (path: string) => server.received.filter((r) => r.url.startsWit
 const jobs = (...titles: string[]) => JSON.stringify(titles.map((title, id) => ({ id, title })));
 const field = () => screen.getByPlaceholderText('Start typing...');
 const rows = () => screen.queryAllByRole('button').filter((b) => b.className === 'catalogue-search-row');
+/** Opens a search as its opener's tap would; gives what the page closes with. */
+function open<T, A, R>(kind: CatalogueSearch<T, A, R>, arg: A): Promise<R | undefined> {
+  let picked: Promise<R | undefined> = Promise.resolve(undefined);
+  act(() => {
+    picked = openCatalogueSearch(nav(), kind, arg);
+  });
+  return picked;
+}
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
@@ -43,10 +50,91 @@ beforeEach(() => {
   renderAppRoot(<div />, 'Base');
 });
 
+describe('every search', () => {
+  // An icon by its path, as the row draws it.
+  const icon = (Icon: (p: { size: number }) => ReactNode) =>
+    `icon ${/ d="([^"]+)"/.exec(renderToStaticMarkup(<Icon size={22} />))?.[1]}`;
+  const answer = (path: string, body: string) =>
+    server.answers.set(`GET /v1/onboarding/${path}`, { status: 200, body });
+  const shapeOf = (row: Element) =>
+    [...row.children].map((c) =>
+      c.tagName === 'svg'
+        ? `icon ${c.querySelector('path')?.getAttribute('d')}`
+        : `${c.className}: ${c.textContent}`,
+    );
+  it.each([
+    [
+      'movie',
+      () => answer('movie/search', '[{"movie_id":1,"title":"Heat"}]'),
+      'movie-search-page',
+      'MovieSearchPage',
+      ['catalogue-search-poster: ', 'row-text: Heat', icon(SearchIcon)],
+    ],
+    [
+      'read',
+      () => answer('book/search', '[{"book_id":1,"title":"Emma","author_titles":["Austen"]}]'),
+      'read-search-page',
+      'ReadSearchPage',
+      ['catalogue-search-poster: ', 'row-text: EmmaAusten', icon(SearchIcon)],
+    ],
+    [
+      'education',
+      () => answer('education/search', '[{"name":"Yale"}]'),
+      'search-education-page',
+      'SearchEducationPage',
+      ['row-text: Yale', icon(SchoolIcon)],
+    ],
+    [
+      'food',
+      () => answer('food/search', '[{"id":1,"item":"Sushi"}]'),
+      'search-food-item-page',
+      'SearchFoodItemPage',
+      ['row-text: Sushi', icon(FastFoodIcon)],
+    ],
+    [
+      'jobTitle',
+      () => answer('job_title/search', '[{"id":1,"title":"Chef"}]'),
+      'search-job-title-page',
+      'SearchJobTitlePage',
+      ['row-text: Chef', icon(WorkIcon)],
+    ],
+  ] as const)(
+    'the %s search keeps its page and route names and draws its rows in its own columns',
+    async (kind, answering, testId, routeName, shape) => {
+      answering();
+      const arg = kind === 'movie' || kind === 'read' ? [] : new UserProfile();
+      void open(kinds[kind] as typeof kinds.food, arg as UserProfile);
+      expect(screen.getByTestId(testId).closest('.route')?.getAttribute('data-route')).toBe(routeName);
+      expect(field()).toHaveFocus();
+      fireEvent.change(field(), { target: { value: 'x' } });
+      await waitFor(() => expect(rows().map(shapeOf)).toEqual([shape]));
+    },
+  );
+
+  it('the hobby search leads its rows with the search icon', async () => {
+    await HobbyCacheRepository.save(['chess']);
+    void open(kinds.hobby, []);
+    expect(screen.getByTestId('hobby-search-page').closest('.route')?.getAttribute('data-route')).toBe(
+      'HobbySearchPage',
+    );
+    expect(rows().map(shapeOf)).toEqual([[icon(SearchIcon), 'row-text: chess']]);
+  });
+
+  it('the college search writes the pick into the given profile and closes with the name', async () => {
+    answer('education/search', '[{"name":"Yale"}]');
+    const profile = new UserProfile({ education: 'MIT' });
+    const picked = open(kinds.education, profile);
+    fireEvent.change(field(), { target: { value: 'y' } });
+    fireEvent.click(await screen.findByText('Yale'));
+    expect(await picked).toBe('Yale');
+    expect(profile.education).toBe('Yale');
+  });
+});
+
 describe('the job-title search', () => {
   it('shows the built-in entries first and sends one encoded search 500 ms after a burst of keys', async () => {
     server.answers.set(`GET ${JOB}`, { status: 200, body: jobs('Nurse & Midwife') });
-    act(() => void openSearchJobTitlePage(nav(), new UserProfile()));
+    void open(kinds.jobTitle, new UserProfile());
     expect(rows().map((r) => r.textContent)).toEqual(['Student', 'Not Currently Working']);
     expect(field()).toHaveFocus();
     fireEvent.change(field(), { target: { value: 'n' } });
@@ -60,17 +148,14 @@ describe('the job-title search', () => {
 
   it('picks a built-in entry into the given profile and closes with it', async () => {
     const profile = new UserProfile({ jobTitle: 'Chef' });
-    let picked: Promise<string | undefined> | undefined;
-    act(() => {
-      picked = openSearchJobTitlePage(nav(), profile);
-    });
+    const picked = open(kinds.jobTitle, profile);
     fireEvent.click(screen.getByText('Student'));
     expect(await picked).toBe('Student');
     expect(profile.jobTitle).toBe('Student');
   });
 
   it('applies only the latest search: a slow earlier answer neither replaces the rows nor ends the spinner', async () => {
-    act(() => void openSearchJobTitlePage(nav(), new UserProfile()));
+    void open(kinds.jobTitle, new UserProfile());
     server.answers.set(`GET ${JOB}`, { status: 200, body: jobs('Early'), delayMs: 1500 });
     fireEvent.change(field(), { target: { value: 'e' } });
     await waitFor(() => expect(searches(JOB)).toHaveLength(1));
@@ -83,7 +168,7 @@ describe('the job-title search', () => {
   });
 
   it('keeps the rows and says the failure when a search fails, and searches again on the next change', async () => {
-    act(() => void openSearchJobTitlePage(nav(), new UserProfile()));
+    void open(kinds.jobTitle, new UserProfile());
     server.answers.set(`GET ${JOB}`, { status: 500, body: '{"message":"down"}' });
     fireEvent.change(field(), { target: { value: 'x' } });
     await waitFor(() => expect(searches(JOB)).toHaveLength(1));
@@ -99,7 +184,7 @@ describe('the job-title search', () => {
   });
 
   it('sends nothing after the page has closed', async () => {
-    act(() => void openSearchJobTitlePage(nav(), new UserProfile()));
+    void open(kinds.jobTitle, new UserProfile());
     fireEvent.change(field(), { target: { value: 'abc' } });
     act(() => void nav().systemBack());
     await sleep(700);
@@ -112,10 +197,7 @@ describe('the food search', () => {
     server.answers.set('GET /v1/onboarding/food/search', { status: 200, body: '[{"id":1,"item":"Sushi"}]' });
     const profile = new UserProfile({ recipe: [new Recipe({ recipeName: 'Ramen' })] });
     const before = profile.toJson();
-    let picked: Promise<string | undefined> | undefined;
-    act(() => {
-      picked = openSearchFoodItemPage(nav(), profile);
-    });
+    const picked = open(kinds.food, profile);
     fireEvent.change(field(), { target: { value: 'su' } });
     fireEvent.click(await screen.findByText('Sushi'));
     expect(await picked).toBe('Sushi');
@@ -131,10 +213,7 @@ describe('the movie and book searches', () => {
     });
     const chosen = [new Movie({ movieId: 1, title: 'Heat' }), new Movie({ movieId: 2, title: 'Heat' })];
     const toast = vi.spyOn(ToastUtil, 'showToast');
-    let picked: Promise<Movie | undefined> | undefined;
-    act(() => {
-      picked = openMovieSearchPage(nav(), chosen);
-    });
+    const picked = open(kinds.movie, chosen);
     fireEvent.change(field(), { target: { value: 'a' } });
     fireEvent.click(await screen.findByText('Heat'));
     expect(toast.mock.calls).toEqual([['Heat is already added'], ['Heat is already added']]);
@@ -148,7 +227,7 @@ describe('the movie and book searches', () => {
       status: 200,
       body: '[{"book_id":3,"title":"Good Omens","author_titles":["Pratchett","Gaiman"]}]',
     });
-    act(() => void openReadSearchPage(nav(), []));
+    void open(kinds.read, []);
     fireEvent.change(field(), { target: { value: 'g' } });
     expect(await screen.findByText('Pratchett,Gaiman')).toBeInTheDocument();
   });
@@ -158,10 +237,7 @@ describe('the hobby search', () => {
   it('filters the cached catalogue on the device, ignoring case, and refuses only an exact duplicate', async () => {
     await HobbyCacheRepository.save(['hiking', 'Chess', 'rock climbing']);
     server.answers.set('GET /v1/onboarding/hobby', { status: 200, body: '["hiking"]' });
-    let picked: Promise<string | undefined> | undefined;
-    act(() => {
-      picked = openHobbySearchPage(nav(), ['Hiking']);
-    });
+    const picked = open(kinds.hobby, ['Hiking']);
     expect(rows().map((r) => r.textContent)).toEqual(['hiking', 'Chess', 'rock climbing']);
     expect(field()).not.toHaveFocus();
     fireEvent.change(field(), { target: { value: 'HI' } });

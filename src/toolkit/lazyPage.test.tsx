@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { lazyPage } from './lazyPages';
+import { lazyPage } from './lazyPage';
 
 function Greeting({ name }: { name: string }) {
   return <p>Hello {name}</p>;
@@ -21,6 +21,19 @@ describe('a page loaded apart', () => {
     await Page.preload();
     render(<Page name="Mara" />);
     expect(screen.getByText('Hello Mara')).toBeInTheDocument();
+  });
+
+  it('is drawn only once the pages it opens at a tap have come too, and they are then drawn at once', async () => {
+    let arrive: (page: typeof Greeting) => void = () => undefined;
+    const Opened = lazyPage(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    const Page = lazyPage(async () => Greeting, Opened);
+    const { container } = render(<Page name="Ida" />);
+    await act(async () => undefined);
+    expect(container).toBeEmptyDOMElement();
+    await act(async () => arrive(Greeting));
+    expect(screen.getByText('Hello Ida')).toBeInTheDocument();
+    render(<Opened name="Noor" />);
+    expect(screen.getByText('Hello Noor')).toBeInTheDocument();
   });
 
   it('is loaded once however often it is asked for, and a failed load is tried again by the next', async () => {

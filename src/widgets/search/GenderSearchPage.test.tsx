@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserProfile } from '../models/UserProfile';
-import { GenderCacheRepository } from '../repository/catalogueCaches';
-import { UserCacheRepository } from '../repository/UserRepository';
-import { startClientAgainst } from '../test/backendFixture';
-import { startCannedServer } from '../test/cannedServer';
-import { renderAppRoot } from '../test/renderAppRoot';
-import { MyAppKeys } from '../toolkit/rootKeys';
-import type { NavigatorState } from '../toolkit/NavigatorState';
-import { global } from '../session/global';
-import { ToastUtil } from '../toolkit/ToastUtil';
+import { UserProfile } from '../../models/UserProfile';
+import { GenderCacheRepository } from '../../repository/catalogueCaches';
+import { UserCacheRepository } from '../../repository/UserRepository';
+import { startClientAgainst } from '../../test/backendFixture';
+import { startCannedServer } from '../../test/cannedServer';
+import { renderAppRoot } from '../../test/renderAppRoot';
+import { MyAppKeys } from '../../toolkit/rootKeys';
+import type { NavigatorState } from '../../toolkit/NavigatorState';
+import { global } from '../../session/global';
+import { ToastUtil } from '../../toolkit/ToastUtil';
 import { openGenderSearchFromSettings, openGenderSearchPage } from './GenderSearchPage';
 
 type Server = Awaited<ReturnType<typeof startCannedServer>>;

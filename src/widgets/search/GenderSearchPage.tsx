@@ -1,19 +1,14 @@
 import { useState, type ReactNode } from 'react';
-import { AppLocalizations } from '../localization/AppLocalizations';
-import type { UserProfile } from '../models/UserProfile';
-import type { NavigatorState } from '../toolkit/NavigatorState';
-import { GenderRepository } from '../repository/catalogueCaches';
-import { UserCacheRepository } from '../repository/UserRepository';
-import { global } from '../session/global';
-import { ToastUtil } from '../toolkit/ToastUtil';
-import { DownToUpRouteTransition, SlideRouteTransition } from '../toolkit/routeTransitions';
-import {
-  CatalogueSearchFrame,
-  SearchResultRow,
-  filterCatalogue,
-  useCloseOwnRoute,
-} from '../widgets/catalogueSearch';
-import { SearchIcon } from '../widgets/icons';
+import { AppLocalizations } from '../../localization/AppLocalizations';
+import type { UserProfile } from '../../models/UserProfile';
+import type { NavigatorState } from '../../toolkit/NavigatorState';
+import { GenderRepository } from '../../repository/catalogueCaches';
+import { UserCacheRepository } from '../../repository/UserRepository';
+import { global } from '../../session/global';
+import { ToastUtil } from '../../toolkit/ToastUtil';
+import { DownToUpRouteTransition, SlideRouteTransition } from '../../toolkit/routeTransitions';
+import { CatalogueSearchFrame, SearchResultRow, filterCatalogue, useCloseOwnRoute } from '../catalogueSearch';
+import { SearchIcon } from '../icons';
 
 /** The most genders a member may seek. */
 export const MAX_GENDERS_SOUGHT = 3;

@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MatchDto, type MatchView } from '../../models/localDB/MatchDto';
+import { chatEventListener } from '../../session/chatEventListener';
+import { unmatchListener } from '../../session/unmatchListener';
+import { testLogs } from '../../test/testLogs';
+import { ChatFriendsModel, type MatchRows } from './chatFriendsModel';
+
+/** A query answered only when the test says so, by search text. */
+function heldRows() {
+  const waiting: { search: string; settle: (rows: MatchDto[] | Error) => void }[] = [];
+  const rows: MatchRows = {
+    unMessaged: (search) =>
+      new Promise<MatchDto[]>((resolve, reject) =>
+        waiting.push({ search, settle: (r) => (r instanceof Error ? reject(r) : resolve(r)) }),
+      ),
+    messaged: () => Promise.resolve([] as MatchView[]),
+    refreshLikes: vi.fn(),
+  };
+  const answer = async (search: string, result: MatchDto[] | Error) => {
+    const at = waiting.findIndex((w) => w.search === search);
+    waiting.splice(at, 1)[0]!.settle(result);
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { rows, answer, waiting };
+}
+
+const names = (section: unknown) =>
+  Array.isArray(section) ? (section as MatchDto[]).map((m) => m.name) : section;
+
+describe('the chat list model', () => {
+  it('takes only the latest reading: an earlier search that answers late replaces nothing', async () => {
+    const { rows, answer } = heldRows();
+    const model = new ChatFriendsModel(rows);
+    const stop = model.open();
+    expect(rows.refreshLikes).toHaveBeenCalledTimes(1);
+    await answer('', [new MatchDto({ uuid: 'a', name: 'Ana' })]);
+    model.setSearch('b');
+    model.setSearch('be');
+    // The section keeps its last answer, and the field its text, while the new reading is out.
+    expect(model.view.get().search).toBe('be');
+    expect(names(model.view.get().unMessaged)).toEqual(['Ana']);
+    await answer('be', [new MatchDto({ uuid: 'c', name: 'Bea' })]);
+    await answer('b', [new MatchDto({ uuid: 'b', name: 'Bob' })]);
+    expect(names(model.view.get().unMessaged)).toEqual(['Bea']);
+    stop();
+  });
+
+  it('reads again at an unmatch and an inbox batch, and takes nothing once the page has closed', async () => {
+    const { rows, answer, waiting } = heldRows();
+    const model = new ChatFriendsModel(rows);
+    const stop = model.open();
+    await answer('', []);
+    unmatchListener.get()?.([], true);
+    chatEventListener.get()?.();
+    expect(waiting).toHaveLength(2);
+    stop();
+    expect(unmatchListener.get()).toBeUndefined();
+    expect(chatEventListener.get()).toBeUndefined();
+    const before = model.view.get();
+    await answer('', [new MatchDto({ uuid: 'late' })]);
+    await answer('', new Error('gone'));
+    expect(model.view.get()).toBe(before);
+    testLogs.expect('debug', 'new matches not read');
+  });
+
+  it('shows a failed reading as failed, and the next one answered replaces it', async () => {
+    const { rows, answer } = heldRows();
+    const model = new ChatFriendsModel(rows);
+    const stop = model.open();
+    await answer('', new Error('no table'));
+    expect(model.view.get().unMessaged).toBe('failed');
+    expect(testLogs.messages('debug')).toContain('new matches not read');
+    model.rebuild();
+    await answer('', []);
+    expect(model.view.get().unMessaged).toEqual([]);
+    stop();
+  });
+});
