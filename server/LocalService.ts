@@ -11,6 +11,7 @@ import { mountBackend } from './backend/index';
 import { bodyLimits } from './bodyLimits';
 import { builtClient } from './builtClient';
 import { clientPolicy } from './clientPolicy';
+import { fallbackPolicy, webPagePolicy } from './pagePolicies';
 import { createCloudStandIn, type CloudStandIn } from './cloud/index';
 import type { ServiceContext } from './context';
 import { ServiceDatabase, StorageFailure, type PersistedTable } from './persistence';
@@ -46,6 +47,7 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   // compressed once ahead (builtClient) and pictures are already.
   app.use('*', compress());
   const assetsDir = options.assetsDir ?? path.join(projectRoot, 'assets');
+  app.use('*', fallbackPolicy());
   app.use('*', bodyLimits());
   const { persist, database: db } = ctx;
   if (persist) {
@@ -77,9 +79,12 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   cloud.onChatMessage((sender, recipient, text) => backend.notifyChatMessage(sender, recipient, text));
   cloud.mountHttp(app);
 
+  const webPages = webPagePolicy(ctx.settings.clientOrigins);
   app.get('/:page{[a-z-]+\\.html}', (c, next) => {
     const html = webPage(c.req.path);
-    return html ? c.html(html) : next();
+    if (!html) return next();
+    c.header('Content-Security-Policy', webPages);
+    return c.html(html);
   });
 
   app.use(
@@ -93,6 +98,8 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   if (options.harnessDir) {
     const root = path.relative(process.cwd(), options.harnessDir);
     const rewriteRequestPath = (p: string) => p.replace(/^\/__harness/, '');
+    // the client's components, so the client's own policy
+    app.use('/__harness/*', clientPolicy(ctx.settings));
     app.use('/__harness/static/*', serveStatic({ root, rewriteRequestPath }));
     app.get('/__harness/', serveStatic({ root, path: 'index.html' }));
     app.get('/__harness/:page{[a-z-]+\\.html}', serveStatic({ root, rewriteRequestPath }));

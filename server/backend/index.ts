@@ -5,7 +5,7 @@ import { bearerCheck, mountAuthRoutes } from './authRoutes';
 import { mountCatalogueRoutes } from './catalogueRoutes';
 import { mountDiscoveryRoutes } from './discoveryRoutes';
 import { mountGifService } from './gifService';
-import { noStore } from '../http';
+import { isClientOrigin, noStore } from '../http';
 import type { PersistedTable } from '../persistence';
 import { ApiError, sendError, sendJson, type ApiEnv } from './http';
 import { mountPictures } from './pictures';
@@ -37,15 +37,21 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   if (controls) api.use('*', controls.gate);
 
   // The client may be served from another origin; bearer tokens, not cookies, carry the session.
-  const crossOrigin = cors({
-    origin: '*',
-    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowHeaders: ['authorization', 'content-type', 'accept'],
-    maxAge: 600,
-  });
-  api.use('/v1/*', crossOrigin);
-  api.use('/oauth/*', crossOrigin);
-  api.use('/__time', crossOrigin);
+  const crossOrigin = (origin: NonNullable<Parameters<typeof cors>[0]>['origin']) =>
+    cors({
+      origin,
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['authorization', 'content-type', 'accept'],
+      maxAge: 600,
+    });
+  api.use('/v1/*', crossOrigin('*'));
+  api.use('/__time', crossOrigin('*'));
+  // The exchange hands out sessions for a token and the client secret the bundle ships: only the client's own
+  // pages may read its answer.
+  api.use(
+    '/oauth/*',
+    crossOrigin((origin, c) => (isClientOrigin(c, origin, ctx.settings.clientOrigins) ? origin : null)),
+  );
   if (controls) api.use('*', controls.recorder);
   // Every call but the GIF service's needs the bearer token, and the exchange answers the token set itself.
   api.use(

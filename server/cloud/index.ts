@@ -83,7 +83,7 @@ export function createCloudStandIn(
         noStore((c) => c.req.header('authorization') !== undefined),
       );
       mountStorage(app, storage, sessions);
-      mountShortLinks(app, links);
+      mountShortLinks(app, links, sessions);
       mountCrashReports(app, crashReports, sessions);
       if (settings.testControls) mountTestControls(app, { bridge, socket, crashReports });
     },

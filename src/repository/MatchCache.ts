@@ -35,8 +35,10 @@ export class MatchCache {
   constructor(
     boxes: KeyValueStore,
     private readonly sql: SqlStore,
+    /** whether the session the matches belong to has ended: then nothing more is written */
+    private readonly ended: () => boolean = () => false,
   ) {
-    this.slot = new BoxSlot<MatchCard>('matchCard', recordsOf(MatchCard), boxes);
+    this.slot = new BoxSlot<MatchCard>('matchCard', recordsOf(MatchCard), boxes, ended);
   }
 
   init(): Promise<void> {
@@ -54,6 +56,7 @@ export class MatchCache {
 
   /** Writes the box entry and waits, then writes the row stamped with `time`. */
   async save(match: MatchCard, time: number = Date.now()): Promise<void> {
+    if (this.ended()) return;
     const uuid = memberUuid(match);
     await this.slot.save(match, uuid);
     await this.sql.matchDao.save(matchRow(match, uuid, time));
@@ -65,6 +68,7 @@ export class MatchCache {
    * the first failure is thrown once the others are written.
    */
   async saveAll(matches: readonly MatchCard[], time: number = Date.now()): Promise<void> {
+    if (this.ended()) return;
     const saved = await Promise.allSettled(
       matches.map(async (match) => {
         const uuid = memberUuid(match);

@@ -1,6 +1,7 @@
 import { ApiServices } from '../backend/ApiServices';
 import type { Card } from '../models/Card';
 import type { UserProfile } from '../models/UserProfile';
+import { startAppSession } from '../repository/appSession';
 import { UserRepository } from '../repository/UserRepository';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { logger } from '../platform/logger';
@@ -31,6 +32,7 @@ function mayShowHome(profile: UserProfile | undefined): boolean {
  * a browser keeps six connections to a host, and on a phone's link every request waits its turn for one.
  */
 async function run(): Promise<StartOutcome> {
+  startAppSession();
   try {
     await UtilFunction.updateUserLocation();
   } catch (error) {
