@@ -21,7 +21,7 @@ import { memberOf } from './deckModel';
 import { afterNextFrame, whenIdle } from './frameTasks';
 import { pictureOrder } from '../toolkit/pictureOrder';
 import { firstScreen } from '../session/firstScreen';
-import { BottomBar, EmptyView, LoadingPulse, TutorialOverlay } from './homeScreenParts';
+import { BottomBar, EmptyView, LoadingPulse, TutorialOverlay } from './homeScreenPieces';
 import { FLY_OUT_MILLIS, _HomeContainerState, type HomeContainerProps } from './HomeViewModel';
 import { SwipeCard } from './SwipeCard';
 import './home.css';
