@@ -12,7 +12,8 @@ const layers = [
   { type: 'protocol', pattern: 'protocol' },
   { type: 'platform', pattern: 'src/platform' },
   { type: 'models', pattern: ['src/models', 'src/localization'] },
-  // The navigator, the root keys, the theme and the toast: what the data layer may use to show a toast.
+  // The navigator, the root keys, the theme and the toast. The data layer uses the navigator's types and the
+  // closing of routes it was given; it reports failures to the error funnel and never shows a toast or dialog.
   // The entry point, the root and the built-in options at the top of src/ stand outside the layers.
   {
     type: 'toolkit',
@@ -82,6 +83,25 @@ export default tseslint.config(
             },
             // Type-only imports carry no code, so they make no layer depend on another at run time.
             { allow: { dependency: { kind: 'type' } } },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The data layer tells the member of a failure through the error funnel; the screens and the shell show it.
+    files: ['src/{repository,backend,session,utils}/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/toolkit/ToastUtil', '**/toolkit/ScaffoldMessenger', '**/toolkit/dialogs'],
+              message:
+                'The data layer reports failures to errorFunnel; the screens and the app shell show them.',
+            },
           ],
         },
       ],

@@ -6,7 +6,6 @@ import { base, type FreshMember, requestsOf } from './support/members';
 import { gradientPng } from './support/png';
 
 const SHOTS = '/tmp/shots-wt17';
-const YEAR_MS = 365 * 24 * 3600 * 1000;
 
 async function profileOf(request: APIRequestContext, uuid: string) {
   const res = await request.get(`${base()}/__test/members/${uuid}`);
@@ -62,6 +61,8 @@ test('each moderation mark of the form, the violation dialog, and the date picke
   request,
   member,
 }) => {
+  // The device's clock on the 18th birthday of a member born on 2 March 2009.
+  await page.clock.install({ time: new Date(2027, 2, 2, 10, 0) });
   const res = await request.get(`${base()}/v1/user`, {
     headers: { authorization: `Bearer ${member.token}` },
   });
@@ -110,17 +111,24 @@ test('each moderation mark of the form, the violation dialog, and the date picke
   await page.goBack();
   await expect(page.locator('[data-route="WebViewFullScreenWidget"]')).toHaveCount(0);
 
-  // The birth date opens the picker only while it is suspended; the last day makes the member 18.
+  // The birth date opens the picker only while it is suspended; its last day is the 18th birthday's date.
   await page.getByRole('button', { name: 'My birthday' }).click();
   const picker = page.getByRole('dialog', { name: 'Date picker' });
   const input = picker.getByLabel('Date');
   await expect(input).toHaveAttribute('min', '1950-01-01');
-  const latest = new Date(Date.now() - 18 * YEAR_MS);
-  const iso = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  await expect(input).toHaveAttribute('max', iso(latest));
-  await expect(input).toHaveValue(iso(latest));
+  await expect(input).toHaveAttribute('max', '2009-03-02');
+  await expect(input).toHaveValue('2009-03-02');
   await page.screenshot({ path: `${SHOTS}/date-picker.png` });
+  // Born a day later, the member is 18 only tomorrow: OK takes nothing.
+  await input.fill('2009-03-03');
+  await expect(picker.getByRole('button', { name: 'OK' })).toHaveAttribute('aria-disabled', 'true');
+  await picker.getByRole('button', { name: 'OK' }).click({ force: true });
+  await expect(picker).toBeVisible();
+  await input.fill('2009-03-02');
+  await expect(picker.getByRole('button', { name: 'OK' })).not.toHaveAttribute('aria-disabled');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'My birthday' })).toHaveText('02/03/2009');
+  await page.getByRole('button', { name: 'My birthday' }).click();
   await input.fill('1990-03-05');
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'My birthday' })).toHaveText('05/03/1990');

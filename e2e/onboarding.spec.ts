@@ -33,6 +33,28 @@ async function pickPicture(page: Page, files: Parameters<FileChooser['setFiles']
   await (await chooser).setFiles(files);
 }
 
+/** The picture step with the rainbow flag, cropped as it comes, up to its continue. */
+async function pictureStep(page: Page): Promise<void> {
+  await expect(step(page)).toHaveAttribute('data-step', '2');
+  await pickPicture(page, PICTURE);
+  await page.getByTestId('image-cropper-page').getByRole('button', { name: 'Done' }).click();
+  await expect(opacity(page)).toHaveCSS('opacity', '1');
+  await continueButton(page).click();
+}
+
+/** Types a birth date into the three boxes, each emptied first. */
+async function typeBirthDate(page: Page, d: string, m: string, y: string): Promise<void> {
+  const birth = page.getByTestId('birth-enter-page');
+  for (const [label, value] of [
+    ['Day', d],
+    ['Month', m],
+    ['Year', y],
+  ] as const) {
+    await birth.getByLabel(label).fill('');
+    await birth.getByLabel(label).pressSequentially(value);
+  }
+}
+
 /** Runs the six steps with plain answers, up to the job title of the last step (not its continue). */
 async function quickSteps(page: Page): Promise<void> {
   const pager = step(page);
@@ -42,11 +64,7 @@ async function quickSteps(page: Page): Promise<void> {
   await expect(pager).toHaveAttribute('data-step', '1');
   await page.getByTestId('interested-gender-select-page').getByRole('button', { name: 'Woman' }).click();
   await continueButton(page).click();
-  await expect(pager).toHaveAttribute('data-step', '2');
-  await pickPicture(page, PICTURE);
-  await page.getByTestId('image-cropper-page').getByRole('button', { name: 'Done' }).click();
-  await expect(opacity(page)).toHaveCSS('opacity', '1');
-  await continueButton(page).click();
+  await pictureStep(page);
   await expect(pager).toHaveAttribute('data-step', '3');
   const birth = page.getByTestId('birth-enter-page');
   await birth.getByLabel('Day').pressSequentially('01');
@@ -217,26 +235,16 @@ test.describe('with the location allowed', () => {
 
     // The birth date: a day that does not exist, then an under-age date, are refused.
     await expect(pager).toHaveAttribute('data-step', '3');
-    const birth = page.getByTestId('birth-enter-page');
     await settled(page);
     await page.screenshot({ path: shots('step3-empty.png') });
-    const typeDate = async (d: string, m: string, y: string) => {
-      for (const [label, value] of [
-        ['Day', d],
-        ['Month', m],
-        ['Year', y],
-      ] as const) {
-        await birth.getByLabel(label).fill('');
-        await birth.getByLabel(label).pressSequentially(value);
-      }
-    };
-    await typeDate('31', '04', '2000');
+    await typeBirthDate(page, '31', '04', '2000');
     await expect(page.getByTestId('birth-message')).toHaveText('Please enter a valid date of birth.');
     await page.screenshot({ path: shots('step3-invalid.png') });
     await continueButton(page).click();
     await expect(pager).toHaveAttribute('data-step', '3');
     const young = new Date(Date.now() - 10 * 365 * 24 * 3600 * 1000);
-    await typeDate(
+    await typeBirthDate(
+      page,
       String(young.getDate()).padStart(2, '0'),
       String(young.getMonth() + 1).padStart(2, '0'),
       String(young.getFullYear()),
@@ -246,7 +254,7 @@ test.describe('with the location allowed', () => {
     await page.screenshot({ path: shots('step3-under-age.png') });
     await continueButton(page).click();
     await expect(pager).toHaveAttribute('data-step', '3');
-    await typeDate('15', '06', '1995');
+    await typeBirthDate(page, '15', '06', '1995');
     await expect(page.getByTestId('birth-message')).toHaveCSS('opacity', '0');
     await expect(opacity(page)).toHaveCSS('opacity', '1');
     await page.screenshot({ path: shots('step3-valid.png') });
@@ -529,6 +537,77 @@ test.describe('with the location allowed', () => {
     expect(registrations).toBe(0);
     await continueButton(page).click();
     await expect(step(page)).toHaveAttribute('data-step', '2');
+  });
+
+  test('after Back the wide card stays highlighted with five genders sought; the 18th birthday counts from its day; a long name from the account counts as typed', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    // The device's clock on the 18th birthday of a member born on 2 March 2009.
+    await page.clock.install({ time: new Date(2027, 2, 2, 10, 0) });
+    const name = 'Alexandrina Maximiliana Theodora Kowalsky';
+    expect(name).toHaveLength(41);
+    await toSignIn(page);
+    await chooseAccount(page, 'Google', newcomer(name));
+    const pager = step(page);
+    await page.getByTestId('gender-select-page').getByRole('button', { name: 'Woman' }).click();
+    await continueButton(page).click();
+
+    // Five genders sought: three through the search (its limit), then the two cards.
+    await expect(pager).toHaveAttribute('data-step', '1');
+    const sought = page.getByTestId('interested-gender-select-page');
+    await sought.getByRole('button', { name: 'More genders' }).click();
+    const search = page.getByTestId('gender-search-page');
+    for (const gender of ['Agender', 'Genderfluid', 'Non-binary'])
+      await search.getByRole('checkbox', { name: gender }).click({ force: true });
+    await page.goBack();
+    await sought.getByRole('button', { name: 'Man', exact: true }).click();
+    await sought.getByRole('button', { name: 'Woman' }).click();
+    await expect(sought.getByRole('button', { name: 'Agender + 2 more' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await continueButton(page).click();
+    await expect(pager).toHaveAttribute('data-step', '2');
+    // Once the step has slid out it is gone; shown again, it starts afresh.
+    await expect(sought).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(pager).toHaveAttribute('data-step', '1');
+    await expect(sought.getByRole('button', { name: 'More genders' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(sought.getByRole('button', { name: 'Man', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await continueButton(page).click();
+
+    await pictureStep(page);
+
+    // The day before the 18th birthday is refused; the day itself is taken.
+    await expect(pager).toHaveAttribute('data-step', '3');
+    await typeBirthDate(page, '03', '03', '2009');
+    await expect(page.getByTestId('birth-message')).toHaveCSS('opacity', '1');
+    await expect(opacity(page)).toHaveCSS('opacity', '0.5');
+    await continueButton(page).click();
+    await expect(pager).toHaveAttribute('data-step', '3');
+    await typeBirthDate(page, '02', '03', '2009');
+    await expect(page.getByTestId('birth-message')).toHaveCSS('opacity', '0');
+    await expect(opacity(page)).toHaveCSS('opacity', '1');
+    await continueButton(page).click();
+
+    // The name from the account: shown as valid, but too long to continue with.
+    await expect(pager).toHaveAttribute('data-step', '4');
+    const nameField = page.getByTestId('name-enter-page').getByRole('textbox');
+    await expect(nameField).toHaveValue(name);
+    await expect(nameField).not.toHaveClass(/invalid/);
+    await expect(opacity(page)).toHaveCSS('opacity', '1');
+    await continueButton(page).click();
+    await expect(pager).toHaveAttribute('data-step', '4');
+    await nameField.fill('Alexandrina Kowalsky');
+    await continueButton(page).click();
+    await expect(pager).toHaveAttribute('data-step', '5');
   });
 });
 

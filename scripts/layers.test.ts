@@ -92,6 +92,21 @@ describe('the layer rule', () => {
     60_000,
   );
 
+  it.each([
+    ['the data layer', 'src/session/zzToastProbe.ts', true],
+    ['a screen', 'src/home/zzToastProbe.ts', false],
+  ])(
+    '%s showing a toast: refused %s',
+    async (_what, file, refused) => {
+      const messages = await lint(
+        file,
+        "import { ToastUtil } from '../toolkit/ToastUtil';\nexport const probe = () => ToastUtil.showToast('x');\n",
+      );
+      expect(messages.some((m) => m.startsWith('no-restricted-imports'))).toBe(refused);
+    },
+    60_000,
+  );
+
   it('refuses console output outside the logger', async () => {
     const messages = await lint(
       'src/repository/zzLayerProbe3.ts',

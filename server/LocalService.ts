@@ -10,9 +10,10 @@ import { mountBackend } from './backend/index';
 import { bodyLimits } from './bodyLimits';
 import { builtClient } from './builtClient';
 import { clientPolicy } from './clientPolicy';
+import { fallbackPolicy, webPagePolicy } from './pagePolicies';
 import { createCloudStandIn, type CloudStandIn } from './cloud/index';
 import type { ServiceContext } from './context';
-import { ServiceDatabase, StorageFailure } from './persistence';
+import { ServiceDatabase, StorageFailure, type PersistedTable } from './persistence';
 import { readSettings, type ServiceSettings } from './settings';
 import { webPage } from './webPages';
 
@@ -42,30 +43,31 @@ export interface RunningService {
 export function createApp(options: LocalServiceOptions, ctx: ServiceContext, cloud: CloudStandIn): Hono {
   const app = new Hono();
   const assetsDir = options.assetsDir ?? path.join(projectRoot, 'assets');
+  app.use('*', fallbackPolicy());
   app.use('*', bodyLimits());
-  const db = ctx.database;
-  if (db) {
+  const { persist, database: db } = ctx;
+  if (persist) {
     // Before the answer goes out, so that whatever a caller was told has happened survives a restart, and a
     // change that could not be stored is answered as a failure.
     app.use('*', async (c, next) => {
       await next();
       if (/^\/(static|assets|pictures|__harness)\//.test(c.req.path)) return;
       try {
-        db.flush();
+        persist();
       } catch (e) {
         if (!(e instanceof StorageFailure)) throw e;
         console.error(e.message);
         c.res = storageFailureResponse(c.req.path);
       }
     });
-    if (ctx.settings.testControls) {
-      app.post('/__test/storage', async (c) => {
-        const body = (await c.req.json().catch(() => null)) as { full?: unknown } | null;
-        if (typeof body?.full !== 'boolean') return c.json({ error: 'full must be true or false.' }, 400);
-        db.simulateFullDisk(body.full);
-        return c.json({ full: body.full });
-      });
-    }
+  }
+  if (db && ctx.settings.testControls) {
+    app.post('/__test/storage', async (c) => {
+      const body = (await c.req.json().catch(() => null)) as { full?: unknown } | null;
+      if (typeof body?.full !== 'boolean') return c.json({ error: 'full must be true or false.' }, 400);
+      db.simulateFullDisk(body.full);
+      return c.json({ full: body.full });
+    });
   }
 
   app.get('/health', (c) => c.json({ status: 'ok' }));
@@ -73,9 +75,12 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   cloud.onChatMessage((sender, recipient, text) => backend.notifyChatMessage(sender, recipient, text));
   cloud.mountHttp(app);
 
+  const webPages = webPagePolicy(ctx.settings.clientOrigins);
   app.get('/:page{[a-z-]+\\.html}', (c, next) => {
     const html = webPage(c.req.path);
-    return html ? c.html(html) : next();
+    if (!html) return next();
+    c.header('Content-Security-Policy', webPages);
+    return c.html(html);
   });
 
   app.use(
@@ -89,6 +94,8 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   if (options.harnessDir) {
     const root = path.relative(process.cwd(), options.harnessDir);
     const rewriteRequestPath = (p: string) => p.replace(/^\/__harness/, '');
+    // the client's components, so the client's own policy
+    app.use('/__harness/*', clientPolicy(ctx.settings));
     app.use('/__harness/static/*', serveStatic({ root, rewriteRequestPath }));
     app.get('/__harness/', serveStatic({ root, path: 'index.html' }));
     app.get('/__harness/:page{[a-z-]+\\.html}', serveStatic({ root, rewriteRequestPath }));
@@ -135,11 +142,21 @@ export function startLocalService(options: LocalServiceOptions = {}): Promise<Ru
   const read = readSettings(process.env, options.settings);
   const db = read.dataDir ? ServiceDatabase.open(read.dataDir, { reset: options.reset }) : undefined;
   const settings = { ...read, cloudTokenSecret: tokenSecret(read.cloudTokenSecret, db) };
-  const cloud = createCloudStandIn(settings, { files: db, persist: () => db?.flush() });
-  const ctx: ServiceContext = { settings, cloud: cloud.bridge, sections: [...cloud.sections], database: db };
+  const tables: PersistedTable[] = [];
+  // Without a data folder nothing is written, and the tables' notes of what changed are let go.
+  const persist = db
+    ? () => {
+        db.flush();
+      }
+    : () => {
+        for (const t of tables) t.touched.clear();
+      };
+  const cloud = createCloudStandIn(settings, { files: db, persist });
+  tables.push(...cloud.tables);
+  const ctx: ServiceContext = { settings, cloud: cloud.bridge, tables, database: db, persist };
   const app = createApp(options, ctx, cloud);
   if (db) {
-    db.add(...(ctx.sections ?? []));
+    db.add(...(ctx.tables ?? []));
     // The first start writes the seed; every later one takes back what the last run left.
     if (db.hasState) {
       db.load();

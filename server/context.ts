@@ -1,5 +1,5 @@
 import type { CloudBridge } from './cloud/bridge';
-import type { PersistedSection, ServiceDatabase } from './persistence';
+import type { PersistedTable, ServiceDatabase } from './persistence';
 import type { ServiceSettings } from './settings';
 
 /** What the parts of the local service share. */
@@ -7,7 +7,9 @@ export interface ServiceContext {
   settings: ServiceSettings;
   cloud: CloudBridge;
   /** the parts add what the database is to keep of them */
-  sections?: PersistedSection[];
+  tables?: PersistedTable[];
+  /** keeps what a request changed, before its answer goes out; throws a StorageFailure when it cannot */
+  persist?: () => void;
   /** where the state is kept beyond this run, when it is */
   database?: ServiceDatabase;
 }

@@ -6,6 +6,11 @@ export function requestOrigin(c: Context): string {
   return new URL(c.req.url).origin;
 }
 
+/** Whether a request's Origin is the client's: this service's own origin or one of the configured ones. */
+export function isClientOrigin(c: Context, origin: string, clientOrigins: readonly string[]): boolean {
+  return origin === requestOrigin(c) || clientOrigins.includes(origin);
+}
+
 /** Compares secrets in constant time, so the answer time tells nothing about the secret. */
 export function sameSecret(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given).digest();

@@ -2,39 +2,240 @@ import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-/**
- * One part of the service's state as the database keeps it: entries by key, each a JSON value. The in-memory
- * structures stay the working copy; the database follows them after every change and gives them back at start.
- */
-export interface PersistedSection {
-  readonly name: string;
-  /** the entries as they stand now */
-  entries(): Iterable<[string, unknown]>;
-  /** puts the stored entries back at start, in the order they were first written */
-  restore(entries: [string, unknown][]): void;
+/** A row's key: one key column, or two for a map of maps. */
+export type RowKey = readonly [string] | readonly [string, string];
+
+/** The text a row is known by in the change records: the key itself, or both parts of a two-part key. */
+export function rowId(key: RowKey): string {
+  return key.length === 1 ? key[0] : JSON.stringify(key);
 }
 
-/** A map kept entry by entry; its values must be plain JSON data. */
-export function mapSection<V>(name: string, map: Map<string, V>): PersistedSection {
+function keyOfId(id: string, parts: 1 | 2): RowKey {
+  return parts === 1 ? [id] : (JSON.parse(id) as [string, string]);
+}
+
+/**
+ * One table of the service's state: a row per entry, its key in one or two columns and its value as JSON. The
+ * in-memory structures stay the working copy and note which rows they may have changed (`touched`, by `rowId`);
+ * the database writes only those, and gives every row back at start.
+ */
+export interface PersistedTable {
+  /** the SQL table */
+  readonly name: string;
+  /** the names of its key columns */
+  readonly keys: readonly [string] | readonly [string, string];
+  /** the rows that may have changed since the last commit */
+  readonly touched: Set<string>;
+  /** a row's value now; undefined when the row is gone */
+  row(id: string): unknown;
+  /** puts the stored rows back at start, in the order they were first written */
+  restore(rows: [RowKey, unknown][]): void;
+  /** where this table's rows were in a data folder of an earlier version, and how they become rows */
+  legacy?: { section: string; rows(entries: [string, unknown][]): [RowKey, unknown][] };
+}
+
+/**
+ * A map that notes every entry it may have changed: each one set or deleted, and each one read by key, since a
+ * value read by key may be changed in place. Values reached by iterating are for reading only.
+ */
+export class TrackedMap<V> extends Map<string, V> {
+  readonly touched: Set<string>;
+
+  constructor(
+    touched?: Set<string>,
+    /** the outer key of a map inside a TrackedNestedMap */
+    private readonly outer?: string,
+  ) {
+    super();
+    this.touched = touched ?? new Set();
+  }
+
+  private mark(key: string): void {
+    this.touched.add(this.outer === undefined ? key : rowId([this.outer, key]));
+  }
+
+  override get(key: string): V | undefined {
+    const value = super.get(key);
+    if (value !== undefined) this.mark(key);
+    return value;
+  }
+
+  /** The value, for reading only: not noted as changed. */
+  peek(key: string): V | undefined {
+    return super.get(key);
+  }
+
+  override set(key: string, value: V): this {
+    this.mark(key);
+    return super.set(key, value);
+  }
+
+  override delete(key: string): boolean {
+    const had = super.delete(key);
+    if (had) this.mark(key);
+    return had;
+  }
+
+  override clear(): void {
+    for (const key of super.keys()) this.mark(key);
+    super.clear();
+  }
+}
+
+/** A map of maps, kept as one table with a row per inner entry, keyed by both keys. */
+export class TrackedNestedMap<V> extends Map<string, TrackedMap<V>> {
+  readonly touched = new Set<string>();
+
+  /** The inner map of a key, made empty when there is none. */
+  inner(key: string): TrackedMap<V> {
+    let map = super.get(key);
+    if (!map) super.set(key, (map = new TrackedMap<V>(this.touched, key)));
+    return map;
+  }
+
+  /** Puts the entries of `map` in place of those under `key`. */
+  override set(key: string, map: Map<string, V>): this {
+    const inner = this.inner(key);
+    if (map === inner) return this;
+    inner.clear();
+    for (const [k, v] of map) inner.set(k, v);
+    return this;
+  }
+
+  override delete(key: string): boolean {
+    super.get(key)?.clear();
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    for (const map of super.values()) map.clear();
+    super.clear();
+  }
+
+  peekRow(outer: string, inner: string): V | undefined {
+    return super.get(outer)?.peek(inner);
+  }
+}
+
+/** A list that grows at its end and is trimmed at its start, kept as a row per item keyed by its sequence number. */
+export class TrackedList<T> {
+  readonly touched = new Set<string>();
+  private items: T[] = [];
+  /** the sequence number of the first item */
+  private first = 0;
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  push(...items: T[]): number {
+    for (const item of items) {
+      this.touched.add(String(this.first + this.items.length));
+      this.items.push(item);
+    }
+    return this.items.length;
+  }
+
+  /** Takes the oldest item away. */
+  shift(): T | undefined {
+    if (this.items.length === 0) return undefined;
+    this.touched.add(String(this.first));
+    this.first += 1;
+    return this.items.shift();
+  }
+
+  clear(): void {
+    for (let i = 0; i < this.items.length; i++) this.touched.add(String(this.first + i));
+    this.first += this.items.length;
+    this.items = [];
+  }
+
+  filter(keep: (item: T) => boolean): T[] {
+    return this.items.filter(keep);
+  }
+
+  all(): readonly T[] {
+    return this.items;
+  }
+
+  [Symbol.iterator](): Iterator<T> {
+    return this.items[Symbol.iterator]();
+  }
+
+  row(seq: string): T | undefined {
+    const at = Number(seq) - this.first;
+    return Number.isInteger(at) && at >= 0 ? this.items[at] : undefined;
+  }
+
+  /** The kept items, oldest first; their sequence numbers follow each other. */
+  restore(rows: [RowKey, unknown][]): void {
+    this.items = rows.map(([, value]) => value as T);
+    this.first = rows.length ? Number(rows[0]![0][0]) : 0;
+  }
+}
+
+/** A table of a TrackedMap, a row per entry. */
+export function mapTable<V>(
+  name: string,
+  key: string,
+  map: TrackedMap<V>,
+  legacySection?: string,
+): PersistedTable {
   return {
     name,
-    entries: () => map.entries(),
-    restore(entries) {
+    keys: [key],
+    touched: map.touched,
+    row: (id) => map.peek(id),
+    restore(rows) {
       map.clear();
-      for (const [key, value] of entries) map.set(key, value as V);
+      for (const [[k], value] of rows) map.set(k, value as V);
     },
+    legacy: legacySection
+      ? { section: legacySection, rows: (entries) => entries.map(([k, v]) => [[k], v]) }
+      : undefined,
   };
 }
 
-/** A value kept whole under one key. */
-export function valueSection<T>(name: string, get: () => T, set: (value: T) => void): PersistedSection {
+/** A table of a TrackedNestedMap, a row per inner entry. */
+export function nestedTable<V>(
+  name: string,
+  keys: readonly [string, string],
+  map: TrackedNestedMap<V>,
+  legacy?: PersistedTable['legacy'],
+): PersistedTable {
   return {
     name,
-    entries: () => [['value', get()]],
-    restore(entries) {
-      const found = entries.find(([key]) => key === 'value');
-      if (found) set(found[1] as T);
+    keys,
+    touched: map.touched,
+    row(id) {
+      const [outer, inner] = keyOfId(id, 2) as [string, string];
+      return map.peekRow(outer, inner);
     },
+    restore(rows) {
+      map.clear();
+      for (const [[outer, inner], value] of rows) map.inner(outer).set(inner!, value as V);
+    },
+    legacy,
+  };
+}
+
+/** A table of a TrackedList, a row per item; an earlier version kept the whole list as one value. */
+export function listTable<T>(name: string, list: TrackedList<T>, legacySection?: string): PersistedTable {
+  return {
+    name,
+    keys: ['seq'],
+    touched: list.touched,
+    row: (id) => list.row(id),
+    restore: (rows) => list.restore(rows),
+    legacy: legacySection
+      ? {
+          section: legacySection,
+          rows: (entries) => {
+            const whole = entries.find(([k]) => k === 'value')?.[1];
+            return Array.isArray(whole) ? whole.map((v, i): [RowKey, unknown] => [[String(i)], v]) : [];
+          },
+        }
+      : undefined,
   };
 }
 
@@ -56,17 +257,29 @@ export class StorageFailure extends Error {
   }
 }
 
+/** The single table of entries an earlier version kept all its state in. */
+const LEGACY_TABLE = 'entries';
+
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+interface Statements {
+  upsert: Database.Statement;
+  remove: Database.Statement;
+}
+
 /**
- * The service's state in an embedded SQLite database under its data folder. `flush` writes what changed since
- * the last flush (entries compared by their JSON), in one transaction; the HTTP routes and the cloud socket call
- * it before they answer, so that an answered change survives a restart. Files are written as they come.
+ * The service's state in an embedded SQLite database under its data folder (WAL, a sync at each commit). `flush`
+ * writes, in one transaction, the rows the tables note as changed whose JSON differs from what was last written;
+ * the HTTP routes and the cloud socket call it before they answer, so that an answered change survives a
+ * restart. Files are written as they come.
  */
 export class ServiceDatabase {
   private readonly db: Database.Database;
-  private readonly sections: PersistedSection[] = [];
-  /** section → key → the JSON last written */
+  private readonly tables: PersistedTable[] = [];
+  private readonly statements = new Map<string, Statements>();
+  /** table → row id → the JSON last committed */
   private readonly written = new Map<string, Map<string, string>>();
-
+  private seeded: boolean;
   private diskFull = false;
 
   private constructor(file: string) {
@@ -74,11 +287,10 @@ export class ServiceDatabase {
     this.db.pragma('journal_mode = WAL');
     this.db.exec(
       'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);' +
-        'CREATE TABLE IF NOT EXISTS entries (section TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, ' +
-        'PRIMARY KEY (section, key));' +
         'CREATE TABLE IF NOT EXISTS files (name TEXT PRIMARY KEY, owner TEXT NOT NULL, ' +
         'content_type TEXT NOT NULL, token TEXT NOT NULL, bytes BLOB NOT NULL);',
     );
+    this.seeded = this.meta('seeded') !== undefined;
   }
 
   /** Opens (or makes) the database in the folder; `reset` first removes what an earlier run kept there. */
@@ -92,7 +304,7 @@ export class ServiceDatabase {
 
   /** Whether an earlier run left its state here (else the service starts from the seed). */
   get hasState(): boolean {
-    return this.meta('seeded') !== undefined;
+    return this.seeded;
   }
 
   meta(key: string): string | undefined {
@@ -109,62 +321,108 @@ export class ServiceDatabase {
       .run(key, value);
   }
 
-  add(...sections: PersistedSection[]): void {
-    for (const s of sections) {
-      if (this.sections.some((x) => x.name === s.name)) throw new Error(`Two sections are named ${s.name}`);
-      this.sections.push(s);
-      this.written.set(s.name, new Map());
+  add(...tables: PersistedTable[]): void {
+    for (const t of tables) {
+      if (this.tables.some((x) => x.name === t.name)) throw new Error(`Two tables are named ${t.name}`);
+      const keys = t.keys.map(quote);
+      this.db.exec(
+        `CREATE TABLE IF NOT EXISTS ${quote(t.name)} (${keys.map((k) => `${k} TEXT NOT NULL`).join(', ')}, ` +
+          `value TEXT NOT NULL, PRIMARY KEY (${keys.join(', ')}))`,
+      );
+      const where = keys.map((k) => `${k} = ?`).join(' AND ');
+      this.statements.set(t.name, {
+        upsert: this.db.prepare(
+          `INSERT INTO ${quote(t.name)} (${keys.join(', ')}, value) VALUES (${keys.map(() => '?').join(', ')}, ?) ` +
+            `ON CONFLICT (${keys.join(', ')}) DO UPDATE SET value = excluded.value`,
+        ),
+        remove: this.db.prepare(`DELETE FROM ${quote(t.name)} WHERE ${where}`),
+      });
+      this.tables.push(t);
+      this.written.set(t.name, new Map());
     }
   }
 
-  /** Puts every section back as the last run left it. */
+  /** Puts every table back as the last run left it; a data folder of an earlier version is moved over first. */
   load(): void {
-    const rows = this.db.prepare('SELECT key, value FROM entries WHERE section = ? ORDER BY rowid');
-    for (const s of this.sections) {
-      const stored = rows.all(s.name) as { key: string; value: string }[];
-      s.restore(stored.map((r) => [r.key, JSON.parse(r.value) as unknown]));
-      this.written.set(s.name, new Map(stored.map((r) => [r.key, r.value])));
+    this.moveLegacyEntries();
+    for (const t of this.tables) {
+      const keys = t.keys.map(quote).join(', ');
+      const stored = this.db
+        .prepare(`SELECT ${keys}, value FROM ${quote(t.name)} ORDER BY rowid`)
+        .raw()
+        .all() as string[][];
+      const rows = stored.map((r): [RowKey, unknown] => [
+        r.slice(0, -1) as unknown as RowKey,
+        JSON.parse(r.at(-1)!) as unknown,
+      ]);
+      t.restore(rows);
+      t.touched.clear();
+      this.written.set(t.name, new Map(rows.map(([key], i) => [rowId(key), stored[i]!.at(-1)!])));
     }
   }
 
-  /** Writes every entry that changed, appeared or went since the last flush; after `close`, nothing. */
-  flush(): void {
-    if (!this.db.open) return;
-    const upsert = this.db.prepare(
-      'INSERT INTO entries (section, key, value) VALUES (?, ?, ?) ' +
-        'ON CONFLICT (section, key) DO UPDATE SET value = excluded.value',
+  /** An earlier version kept everything in one table of entries by section; its entries become rows here. */
+  private moveLegacyEntries(): void {
+    const legacy = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .get(LEGACY_TABLE);
+    if (!legacy) return;
+    const entries = this.db.prepare(
+      `SELECT key, value FROM ${LEGACY_TABLE} WHERE section = ? ORDER BY rowid`,
     );
-    const remove = this.db.prepare('DELETE FROM entries WHERE section = ? AND key = ?');
-    const next = new Map<string, Map<string, string>>();
-    let changed = false;
-    try {
-      this.db.transaction(() => {
-        for (const s of this.sections) {
-          const before = this.written.get(s.name) ?? new Map<string, string>();
-          const now = new Map<string, string>();
-          for (const [key, value] of s.entries()) {
-            const json = JSON.stringify(value);
-            now.set(key, json);
-            if (before.get(key) !== json) {
-              upsert.run(s.name, key, json);
-              changed = true;
-            }
-          }
-          for (const key of before.keys())
-            if (!now.has(key)) {
-              remove.run(s.name, key);
-              changed = true;
-            }
-          next.set(s.name, now);
-        }
-        if (!this.hasState) this.setMeta('seeded', new Date().toISOString());
-        if (changed) this.checkSpace();
-      })();
-    } catch (e) {
-      throw new StorageFailure(e);
+    this.db.transaction(() => {
+      for (const t of this.tables) {
+        if (!t.legacy) continue;
+        const found = (entries.all(t.legacy.section) as { key: string; value: string }[]).map(
+          (r): [string, unknown] => [r.key, JSON.parse(r.value) as unknown],
+        );
+        const { upsert } = this.statements.get(t.name)!;
+        for (const [key, value] of t.legacy.rows(found)) upsert.run(...key, JSON.stringify(value));
+      }
+      this.db.exec(`DROP TABLE ${LEGACY_TABLE}`);
+    })();
+  }
+
+  /**
+   * Writes every row that changed, appeared or went since the last flush, in one transaction; after `close`,
+   * nothing. Only what was committed counts as written: after a failure the same rows are written next time.
+   * Gives the number of rows written.
+   */
+  flush(): number {
+    if (!this.db.open) return 0;
+    const writes: { table: PersistedTable; id: string; json: string | undefined }[] = [];
+    for (const table of this.tables) {
+      const written = this.written.get(table.name)!;
+      for (const id of table.touched) {
+        const value = table.row(id);
+        const json = value === undefined ? undefined : JSON.stringify(value);
+        if (json !== written.get(id)) writes.push({ table, id, json });
+      }
     }
-    // Only what was committed counts as written: after a rollback the next flush writes it all again.
-    for (const [name, now] of next) this.written.set(name, now);
+    if (writes.length > 0) {
+      try {
+        this.db.transaction(() => {
+          for (const { table, id, json } of writes) {
+            const key = keyOfId(id, table.keys.length);
+            const { upsert, remove } = this.statements.get(table.name)!;
+            if (json === undefined) remove.run(...key);
+            else upsert.run(...key, json);
+          }
+          if (!this.seeded) this.setMeta('seeded', new Date().toISOString());
+          this.checkSpace();
+        })();
+      } catch (e) {
+        throw new StorageFailure(e);
+      }
+      this.seeded = true;
+      for (const { table, id, json } of writes) {
+        const written = this.written.get(table.name)!;
+        if (json === undefined) written.delete(id);
+        else written.set(id, json);
+      }
+    }
+    for (const table of this.tables) table.touched.clear();
+    return writes.length;
   }
 
   /**

@@ -16,6 +16,9 @@ export interface ServiceSettings {
   pictureHosts: string[];
   /** origins beyond the service's own that the client's pages may call (a backend or cloud elsewhere) */
   connectHosts: string[];
+  /** origins beyond the service's own that the client is served from: the only ones the token exchange answers
+   *  across origins, and the only ones that may frame the service's web pages */
+  clientOrigins: string[];
 }
 
 /** A list setting: origins separated by spaces or commas; anything that is not a plain origin is left out. */
@@ -36,6 +39,7 @@ export function readSettings(
     testControls: env.TEST_CONTROLS === '1',
     pictureHosts: origins(env.PICTURE_HOSTS),
     connectHosts: origins(env.CONNECT_HOSTS),
+    clientOrigins: origins(env.CLIENT_ORIGINS),
     ...overrides,
   };
 }

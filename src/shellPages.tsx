@@ -1,3 +1,4 @@
+import { errorFunnel } from './backend/errorText';
 import { AccountSuspendedPage } from './home/AccountSuspendedPage';
 import { DeciderPage } from './home/DeciderPage';
 import { HomePage } from './home/HomePage';
@@ -8,6 +9,7 @@ import { appPages } from './session/appPages';
 import { lazyPage } from './toolkit/lazyPage';
 import { routeRegistry, type RouteTable } from './toolkit/routeRegistry';
 import { plainPageRoute } from './toolkit/routeTransitions';
+import { ToastUtil } from './toolkit/ToastUtil';
 
 // The pages kept apart from the start-up's code. Each is loaded with the pages it opens at a tap, as its own
 // imports were loaded with it.
@@ -42,11 +44,12 @@ const push = (shown: React.ReactNode, name: string) =>
   void MyAppKeys.navigatorKey.currentState?.push(plainPageRoute(shown, name));
 
 /**
- * Registers the table of pages, and how the app shell shows the pages the data layer asks for: notification
- * taps over whatever is shown.
+ * Registers the table of pages, how the app shell shows the pages the data layer asks for (notification taps
+ * over whatever is shown), and the failures it reports (a toast).
  */
 export function registerShellPages(): void {
   routeRegistry.register(routeTable);
+  errorFunnel.present((text, ...fontSize) => ToastUtil.showToast(text, ...fontSize));
   appPages.register({
     signIn: () =>
       void MyAppKeys.navigatorKey.currentState?.replaceAll(plainPageRoute(page('LoginPage'), 'LoginPage')),

@@ -8,6 +8,7 @@ import { AdapterRegistry } from '../../src/platform/keyValueStore/KeyValueStore'
 import type { SqlDatabase } from '../../src/platform/sql';
 import { getCloud, initializeCloudApp } from '../../src/platform/cloud';
 import { ChatDao } from '../../src/repository/ChatDao';
+import { startAppSession } from '../../src/repository/appSession';
 import { ChatRepository } from '../../src/repository/ChatRepository';
 import { chatEventListener } from '../../src/session/chatEventListener';
 import { SqlRepository } from '../../src/repository/SqlRepository';
@@ -62,6 +63,7 @@ window.benchHarness = {
       storageBucket: 'bench',
     });
     await getCloud(app).auth.signInWithCustomToken(token);
+    startAppSession();
     await SqlRepository.init();
     ChatRepository.init(uuid);
     await ChatRepository.initListener();

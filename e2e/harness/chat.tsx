@@ -6,6 +6,7 @@ import { Card } from '../../src/models/Card';
 import { Chat } from '../../src/models/Chat';
 import { MatchCard } from '../../src/models/MatchCard';
 import { Media, UserProfile } from '../../src/models/UserProfile';
+import { startAppSession } from '../../src/repository/appSession';
 import { CacheRepository } from '../../src/repository/CacheRepository';
 import { ConfigCacheRepository } from '../../src/repository/ConfigRepository';
 import { MatchLikeRepository } from '../../src/repository/MatchLikeRepository';
@@ -44,6 +45,8 @@ async function fill(): Promise<void> {
   await openStores();
   registerFonts();
   await _AppLocalizationsDelegate.load({ languageCode: 'en', countryCode: 'US' });
+  // The stored member's session, as a sign-in starts it.
+  startAppSession();
   await Promise.all([
     SqlRepository.init(),
     CacheRepository.init(),

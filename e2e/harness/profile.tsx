@@ -8,6 +8,7 @@ import type { Card } from '../../src/models/Card';
 import type { MatchRequest } from '../../src/models/MatchCard';
 import { UserAuth } from '../../src/models/UserAuth';
 import { initializeCloudApp } from '../../src/platform/cloud/CloudApp';
+import { startAppSession } from '../../src/repository/appSession';
 import { AuthCredCacheRepository } from '../../src/repository/AuthCredCacheRepository';
 import { ConfigRepository } from '../../src/repository/ConfigRepository';
 import { SubscriptionRepository } from '../../src/repository/SubscriptionRepository';
@@ -103,6 +104,7 @@ async function start(): Promise<void> {
   await AuthCredCacheRepository.save(
     new UserAuth({ accessToken: signIn.auth.access_token, tokenType: 'bearer' }),
   );
+  startAppSession();
   await Promise.all([UserRepository.init(), ConfigRepository.init(), SubscriptionRepository.init()]);
   await Promise.all([UserRepository.getLatest({ latest: true }), SubscriptionRepository.warmCache()]);
   initializeCloudApp(DefaultFirebaseOptions.currentPlatform);

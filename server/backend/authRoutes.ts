@@ -1,5 +1,5 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
-import { sameSecret } from '../http';
+import { isClientOrigin, sameSecret } from '../http';
 import type { ServiceSettings } from '../settings';
 import { ApiError, bodyRecord, ErrorCode, sendJson, unauthorized, type ApiEnv } from './http';
 import { OAuthRequest, UserAuth, write, type Json } from './records';
@@ -49,6 +49,10 @@ export function me(c: Context<ApiEnv>, state: BackendState): Member {
 
 export function mountAuthRoutes(api: Hono<ApiEnv>, state: BackendState, settings: ServiceSettings): void {
   api.post('/oauth/token', async (c) => {
+    // A page of another site may still send the request unread; it is refused before anything is done.
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !isClientOrigin(c, origin, settings.clientOrigins))
+      throw ApiError.of(403, ErrorCode.FORBIDDEN, 'The sign-in is answered only for this app.');
     const body = await bodyRecord(c, OAuthRequest);
     const clientOk =
       sameSecret(body.client_id ?? '', settings.oauthClientId) &&

@@ -66,6 +66,15 @@ export function cardJson(
   });
 }
 
+/** A member who hid or deleted the account: absent from every route that reads, likes or matches members. */
+export const isHidden = (m: Member) => m.profile.state === 'DEACTIVATE' || m.profile.state === 'DELETED';
+
+/** Another member as those routes see them: none when unknown, hidden or deleted. */
+export function presentMember(state: BackendState, uuid: string | null | undefined): Member | undefined {
+  const m = state.member(uuid);
+  return m && !isHidden(m) ? m : undefined;
+}
+
 const isVisible = (m: Member) =>
   (m.profile.state === 'ACTIVE' || m.profile.state === 'QC_PENDING') && m.profile.invisible !== true;
 
@@ -203,7 +212,7 @@ export function swipe(
   const status = input.status;
   if (status !== 'LIKE' && status !== 'NOPE' && status !== 'BARRIER')
     throw badRequest('The verdict must be LIKE, NOPE or BARRIER.', 'status');
-  const target = state.member(input.user_uuid);
+  const target = presentMember(state, input.user_uuid);
   if (!target) throw notFound('The member');
   if (target.uuid === from.uuid) throw badRequest('A member cannot swipe themselves.', 'user_uuid');
   const noMatch = write(SwipeResponse, {});
@@ -263,8 +272,13 @@ export function matchPage(
   size: number,
   origin: string,
 ): { [key: string]: Json } {
+  // A match with a member who is hidden now comes back when that member does.
   const mine = [...state.matches.values()]
-    .filter((m) => m.a === viewer.uuid || m.b === viewer.uuid)
+    .filter(
+      (m) =>
+        (m.a === viewer.uuid && presentMember(state, m.b)) ||
+        (m.b === viewer.uuid && presentMember(state, m.a)),
+    )
     .sort((x, y) => y.createOn - x.createOn);
   const slice = mine.slice(page * size, page * size + size);
   return {
@@ -328,7 +342,8 @@ export function chatHistory(
 ): Json[] {
   const match = [...state.matches.values()].find((m) => m.room === room);
   if (!match || (match.a !== viewer.uuid && match.b !== viewer.uuid)) throw notFound('The chat room');
-  return (state.chats.get(room) ?? [])
+  return state
+    .history(room)
     .filter((c) => (c.time ?? 0) < before)
     .sort((x, y) => (y.time ?? 0) - (x.time ?? 0))
     .slice(page * size, page * size + size)

@@ -285,6 +285,47 @@ describe('discovery, swipes, matches, likes and chat history', () => {
     expect((await post({ user_uuid: demo.uuid })).status).toBe(400);
   });
 
+  it.each(['DEACTIVATE', 'DELETED'])(
+    'treats a member whose account is %s as absent on every route, until the member signs in again',
+    async (accountState) => {
+      // Maya liked the member, so a like would match; Amara is matched already.
+      const [maya, amara] = [seedMember('maya'), seedMember('amara')];
+      for (const key of ['maya', 'amara']) {
+        const { token } = await s.signIn(key);
+        expect(
+          (await s.call(token, 'POST', '/v1/user/state', { state: accountState, meta: '' })).status,
+        ).toBe(200);
+      }
+      const before = await s.control<{ swipe_count: number; barrier_count: number }>('GET', '/members/demo');
+
+      expect((await s.call(s.token, 'GET', `/v1/card/${maya.uuid}`)).status).toBe(404);
+      for (const status of ['LIKE', 'BARRIER', 'NOPE']) {
+        const res = await post({ status, user_uuid: maya.uuid });
+        expect(res.status, status).toBe(404);
+        expect(res.body).toEqual([{ code: 44, messageFormat: 'The member was not found.', attributes: [] }]);
+      }
+      const matches = async () =>
+        (await s.call<{ count: number; match_cards: MatchCardJson[] }>(s.token, 'GET', '/v1/match')).body;
+      const listed = await matches();
+      expect(listed.match_cards.map((m) => m.card.user.uuid)).not.toContain(amara.uuid);
+      expect(listed.match_cards.map((m) => m.card.user.uuid)).not.toContain(maya.uuid);
+      expect(listed.count).toBe(listed.match_cards.length);
+      const likes = await s.call<{ cards: CardJson[] }>(s.token, 'GET', '/v1/match/likes');
+      expect(likes.body.cards.map((c) => c.user.uuid)).not.toContain(maya.uuid);
+      expect((await deck('DEFAULT')).map((c) => c.user.uuid)).not.toContain(maya.uuid);
+      // nothing was spent or recorded on the absent member
+      const after = await s.control<{ swipe_count: number; barrier_count: number; swipes: object }>(
+        'GET',
+        '/members/demo',
+      );
+      expect([after.swipe_count, after.barrier_count]).toEqual([before.swipe_count, before.barrier_count]);
+      expect(Object.keys(after.swipes)).not.toContain(maya.uuid);
+
+      await s.signIn('amara');
+      expect((await matches()).match_cards.map((m) => m.card.user.uuid)).toContain(amara.uuid);
+    },
+  );
+
   it('pages the matches newest first until a page comes back empty', async () => {
     const page = async (n: number) =>
       (

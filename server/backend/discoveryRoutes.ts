@@ -1,6 +1,15 @@
 import type { Hono } from 'hono';
 import { me } from './authRoutes';
-import { cardJson, cardsBatch, chatHistory, likesPage, matchPage, swipe, unmatch } from './discovery';
+import {
+  cardJson,
+  cardsBatch,
+  presentMember,
+  chatHistory,
+  likesPage,
+  matchPage,
+  swipe,
+  unmatch,
+} from './discovery';
 import { requestOrigin } from '../http';
 import { badRequest, bodyRecord, notFound, queryInt, sendJson, type ApiEnv } from './http';
 import { changeBarrier, createBarrier, deleteBarrier } from './profiles';
@@ -25,9 +34,8 @@ export function mountDiscoveryRoutes(api: Hono<ApiEnv>, state: BackendState): vo
   });
 
   api.get('/v1/card/:uuid', (c) => {
-    const other = state.member(c.req.param('uuid'));
-    const hidden = other?.profile.state === 'DEACTIVATE' || other?.profile.state === 'DELETED';
-    if (!other || hidden) throw notFound('The member');
+    const other = presentMember(state, c.req.param('uuid'));
+    if (!other) throw notFound('The member');
     return sendJson(c, cardJson(state, me(c, state), other, requestOrigin(c)));
   });
 

@@ -14,7 +14,6 @@ describe('the backend as a whole', () => {
   it.each([
     ['DELETE', '/v1/match', 'authorization,content-type,accept'],
     ['PUT', '/v1/user/media', 'authorization,content-type'],
-    ['POST', '/oauth/token', 'content-type,accept'],
     ['GET', '/__time', ''],
   ])('answers the preflight of %s %s from another origin', async (method, path, headers) => {
     const res = await fetch(`${s.url}${path}`, {

@@ -5,8 +5,8 @@ import { bearerCheck, mountAuthRoutes } from './authRoutes';
 import { mountCatalogueRoutes } from './catalogueRoutes';
 import { mountDiscoveryRoutes } from './discoveryRoutes';
 import { mountGifService } from './gifService';
-import { noStore } from '../http';
-import type { PersistedSection } from '../persistence';
+import { isClientOrigin, noStore } from '../http';
+import type { PersistedTable } from '../persistence';
 import { ApiError, sendError, sendJson, type ApiEnv } from './http';
 import { mountPictures } from './pictures';
 import { mountSignInPages } from './signInPages';
@@ -18,7 +18,7 @@ export interface Backend {
   /** For the cloud stand-in: a chat message reached a member's inbox; pushes MESSAGE to the recipient. */
   notifyChatMessage(sender: string, recipient: string, text: string | null): void;
   /** what the database keeps of the backend */
-  sections: PersistedSection[];
+  tables: PersistedTable[];
 }
 
 /** Mounts the REST backend stand-in, the GIF service, the time endpoint and the test controls. */
@@ -37,15 +37,21 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   if (controls) api.use('*', controls.gate);
 
   // The client may be served from another origin; bearer tokens, not cookies, carry the session.
-  const crossOrigin = cors({
-    origin: '*',
-    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowHeaders: ['authorization', 'content-type', 'accept'],
-    maxAge: 600,
-  });
-  api.use('/v1/*', crossOrigin);
-  api.use('/oauth/*', crossOrigin);
-  api.use('/__time', crossOrigin);
+  const crossOrigin = (origin: NonNullable<Parameters<typeof cors>[0]>['origin']) =>
+    cors({
+      origin,
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['authorization', 'content-type', 'accept'],
+      maxAge: 600,
+    });
+  api.use('/v1/*', crossOrigin('*'));
+  api.use('/__time', crossOrigin('*'));
+  // The exchange hands out sessions for a token and the client secret the bundle ships: only the client's own
+  // pages may read its answer.
+  api.use(
+    '/oauth/*',
+    crossOrigin((origin, c) => (isClientOrigin(c, origin, ctx.settings.clientOrigins) ? origin : null)),
+  );
   if (controls) api.use('*', controls.recorder);
   // Every call but the GIF service's needs the bearer token, and the exchange answers the token set itself.
   api.use(
@@ -70,7 +76,7 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   mountSignInPages(api, state);
 
   app.route('/', api);
-  const sections = state.sections();
-  ctx.sections?.push(...sections);
-  return { notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t), sections };
+  const tables = state.tables();
+  ctx.tables?.push(...tables);
+  return { notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t), tables };
 }

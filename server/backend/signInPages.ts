@@ -1,5 +1,6 @@
 import type { Context, Env, Hono } from 'hono';
 import { requestOrigin } from '../http';
+import { scriptHash, signInPagePolicy } from '../pagePolicies';
 import { escapeMarkup as e } from './markup';
 import type { Provider } from './seed';
 import type { BackendState } from './state';
@@ -7,7 +8,7 @@ import type { BackendState } from './state';
 /**
  * Stand-ins for the Google and Facebook account choosers. A page lists the accounts known to that provider
  * (or makes a new one) and hands the provider's access token back by redirecting to `redirect_uri` with the
- * token in the fragment, as an implicit grant does. Only addresses on this service's own origin receive it.
+ * token in the fragment, as an implicit grant does. Only the client's completion page receives it.
  */
 
 const PROVIDERS: Record<string, { provider: Provider; label: string; colour: string }> = {
@@ -17,16 +18,15 @@ const PROVIDERS: Record<string, { provider: Provider; label: string; colour: str
 
 const MAX_STATE = 512;
 
-/** The redirect address when it lies on this service's origin, else nothing. */
-export function ownRedirect(c: Context, raw: string | undefined): URL | undefined {
-  if (!raw) return undefined;
-  const origin = requestOrigin(c);
-  try {
-    const url = new URL(raw, origin);
-    return url.origin === origin ? url : undefined;
-  } catch {
-    return undefined;
-  }
+/** Where the client has the chooser answer it: the one page that hands the answer to the window that opened it. */
+const COMPLETION_PATH = '/sso/done';
+
+/**
+ * The redirect address when it is exactly the client's completion page on the origin the chooser was opened on,
+ * else nothing. Any other address, even another path of this origin, could pass the token on elsewhere.
+ */
+export function completionAddress(c: Context, raw: string | undefined): URL | undefined {
+  return raw === `${requestOrigin(c)}${COMPLETION_PATH}` ? new URL(raw) : undefined;
 }
 
 function page(title: string, body: string): string {
@@ -86,13 +86,22 @@ function withFragment(url: URL, params: Record<string, string>): string {
   return target.toString();
 }
 
+/** The completion page's one script: hands the answer to the client's window, on this origin only. */
+const COMPLETION_SCRIPT =
+  "if (window.opener) { window.opener.postMessage({ type: 'sso', fragment: location.hash }, location.origin); window.close(); }";
+const POLICY = signInPagePolicy([scriptHash(COMPLETION_SCRIPT)]);
+
 export function mountSignInPages<E extends Env>(app: Hono<E>, state: BackendState): void {
-  app.get('/sso/done', (c) =>
+  app.use('/sso/*', async (c, next) => {
+    await next();
+    c.res.headers.set('Content-Security-Policy', POLICY);
+  });
+
+  app.get(COMPLETION_PATH, (c) =>
     c.html(
       page(
         'Signed in',
-        `<h1>Done</h1><p>You can close this window.</p>
-<script>if (window.opener) { window.opener.postMessage({ type: 'sso', fragment: location.hash }, location.origin); window.close(); }</script>`,
+        `<h1>Done</h1><p>You can close this window.</p>\n<script>${COMPLETION_SCRIPT}</script>`,
       ),
     ),
   );
@@ -100,7 +109,7 @@ export function mountSignInPages<E extends Env>(app: Hono<E>, state: BackendStat
   app.get('/sso/:provider', (c) => {
     const key = c.req.param('provider');
     if (!PROVIDERS[key]) return c.notFound();
-    const redirect = ownRedirect(c, c.req.query('redirect_uri'));
+    const redirect = completionAddress(c, c.req.query('redirect_uri'));
     if (!redirect) return refused(c, 'The app asked to be answered at an address that is not its own.');
     const clientState = (c.req.query('state') ?? '').slice(0, MAX_STATE);
     return c.html(chooserPage(state, key, redirect.toString(), clientState));
@@ -108,7 +117,7 @@ export function mountSignInPages<E extends Env>(app: Hono<E>, state: BackendStat
 
   app.get('/sso/:provider/cancel', (c) => {
     if (!PROVIDERS[c.req.param('provider')]) return c.notFound();
-    const redirect = ownRedirect(c, c.req.query('redirect_uri'));
+    const redirect = completionAddress(c, c.req.query('redirect_uri'));
     if (!redirect) return refused(c, 'The app asked to be answered at an address that is not its own.');
     const clientState = (c.req.query('state') ?? '').slice(0, MAX_STATE);
     return c.redirect(withFragment(redirect, { error: 'access_denied', state: clientState }), 303);
@@ -117,7 +126,7 @@ export function mountSignInPages<E extends Env>(app: Hono<E>, state: BackendStat
   // A provider that cannot finish the sign-in, so that the client's failure path can be tried.
   app.get('/sso/:provider/fail', (c) => {
     if (!PROVIDERS[c.req.param('provider')]) return c.notFound();
-    const redirect = ownRedirect(c, c.req.query('redirect_uri'));
+    const redirect = completionAddress(c, c.req.query('redirect_uri'));
     if (!redirect) return refused(c, 'The app asked to be answered at an address that is not its own.');
     const clientState = (c.req.query('state') ?? '').slice(0, MAX_STATE);
     return c.redirect(
@@ -135,7 +144,7 @@ export function mountSignInPages<E extends Env>(app: Hono<E>, state: BackendStat
     if (!p) return c.notFound();
     const form = await c.req.parseBody();
     const text = (k: string) => (typeof form[k] === 'string' ? form[k] : '');
-    const redirect = ownRedirect(c, text('redirect_uri'));
+    const redirect = completionAddress(c, text('redirect_uri'));
     if (!redirect) return refused(c, 'The app asked to be answered at an address that is not its own.');
     const clientState = text('state').slice(0, MAX_STATE);
     let subject = text('account');

@@ -1,6 +1,15 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { CloudBridge, PushMessage } from '../cloud/bridge';
-import { mapSection, valueSection, type PersistedSection } from '../persistence';
+import {
+  listTable,
+  mapTable,
+  nestedTable,
+  TrackedList,
+  TrackedMap,
+  TrackedNestedMap,
+  type PersistedTable,
+  type RowKey,
+} from '../persistence';
 import type { ServiceSettings } from '../settings';
 import { BOOKS, MOVIES } from './catalogues';
 import type { ChatRec, QcStateRec, UserProfileRec } from './records';
@@ -251,24 +260,28 @@ export function readRecord(bookId: number) {
   };
 }
 
-/** Everything the backend knows, in memory; `reset` puts it back to the seed. */
+/**
+ * Everything the backend knows, in memory; `reset` puts it back to the seed. The maps note what they may have
+ * changed, so that only those rows are written: change a value through `get` or `set`, never one reached by
+ * iterating.
+ */
 export class BackendState {
   skewMs = 0;
-  members = new Map<string, Member>();
+  readonly members = new TrackedMap<Member>();
   /** from → to → the verdict */
-  swipes = new Map<string, Map<string, Swipe>>();
-  matches = new Map<string, Match>();
-  /** earlier messages of a room, for the history endpoint */
-  chats = new Map<string, ChatRec[]>();
-  sessions = new Map<string, Session>();
-  socialTokens = new Map<string, { provider: Provider; subject: string; expireOn: number }>();
-  socialAccounts = new Map<string, SocialAccount>();
+  readonly swipes = new TrackedNestedMap<Swipe>();
+  readonly matches = new TrackedMap<Match>();
+  /** earlier messages of a room by their ids, for the history endpoint */
+  readonly chats = new TrackedNestedMap<ChatRec>();
+  readonly sessions = new TrackedMap<Session>();
+  readonly socialTokens = new TrackedMap<{ provider: Provider; subject: string; expireOn: number }>();
+  readonly socialAccounts = new TrackedMap<SocialAccount>();
   /** social identity → member uuid */
-  identities = new Map<string, string>();
+  readonly identities = new TrackedMap<string>();
   /** device token → its member and the session that registered it */
-  deviceTokens = new Map<string, { uuid: string; session: string }>();
-  reports: Report[] = [];
-  pushes: SentPush[] = [];
+  readonly deviceTokens = new TrackedMap<{ uuid: string; session: string }>();
+  readonly reports = new TrackedList<Report>();
+  readonly pushes = new TrackedList<SentPush>();
 
   constructor(
     readonly settings: ServiceSettings,
@@ -282,36 +295,34 @@ export class BackendState {
   }
 
   /** What the database keeps: everything but the test clock. */
-  sections(): PersistedSection[] {
-    const { swipes } = this;
+  tables(): PersistedTable[] {
     return [
-      mapSection('backend.members', this.members),
-      {
-        name: 'backend.swipes',
-        entries: () => [...swipes].map(([from, mine]): [string, unknown] => [from, Object.fromEntries(mine)]),
-        restore(entries) {
-          swipes.clear();
-          for (const [from, mine] of entries)
-            swipes.set(from, new Map(Object.entries(mine as Record<string, Swipe>)));
-        },
-      },
-      mapSection('backend.matches', this.matches),
-      mapSection('backend.chats', this.chats),
-      mapSection('backend.sessions', this.sessions),
-      mapSection('backend.socialTokens', this.socialTokens),
-      mapSection('backend.socialAccounts', this.socialAccounts),
-      mapSection('backend.identities', this.identities),
-      mapSection('backend.deviceTokens', this.deviceTokens),
-      valueSection(
-        'backend.reports',
-        () => this.reports,
-        (v: Report[]) => (this.reports = v),
-      ),
-      valueSection(
-        'backend.pushes',
-        () => this.pushes,
-        (v: SentPush[]) => (this.pushes = v),
-      ),
+      mapTable('members', 'uuid', this.members, 'backend.members'),
+      nestedTable('swipes', ['from_uuid', 'to_uuid'], this.swipes, {
+        section: 'backend.swipes',
+        rows: (entries) =>
+          entries.flatMap(([from, mine]) =>
+            Object.entries(mine as Record<string, Swipe>).map(([to, s]): [RowKey, unknown] => [
+              [from, to],
+              s,
+            ]),
+          ),
+      }),
+      mapTable('matches', 'pair', this.matches, 'backend.matches'),
+      nestedTable('messages', ['room', 'id'], this.chats, {
+        section: 'backend.chats',
+        rows: (entries) =>
+          entries.flatMap(([room, list]) =>
+            (list as ChatRec[]).map((c, i): [RowKey, unknown] => [[room, c.id ?? String(i)], c]),
+          ),
+      }),
+      mapTable('sessions', 'token_hash', this.sessions, 'backend.sessions'),
+      mapTable('social_tokens', 'token_hash', this.socialTokens, 'backend.socialTokens'),
+      mapTable('social_accounts', 'identity', this.socialAccounts, 'backend.socialAccounts'),
+      mapTable('identities', 'identity', this.identities, 'backend.identities'),
+      mapTable('device_tokens', 'token', this.deviceTokens, 'backend.deviceTokens'),
+      listTable('reports', this.reports, 'backend.reports'),
+      listTable('pushes', this.pushes, 'backend.pushes'),
     ];
   }
 
@@ -326,8 +337,8 @@ export class BackendState {
     this.socialAccounts.clear();
     this.identities.clear();
     this.deviceTokens.clear();
-    this.reports = [];
-    this.pushes = [];
+    this.reports.clear();
+    this.pushes.clear();
     this.skewMs = 0;
 
     const now = this.now();
@@ -368,8 +379,9 @@ export class BackendState {
       this.addMatch(match);
     }
     for (const [room, sender, content, minutesAgo] of SEED_CHATS) {
-      this.chats.get(room)?.push({
-        id: randomUUID(),
+      const id = randomUUID();
+      this.chats.get(room)?.set(id, {
+        id,
         payload: 'text' in content ? content.text : null,
         sender: uuidOf(sender),
         time: now - minutesAgo * 60_000,
@@ -384,14 +396,17 @@ export class BackendState {
     return uuid ? this.members.get(uuid) : undefined;
   }
 
+  /** The earlier messages of a room, in the order they were written. */
+  history(room: string): ChatRec[] {
+    return [...(this.chats.get(room)?.values() ?? [])];
+  }
+
   swipeOf(from: string, to: string): Swipe | undefined {
     return this.swipes.get(from)?.get(to);
   }
 
   recordSwipe(from: string, to: string, swipe: Swipe): void {
-    let mine = this.swipes.get(from);
-    if (!mine) this.swipes.set(from, (mine = new Map<string, Swipe>()));
-    mine.set(to, swipe);
+    this.swipes.inner(from).set(to, swipe);
   }
 
   matchOf(a: string, b: string): Match | undefined {
@@ -401,7 +416,7 @@ export class BackendState {
   /** A match opens its chat room and shows in both members' "match" collections. */
   addMatch(m: Match): void {
     this.matches.set(pairKey(m.a, m.b), m);
-    this.chats.set(m.room, []);
+    this.chats.inner(m.room);
     this.publishMatch(m, true);
   }
 

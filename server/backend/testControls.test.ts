@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CLOUD_SOCKET_PATH } from '../../protocol/cloud';
 import { startLocalService } from '../LocalService';
-import { readSettings } from '../settings';
 import { seedMember } from './seed';
 import { useTestService } from './testHooks';
+import { exchangeBody } from './testSupport';
 
 describe('the test controls', () => {
   const s = useTestService('demo');
@@ -137,18 +137,10 @@ describe('the test controls', () => {
   });
 
   it('show what the backend received, without the secrets', async () => {
-    const settings = readSettings({});
     const { auth_token } = await s.control<{ auth_token: string }>('POST', '/social_token', {
       account: 'maya',
     });
-    await s.call(null, 'POST', '/oauth/token', {
-      auth_token,
-      sso_provider: 'GOOGLE',
-      client_id: settings.oauthClientId,
-      client_secret: settings.oauthClientSecret,
-      grant_type: 'password',
-      scope: 'read write',
-    });
+    await s.call(null, 'POST', '/oauth/token', exchangeBody(auth_token, 'GOOGLE'));
     await s.call(s.token, 'POST', '/v1/match', swipeBody);
     const exchanges = await s.control<{ body: Record<string, string> }[]>(
       'GET',

@@ -446,7 +446,7 @@ export function mountTestControls(app: Hono, state: BackendState, controls: Test
       if ((text === null) === (gif === null)) throw badRequest('Give a text or a gif.');
       const ago = optionalInt(o, 'ms_ago') ?? 0;
       const id = randomUUID();
-      state.chats.get(match.room)?.push({
+      state.chats.inner(match.room).set(id, {
         id,
         payload: text,
         sender: from.uuid,

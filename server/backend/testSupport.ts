@@ -88,3 +88,16 @@ export function mountedRoutes(
     .map((r) => ({ method: r.method, path: r.path.replace(/:[a-z_]+(\{[^}]*\})?/gi, SOME_ID) }))
     .filter((r) => !seen.has(`${r.method} ${r.path}`) && seen.add(`${r.method} ${r.path}`));
 }
+
+/** The body of a token exchange as the client sends it, with the default client credentials. */
+export function exchangeBody(auth_token: string, sso_provider: string): Record<string, string> {
+  const settings = readSettings({});
+  return {
+    auth_token,
+    sso_provider,
+    client_id: settings.oauthClientId,
+    client_secret: settings.oauthClientSecret,
+    grant_type: 'password',
+    scope: 'read write',
+  };
+}

@@ -1,7 +1,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
 import { rateLimiter } from 'hono-rate-limiter';
-import { valueSection, type PersistedSection } from '../persistence';
+import { listTable, TrackedList, type PersistedTable } from '../persistence';
 import {
   CLOUD_HTTP_PREFIX,
   CRASH_MESSAGE_MAX,
@@ -29,16 +29,10 @@ export const ANONYMOUS_REPORTS_PER_MINUTE = 20;
 
 /** The crash-report sink: keeps the latest reports for the tests and the demo to read. */
 export class CrashReports {
-  readonly reports: CrashReport[] = [];
+  readonly reports = new TrackedList<CrashReport>();
 
-  sections(): PersistedSection[] {
-    return [
-      valueSection(
-        'cloud.crashReports',
-        () => this.reports,
-        (kept: CrashReport[]) => this.reports.splice(0, this.reports.length, ...kept),
-      ),
-    ];
+  tables(): PersistedTable[] {
+    return [listTable('crash_reports', this.reports, 'cloud.crashReports')];
   }
 
   record(body: Record<string, unknown>, uid: string | null): CrashReport {

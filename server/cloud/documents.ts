@@ -10,7 +10,14 @@ import {
   type CollectionAddress,
 } from './rules';
 import { fillServerTime } from './values';
-import { mapSection, type PersistedSection } from '../persistence';
+import {
+  mapTable,
+  nestedTable,
+  TrackedMap,
+  TrackedNestedMap,
+  type PersistedTable,
+  type RowKey,
+} from '../persistence';
 
 type Watcher = (changes: WireChange[]) => void;
 
@@ -19,11 +26,12 @@ const REMEMBERED_WRITES = 100_000;
 
 /** The document store: user/{uuid}/chat and user/{uuid}/match, held in memory, with live queries. */
 export class DocumentStore {
-  private readonly collections = new Map<string, Map<string, WireData>>();
+  /** collection path → document id → its data */
+  private readonly collections = new TrackedNestedMap<WireData>();
   private readonly watchers = new Map<string, Set<Watcher>>();
   /** the chat room of each matched pair */
-  private readonly rooms = new Map<string, string>();
-  private readonly confirmed = new Map<string, string>();
+  private readonly rooms = new TrackedMap<string>();
+  private readonly confirmed = new TrackedMap<string>();
   /** Told of each new chat message that reaches an inbox (a receipt, which the owner's peer writes with
    *  the owner as sender, is not a new message). */
   onChatMessage: (sender: string, recipient: string, text: string | null) => void = () => {};
@@ -31,28 +39,18 @@ export class DocumentStore {
   constructor(private readonly now: () => number = Date.now) {}
 
   /** The documents (keyed by their paths), the matched pairs' rooms and the confirmed write ids. */
-  sections(): PersistedSection[] {
-    const { collections } = this;
+  tables(): PersistedTable[] {
     return [
-      {
-        name: 'cloud.documents',
-        *entries() {
-          for (const [path, docs] of collections)
-            for (const [id, data] of docs) yield [`${path}/${id}`, data];
-        },
-        restore(entries) {
-          collections.clear();
-          for (const [key, data] of entries) {
+      nestedTable('documents', ['collection', 'id'], this.collections, {
+        section: 'cloud.documents',
+        rows: (entries) =>
+          entries.map(([key, data]): [RowKey, unknown] => {
             const at = key.lastIndexOf('/');
-            const path = key.slice(0, at);
-            let docs = collections.get(path);
-            if (!docs) collections.set(path, (docs = new Map<string, WireData>()));
-            docs.set(key.slice(at + 1), data as WireData);
-          }
-        },
-      },
-      mapSection('cloud.rooms', this.rooms),
-      mapSection('cloud.confirmedWrites', this.confirmed),
+            return [[key.slice(0, at), key.slice(at + 1)], data];
+          }),
+      }),
+      mapTable('rooms', 'pair', this.rooms, 'cloud.rooms'),
+      mapTable('confirmed_writes', 'write', this.confirmed, 'cloud.confirmedWrites'),
     ];
   }
 
@@ -119,8 +117,7 @@ export class DocumentStore {
   }
 
   private put(target: CollectionAddress, id: string, data: WireData): void {
-    let docs = this.collections.get(target.path);
-    if (!docs) this.collections.set(target.path, (docs = new Map<string, WireData>()));
+    const docs = this.collections.inner(target.path);
     const before = docs.get(id);
     if (before && JSON.stringify(before) === JSON.stringify(data)) return;
     docs.set(id, data);

@@ -15,7 +15,7 @@ import { Refusal } from './rules';
 import { SessionStore } from './sessions';
 import { CloudSocketServer } from './socket';
 import { FileStorage, mountStorage, type FileArchive } from './storage';
-import type { PersistedSection } from '../persistence';
+import type { PersistedTable } from '../persistence';
 
 /** The cloud stand-in: its HTTP routes, and its WebSocket endpoint once the server listens. */
 export interface CloudStandIn {
@@ -26,7 +26,7 @@ export interface CloudStandIn {
   /** The backend's side: told of each new chat message written into a member's inbox. */
   onChatMessage(handler: (sender: string, recipient: string, text: string | null) => void): void;
   /** what the database keeps of the stand-in */
-  sections: PersistedSection[];
+  tables: PersistedTable[];
   /** takes the kept files back, at start */
   restoreFiles(): void;
 }
@@ -60,13 +60,13 @@ export function createCloudStandIn(
 
   return {
     bridge,
-    sections: [
-      ...documents.sections(),
-      ...realtime.sections(),
-      ...sessions.sections(),
-      ...links.sections(),
-      ...crashReports.sections(),
-      ...socket.push.sections(),
+    tables: [
+      ...documents.tables(),
+      ...realtime.tables(),
+      ...sessions.tables(),
+      ...links.tables(),
+      ...crashReports.tables(),
+      ...socket.push.tables(),
     ],
     restoreFiles: () => storage.restore(),
     onChatMessage: (handler) => {
@@ -83,7 +83,7 @@ export function createCloudStandIn(
         noStore((c) => c.req.header('authorization') !== undefined),
       );
       mountStorage(app, storage, sessions);
-      mountShortLinks(app, links);
+      mountShortLinks(app, links, sessions);
       mountCrashReports(app, crashReports, sessions);
       if (settings.testControls) mountTestControls(app, { bridge, socket, crashReports });
     },
@@ -110,7 +110,7 @@ function mountTestControls(
     }
   };
 
-  app.get(`${base}/crash-reports`, (c) => c.json({ reports: crashReports.reports }));
+  app.get(`${base}/crash-reports`, (c) => c.json({ reports: crashReports.reports.all() }));
   app.post(
     `${base}/match`,
     handle(({ owner, other, present, room }) => {

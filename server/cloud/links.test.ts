@@ -1,24 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../LocalService';
-import { startService } from './testing';
+import { RawClient, startService, tokenFor } from './testing';
 
 let service: RunningService;
+let session: string;
 beforeAll(async () => {
   service = await startService();
+  const client = await RawClient.open(service);
+  const reply = await client.request('signIn', { token: await tokenFor('alice') });
+  session = reply.ok ? (reply.result.session as string) : '';
+  await client.close();
 });
 afterAll(() => service.close());
 
-function create(body: unknown) {
+function create(body: unknown, authorization: string | null = `Bearer ${session}`) {
   return fetch(`${service.url}/__cloud/links`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
     body: JSON.stringify(body),
   });
 }
 
+const share = (query: string) => `${service.url}?${query}`;
+const card = () => share('userId=a%20b&isReferral=false&referralCode=');
+
 describe('short links', () => {
   it('redirect a short address to its long link and give back the social preview', async () => {
-    const link = 'https://tavrin.example/?userId=a%20b&isReferral=false&referralCode=';
+    const link = card();
     const preview = {
       title: 'Checkout More People',
       description: 'The best dating friendship and relationship match app',
@@ -44,14 +52,45 @@ describe('short links', () => {
   });
 
   it.each([
-    ['a script address', { link: 'javascript:alert(1)' }],
-    ['no link', { title: 'x' }],
-    ['a relative link', { link: '/home' }],
-    ['a title that is not a text', { link: 'https://a.example/', title: 5 }],
-    ['a URI prefix that is not a web address', { link: 'https://a.example/', uriPrefix: 'file:///x' }],
-    ['a package name that is not a text', { link: 'https://a.example/', androidPackageName: 7 }],
+    ['no session', async () => null],
+    ['a session the service never made', async () => 'Bearer made-up'],
+    [
+      "the backend's token in place of a session",
+      async () => {
+        const res = await fetch(`${service.url}/__test/signin`, { method: 'POST', body: '{}' });
+        return `Bearer ${((await res.json()) as { auth: { access_token: string } }).auth.access_token}`;
+      },
+    ],
+  ])('are made for no one with %s', async (_case, authorization) => {
+    const res = await create({ link: card() }, await authorization());
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ error: { code: 'unauthenticated' } });
+  });
+
+  it.each([
+    ['a script address', () => 'javascript:alert(1)'],
+    ['no link', () => undefined],
+    ['a relative link', () => '/?userId=&isReferral=true&referralCode=AB'],
+    ['another origin', () => 'https://evil.example/?userId=&isReferral=true&referralCode=AB'],
+    ['another path of this origin', () => `${service.url}/sso/done?userId=&isReferral=true&referralCode=AB`],
+    ['a short link of its own', () => `${service.url}/l/abcdefgh?userId=&isReferral=true&referralCode=AB`],
+    ['a key too many', () => share('userId=&isReferral=true&referralCode=AB&next=https://evil.example')],
+    ['a key missing', () => share('userId=&isReferral=true')],
+    ['the keys out of order', () => share('isReferral=true&userId=&referralCode=AB')],
+    ['isReferral neither true nor false', () => share('userId=&isReferral=yes&referralCode=AB')],
+    ['a fragment', () => `${share('userId=&isReferral=true&referralCode=AB')}#x`],
+    ['a user name in the address', () => card().replace('http://', 'http://me@')],
+  ])('refuse a link with %s', async (_case, link) => {
+    const res = await create({ link: link(), title: 'x' });
+    expect(res.status).toBe(400);
+  });
+
+  it.each([
+    ['a title that is not a text', { title: 5 }],
+    ['a URI prefix that is not a web address', { uriPrefix: 'file:///x' }],
+    ['a package name that is not a text', { androidPackageName: 7 }],
   ])('refuse %s', async (_case, body) => {
-    const res = await create(body);
+    const res = await create({ link: card(), ...body });
     expect(res.status).toBe(400);
   });
 

@@ -1,10 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
-import { mapSection, type PersistedSection } from '../persistence';
-import { SHORT_LINK_PREFIX, SHORT_LINKS_PATH, type ShortLink, type ShortLinkAnswer } from '../../protocol/cloud';
+import { mapTable, TrackedMap, type PersistedTable } from '../persistence';
+import {
+  SHORT_LINK_PREFIX,
+  SHORT_LINKS_PATH,
+  type ShortLink,
+  type ShortLinkAnswer,
+} from '../../protocol/cloud';
 import { requestOrigin } from '../http';
 import { jsonBody, refusalResponse } from './http';
 import { Refusal } from './rules';
+import type { SessionStore } from './sessions';
+
+/** The keys of the one long link the client shares, in their order. */
+const SHARE_KEYS = ['userId', 'isReferral', 'referralCode'];
 
 function text(v: unknown, what: string, max: number): string {
   if (typeof v !== 'string' || v.length > max)
@@ -26,17 +35,39 @@ function webAddress(v: unknown, what: string): string {
   return s;
 }
 
+/**
+ * The client's share link and nothing else: its web base (this service, on the origin the client reached it on)
+ * with `userId`, `isReferral` ("true" or "false") and `referralCode`. A short link therefore never leads off
+ * this origin, nor anywhere on it but the client's start page.
+ */
+function shareLink(v: unknown, webBase: string): string {
+  const link = webAddress(v, 'link');
+  const url = new URL(link);
+  const keys = [...url.searchParams.keys()];
+  const isReferral = url.searchParams.get('isReferral');
+  const ours =
+    url.origin === webBase &&
+    url.pathname === '/' &&
+    !url.username &&
+    !url.password &&
+    !url.hash &&
+    keys.join('&') === SHARE_KEYS.join('&') &&
+    (isReferral === 'true' || isReferral === 'false');
+  if (!ours) throw new Refusal('invalid-argument', "The link is not one of this app's share links.");
+  return link;
+}
+
 /** Short links: a code per long link with its social preview; the short address redirects to the long one. */
 export class ShortLinks {
-  private readonly links = new Map<string, ShortLink>();
+  private readonly links = new TrackedMap<ShortLink>();
 
-  sections(): PersistedSection[] {
-    return [mapSection('cloud.links', this.links)];
+  tables(): PersistedTable[] {
+    return [mapTable('links', 'code', this.links, 'cloud.links')];
   }
 
-  create(body: Record<string, unknown>): string {
+  create(body: Record<string, unknown>, webBase: string): string {
     const entry: ShortLink = {
-      link: webAddress(body.link, 'link'),
+      link: shareLink(body.link, webBase),
       title: text(body.title ?? '', 'title', 300),
       description: text(body.description ?? '', 'description', 1_000),
       imageUrl: body.imageUrl == null ? null : webAddress(body.imageUrl, 'image address'),
@@ -56,10 +87,12 @@ export class ShortLinks {
   }
 }
 
-export function mountShortLinks(app: Hono, links: ShortLinks): void {
+export function mountShortLinks(app: Hono, links: ShortLinks, sessions: SessionStore): void {
+  // Only a signed-in member makes short links.
   app.post(SHORT_LINKS_PATH, async (c) => {
     try {
-      const code = links.create(await jsonBody(c));
+      sessions.fromAuthorization(c.req.header('authorization'));
+      const code = links.create(await jsonBody(c), requestOrigin(c));
       const answer: ShortLinkAnswer = { shortLink: `${requestOrigin(c)}${SHORT_LINK_PREFIX}${code}` };
       return c.json(answer);
     } catch (e) {

@@ -1,5 +1,5 @@
 import type { WireValue } from '../../protocol/cloud';
-import { mapSection, type PersistedSection } from '../persistence';
+import { mapTable, TrackedMap, type PersistedTable } from '../persistence';
 import { checkRealtimeRead, checkRealtimeWrite, parseRealtimePath, Refusal } from './rules';
 import { fillServerTime } from './values';
 
@@ -7,12 +7,12 @@ const MAX_VALUE_CHARS = 4_000;
 
 /** The realtime values: one JSON value per path, the server's clock put in for the time sentinel. */
 export class RealtimeStore {
-  private readonly values = new Map<string, WireValue>();
+  private readonly values = new TrackedMap<WireValue>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  sections(): PersistedSection[] {
-    return [mapSection('cloud.realtime', this.values)];
+  tables(): PersistedTable[] {
+    return [mapTable('realtime', 'path', this.values, 'cloud.realtime')];
   }
 
   /** Checks a write now, for a value that may be written later (on disconnection). */

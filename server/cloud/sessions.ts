@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mapSection, type PersistedSection } from '../persistence';
+import { mapTable, TrackedMap, type PersistedTable } from '../persistence';
 import { verifyCustomToken } from './customToken';
 import { Refusal } from './rules';
 
@@ -13,15 +13,15 @@ const hashOf = (session: string) => createHash('sha256').update(session).digest(
  * so that a client can reconnect hours later, and it is what the HTTP routes (uploads) take as their bearer.
  */
 export class SessionStore {
-  private readonly sessions = new Map<string, { uid: string; expiresAt: number }>();
+  private readonly sessions = new TrackedMap<{ uid: string; expiresAt: number }>();
 
   constructor(
     private readonly secret: string,
     private readonly now: () => number = Date.now,
   ) {}
 
-  sections(): PersistedSection[] {
-    return [mapSection('cloud.sessions', this.sessions)];
+  tables(): PersistedTable[] {
+    return [mapTable('cloud_sessions', 'session_hash', this.sessions, 'cloud.sessions')];
   }
 
   async signIn(token: unknown): Promise<{ uid: string; session: string }> {

@@ -13,7 +13,7 @@ import type { DocumentStore } from './documents';
 import type { RealtimeStore } from './realtime';
 import { parseRealtimePath, Refusal } from './rules';
 import type { SessionStore } from './sessions';
-import { StorageFailure, type PersistedSection } from '../persistence';
+import { mapTable, StorageFailure, TrackedMap, type PersistedTable } from '../persistence';
 
 const HEARTBEAT_MS = 20_000;
 const MAX_FRAME_BYTES = 1 << 20;
@@ -28,27 +28,17 @@ export interface SocketDeps {
 
 /** Device tokens are issued here and bound to the connection that last presented them. */
 class PushRegistry {
-  private readonly issued = new Set<string>();
+  private readonly issued = new TrackedMap<true>();
   private readonly bound = new Map<string, Connection>();
 
-  sections(): PersistedSection[] {
-    const { issued } = this;
-    return [
-      {
-        name: 'cloud.deviceTokens',
-        entries: () => [...issued].map((t): [string, unknown] => [t, true]),
-        restore(entries) {
-          issued.clear();
-          for (const [token] of entries) issued.add(token);
-        },
-      },
-    ];
+  tables(): PersistedTable[] {
+    return [mapTable('push_tokens', 'token', this.issued, 'cloud.deviceTokens')];
   }
 
   register(conn: Connection, token: unknown): string {
     const known = typeof token === 'string' && this.issued.has(token) ? token : null;
     const chosen = known ?? `dt_${randomBytes(24).toString('base64url')}`;
-    this.issued.add(chosen);
+    this.issued.set(chosen, true);
     if (conn.pushToken && conn.pushToken !== chosen) this.unbind(conn);
     conn.pushToken = chosen;
     this.bound.set(chosen, conn);

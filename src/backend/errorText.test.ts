@@ -8,7 +8,8 @@ import {
   FetchDataException,
   TimeoutAppException,
 } from './AppException';
-import { errorText } from './errorText';
+import { errorFunnel, errorText } from './errorText';
+import { testLogs } from '../test/testLogs';
 
 const WRONG = 'Something went wrong. Please try again.';
 const CONNECTION = 'Connection problem. Please check your internet and try again.';
@@ -45,5 +46,25 @@ describe('the text of a failure', () => {
     } finally {
       AppLocalizations._localizedStrings = before;
     }
+  });
+});
+
+describe('the error funnel', () => {
+  it('logs a failure reported before the app shell can show it, and shows each later one in its one text', () => {
+    errorFunnel.report(new TimeoutAppException());
+    expect(testLogs.calls('debug')).toEqual([
+      ['a failure was reported before anything could show it', expect.any(TimeoutAppException)],
+    ]);
+    const shown: unknown[][] = [];
+    errorFunnel.present((...args) => shown.push(args));
+    errorFunnel.report(new TypeError('x is undefined'));
+    errorFunnel.report(new AppException(undefined, 'offline_persistence_failed'), 14);
+    expect(shown).toEqual([
+      [WRONG],
+      [
+        "Messages you send while offline can't be kept on this device: keep the app open until they are sent.",
+        14,
+      ],
+    ]);
   });
 });

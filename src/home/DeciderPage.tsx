@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { errorText, showErrorToast } from '../backend/errorText';
+import { errorText } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserAuth } from '../models/UserAuth';
 import type { UserProfile } from '../models/UserProfile';

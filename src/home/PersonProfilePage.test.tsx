@@ -11,7 +11,7 @@ import { SubscriptionRepository } from '../repository/SubscriptionRepository';
 import { UserRepository } from '../repository/UserRepository';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { startClientAgainst } from '../test/backendFixture';
-import { defaultCloudAgainst } from '../test/cloudFixture';
+import { signedInDefaultCloudAgainst } from '../test/cloudFixture';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { pageRoute } from '../toolkit/routes';
 import { ApiServices } from '../backend/ApiServices';
@@ -80,7 +80,8 @@ beforeAll(async () => {
   me = await service.signIn('demo');
   const mayaUuid = (await service.signIn('maya')).uuid;
   await startClientAgainst(service.url, me.token);
-  defaultCloudAgainst(service.url);
+  // the share button makes a short link, which only a member signed in to the cloud may
+  await signedInDefaultCloudAgainst(service.url, me.token);
   await Promise.all([UserRepository.init(), ConfigRepository.init(), SubscriptionRepository.init()]);
   await UserRepository.getLatest({ latest: true });
   maya = await ApiServices.getCardFromUUID(mayaUuid);

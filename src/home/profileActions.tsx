@@ -1,6 +1,7 @@
 import { Fragment, useState, type ReactNode } from 'react';
 import { ToastUtil } from '../toolkit/ToastUtil';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
+import { tellShareOutcome } from '../widgets/shareOutcome';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
 import { MatchRequest, MatchStatus } from '../models/MatchCard';
@@ -69,7 +70,10 @@ export function ShareButton({
   const share = (from: Element) => {
     setSharing(true);
     DynamicLink.handleUserCardShare(from, name ?? '', uuid ?? '').then(
-      () => setSharing(false),
+      (outcome) => {
+        tellShareOutcome(outcome);
+        setSharing(false);
+      },
       (e: unknown) => {
         logger.debug('share failed', e);
         showErrorToast(e);

@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
+import { tellShareOutcome } from '../widgets/shareOutcome';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { int64ToNumber } from '../models/json';
 import type { Card } from '../models/Card';
@@ -103,11 +104,17 @@ function InviteButton({
       done();
       return;
     }
-    DynamicLink.handleReferCodeShare(button.current, name, code).then(done, (err: unknown) => {
-      logger.debug('invitation failed', err);
-      showErrorToast(err);
-      done();
-    });
+    DynamicLink.handleReferCodeShare(button.current, name, code).then(
+      (outcome) => {
+        tellShareOutcome(outcome);
+        done();
+      },
+      (err: unknown) => {
+        logger.debug('invitation failed', err);
+        showErrorToast(err);
+        done();
+      },
+    );
   };
 
   return (

@@ -33,6 +33,10 @@ export function InterestedGenderSelectPage({
       if (valid !== undefined) onValidChanged(valid);
     });
 
+  // The wide card's value falls back to the "my_pride" text as well as its label, so that it stays highlighted
+  // after the step is shown again (its summary starts again as nothing) while other genders are sought.
+  const pride = prideSummary ?? t('my_pride');
+
   const search = async () => {
     await openGenderSearchPage(nav, true);
     const list = global.onboardingInterestedGender;
@@ -49,14 +53,9 @@ export function InterestedGenderSelectPage({
         {card('assets/home_images/male-gender.png', man)}
         {card('assets/home_images/woman.png', woman)}
       </div>
-      {genderCard(
-        'assets/home_images/rainbow-flag.png',
-        prideSummary,
-        prideSummary ?? t('my_pride'),
-        selected(prideSummary),
-        () => void search(),
-        { genderSearch: true },
-      )}
+      {genderCard('assets/home_images/rainbow-flag.png', pride, pride, selected(pride), () => void search(), {
+        genderSearch: true,
+      })}
       <p className="onboarding-hint" style={{ fontSize: 0.038 * w }}>
         {t('select_multiple_options')}
       </p>

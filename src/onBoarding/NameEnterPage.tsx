@@ -4,7 +4,7 @@ import type { UserProfile } from '../models/UserProfile';
 import { useStore } from '../platform/state/store';
 import { onboardingState } from '../session/onboardingState';
 import { useSizes } from '../toolkit/SizeUtil';
-import { acceptNameInput, NAME_MAX, startTextStep } from './onboardingSteps';
+import { acceptNameInput, checkTextStep, NAME_MAX, startTextStep } from './onboardingSteps';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 
@@ -14,6 +14,8 @@ export function NameEnterPage({ userProfile }: { userProfile: UserProfile }): Re
   const [controller] = useState(() => startTextStep('name', userProfile.name ?? ''));
   const text = useStore(controller);
   const { onboardingStepValid } = useStore(onboardingState.store);
+  // After the pager's move, which marks a step it enters as not yet valid.
+  useEffect(() => checkTextStep(controller), [controller]);
   const [field, setField] = useState<HTMLInputElement | null>(null);
   // Focused once the step has slid in, so that the slide does not jump to the field.
   useEffect(() => field?.focus({ preventScroll: true }), [field]);

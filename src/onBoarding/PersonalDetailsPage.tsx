@@ -6,7 +6,7 @@ import { useStore } from '../platform/state/store';
 import { UserRepository } from '../repository/UserRepository';
 import { ProgressIndicator } from '../toolkit/dialogs';
 import { useNavigator, useSystemBack } from '../toolkit/Navigator';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { global } from '../session/global';
 import { onboardingState } from '../session/onboardingState';
 import { useSizes } from '../toolkit/SizeUtil';

@@ -10,7 +10,7 @@ import { ProgressIndicator } from '../toolkit/dialogs';
 import { useNavigator } from '../toolkit/Navigator';
 import { ApiServices } from '../backend/ApiServices';
 import { AppException } from '../backend/AppException';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { useSizes } from '../toolkit/SizeUtil';
 import { ToastUtil } from '../toolkit/ToastUtil';
 import { AddIcon, ClearIcon } from '../widgets/icons';

@@ -3,7 +3,7 @@ import { global } from '../session/global';
 import { onboardingState } from '../session/onboardingState';
 import {
   acceptNameInput,
-  ADULT_AGE_MS,
+  checkTextStep,
   continueAction,
   getGenderText,
   isAdult,
@@ -47,12 +47,11 @@ describe('the birth date', () => {
     expect(readDate('00450101').getFullYear()).toBe(45);
   });
 
-  it('counts eighteen years of 365 days, strictly', () => {
-    expect(ADULT_AGE_MS).toBe(6570 * 24 * 3600 * 1000);
-    const limit = new Date(NOW - ADULT_AGE_MS);
-    expect(isAdult(limit, NOW)).toBe(false);
-    expect(isAdult(new Date(limit.getTime() - 1), NOW)).toBe(true);
-    expect(isAdult(daysBefore(6569), NOW)).toBe(false);
+  it('admits a member from their 18th birthday by the calendar, not after 18 years of 365 days', () => {
+    expect(isAdult(new Date(2008, 11, 26), NOW)).toBe(true);
+    expect(isAdult(new Date(2008, 11, 27), NOW)).toBe(false);
+    // 6,570 days back lies 4 days after the 18th birthday's date (four leap days): 18 years of 365 days admitted it.
+    expect(isAdult(daysBefore(6570), NOW)).toBe(false);
   });
 
   it('keeps the last complete date while a box is incomplete, and judges the boxes as they are', () => {
@@ -119,6 +118,18 @@ describe('the name and the job title', () => {
     expect(onboardingState.onboardingStepValid).toBe(false);
     name.setText(' Sam ');
     expect(continueAction(4)).toBe('move');
+  });
+
+  it.each([
+    ['a name of 41 characters', 'A'.repeat(20) + ' ' + 'B'.repeat(20), true, 'nothing'],
+    ['a name with characters the field would not take', 'Zoë 😀 Li', true, 'move'],
+    ['a name of 51 characters', 'C'.repeat(51), false, 'nothing'],
+  ])('counts %s pre-filled from the account as typed', (_, name, valid, action) => {
+    const controller = startTextStep('name', name);
+    onboardingState.onboardingStepValid = false; // as the pager leaves a step it enters
+    checkTextStep(controller);
+    expect(onboardingState.onboardingStepValid).toBe(valid);
+    expect(continueAction(4)).toBe(action);
   });
 
   it('saves a job title of up to 130 characters, though the button turns opaque only up to 50', () => {

@@ -5,6 +5,7 @@ import { UserRepository } from '../repository/UserRepository';
 import { global } from '../session/global';
 import { onboardingState, TextController } from '../session/onboardingState';
 import { shareLinkSlots } from '../session/shareLinkSlots';
+import { AgeHelper, localDay } from '../utils/helpers/AgeHelper';
 
 /** The onboarding's steps: own gender, genders sought, picture, birth date, name, job title. */
 export const STEP_COUNT = 6;
@@ -121,15 +122,9 @@ export function getGenderText(list: readonly (string | undefined)[]): string | u
 
 // -- the birth date ----------------------------------------------------------------------------------------
 
-/** Eighteen years of 365 days. */
-export const ADULT_AGE_MS = 567_648_000_000;
-
 /** yyyyMMdd read as a local date at midnight; a day or month past its range carries over. */
 export function readDate(text: string): Date {
-  const date = new Date(0);
-  date.setFullYear(Number(text.slice(0, 4)), Number(text.slice(4, 6)) - 1, Number(text.slice(6, 8)));
-  date.setHours(0, 0, 0, 0);
-  return date;
+  return localDay(Number(text.slice(0, 4)), Number(text.slice(4, 6)) - 1, Number(text.slice(6, 8)));
 }
 
 export function toOriginalFormatString(date: Date): string {
@@ -143,8 +138,9 @@ export function isValidDate(text: string, now = Date.now()): boolean {
   return toOriginalFormatString(date) === text && date.getTime() < now;
 }
 
+/** Whether the birth date makes the member 18 today: from their 18th birthday on, by the calendar. */
 export function isAdult(date: Date, now = Date.now()): boolean {
-  return now - ADULT_AGE_MS > date.getTime();
+  return AgeHelper.isAdult(date, new Date(now));
 }
 
 /** The birth-date step's judgement of its three boxes. */
@@ -171,12 +167,18 @@ const validText = (text: string) => text.length >= 1 && text.length <= 50;
 /** A new controller for a text step, whose every change sets the step's validity. */
 export function startTextStep(which: 'name' | 'jobTitle', initial: string): TextController {
   const controller = new TextController(initial);
-  controller.addListener(() => {
-    onboardingState.onboardingStepValid = validText(controller.text);
-  });
+  controller.addListener(() => checkTextStep(controller));
   if (which === 'name') onboardingState.onboardingNameController = controller;
   else onboardingState.onboardingJobTitleController = controller;
   return controller;
+}
+
+/**
+ * A text step's validity for the text it holds, as if it had just been typed: the name pre-filled from the
+ * account is shown as valid (up to 50 characters) from the start, though Continue still wants it at most 32.
+ */
+export function checkTextStep(controller: TextController): void {
+  onboardingState.onboardingStepValid = validText(controller.text);
 }
 
 export const NAME_MAX = 32;

@@ -9,7 +9,7 @@ import { closeRoute } from '../toolkit/closeRoutes';
 import { showProgressDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute, useSystemBack } from '../toolkit/Navigator';
 import { palette } from '../toolkit/theme';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { AgeHelper } from '../utils/helpers/AgeHelper';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { useSizes } from '../toolkit/SizeUtil';

@@ -103,11 +103,8 @@ describe('the save of the edit form', () => {
 });
 
 describe('the latest birth date of an adult', () => {
-  it('is the day 6,570 days back, whose midnight lies before that moment', () => {
-    const now = new Date(2026, 11, 26, 13, 0);
-    const latest = AgeHelper.latestAdultBirthDate(now);
-    expect(latest.getTime()).toBeLessThanOrEqual(now.getTime() - 567_648_000_000);
-    expect(latest.getTime() + 24 * 3600 * 1000).toBeGreaterThan(now.getTime() - 567_648_000_000);
-    expect([latest.getHours(), latest.getMinutes()]).toEqual([0, 0]);
+  it('is the same day 18 years back, at local midnight', () => {
+    const latest = AgeHelper.latestAdultBirthDate(new Date(2026, 11, 26, 13, 0));
+    expect(latest.getTime()).toBe(new Date(2008, 11, 26).getTime());
   });
 });

@@ -5,7 +5,7 @@ import { UserCacheRepository, UserRepository } from '../repository/UserRepositor
 import { closeRoute } from '../toolkit/closeRoutes';
 import { showProgressDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute, useSystemBack } from '../toolkit/Navigator';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { ToastUtil } from '../toolkit/ToastUtil';
 
 /** An interest list holds at most this many items. */

@@ -6,7 +6,7 @@ import { logger } from '../platform/logger';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { UserRepository } from '../repository/UserRepository';
 import { ApiServices } from '../backend/ApiServices';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from '../widgets/errorToast';
 import { ToastUtil } from '../toolkit/ToastUtil';
 
 export const SLOTS = 9;

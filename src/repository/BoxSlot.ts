@@ -10,7 +10,8 @@ export const ONE = 'one';
 
 /**
  * A cache's hold on its box: set once the box has opened, so a read before that fails. A save is visible to
- * every reader at once; its promise is that of the write to storage.
+ * every reader at once; its promise is that of the write to storage. A session's slot takes no save once the
+ * session has ended, so that work it started never writes the signed-out member's data back.
  */
 export class BoxSlot<T> {
   private opened: Box<T> | undefined;
@@ -20,7 +21,14 @@ export class BoxSlot<T> {
     private readonly type: BoxType<T>,
     /** the store the box lives in: the device's, unless a session brings one of its own */
     readonly store: KeyValueStore = keyValueStore,
+    /** whether the session the slot belongs to has ended */
+    private readonly ended: () => boolean = () => false,
   ) {}
+
+  /** Whether a save is still taken: the slot's session has not ended. */
+  get writable(): boolean {
+    return !this.ended();
+  }
 
   async init(): Promise<void> {
     this.opened = await this.store.openBox<T>(this.name, { type: this.type });
@@ -37,6 +45,7 @@ export class BoxSlot<T> {
 
   /** Puts the value at once; the promise is the write to storage. */
   save(value: T, key = ONE): Promise<void> {
+    if (!this.writable) return Promise.resolve();
     return this.box.put(key, value);
   }
 

@@ -1,5 +1,5 @@
-import { appSession, sessionBound } from './appSession';
+import { sessionBound } from './appSession';
 import type { MatchCache } from './MatchCache';
 
 /** The signed-in member's matches: the box "matchCard" and the rows of `match`. */
-export const CacheRepository: MatchCache = sessionBound(() => appSession().matchCache);
+export const CacheRepository: MatchCache = sessionBound((s) => s.matchCache);

@@ -107,8 +107,7 @@ describe('a sign-out', () => {
     await sender.cloudPass();
     const message = sender.message(room);
     const saving = sender.ChatRepository.save(message, b.uuid);
-    sender.session.beginSignOut();
-    await sender.ChatRepository.drop();
+    await sender.session.end();
     // The peer's inbox took the message: only this device's copy is gone.
     expect((await saving)?.path).toMatch(new RegExp(`^user/${b.uuid}/chat/`));
     expect(await sender.ChatRepository.size(room)).toBe(0);

@@ -1,7 +1,7 @@
-import { appSession, sessionBound } from './appSession';
+import { sessionBound } from './appSession';
 import type { ChatStore } from './ChatStore';
 
 export { ChatApiRepository, ChatStore, RetryChat, chatApi, type RoomCallback } from './ChatStore';
 
 /** The signed-in member's chat store. */
-export const ChatRepository: ChatStore = sessionBound(() => appSession().chat);
+export const ChatRepository: ChatStore = sessionBound((s) => s.chat);

@@ -125,8 +125,9 @@ export class ChatStore {
     this.context.passListeners.push(() => this.replayUndelivered());
   }
 
-  /** (Re)starts the live query on the member's inbox. */
+  /** (Re)starts the live query on the member's inbox; an ended session starts none. */
   async initListener(): Promise<void> {
+    if (this.context.isEnded()) return;
     try {
       this.cancelListener();
       const self = this.selfUuid;
@@ -144,9 +145,11 @@ export class ChatStore {
   /**
    * Stores the message and adds it to the peer's inbox. Completes with the written document once the store
    * confirms it (the message is then in state 1), fails when the store refuses it (it stays in state 0), and
-   * completes with nothing when the write failed at once (it waits in the retry list).
+   * completes with nothing when the write failed at once (it waits in the retry list). An ended session
+   * takes no message: nothing is stored or sent.
    */
   async save(chat: Chat, peerUuid: string): Promise<DocumentReference | undefined> {
+    if (this.context.isEnded()) return undefined;
     const dao = this.context.sql.chatDao;
     await dao.insertChat(chat);
     const document = chat.toMap(serverTimestamp()) as DocumentData;
@@ -220,8 +223,9 @@ export class ChatStore {
     if ((await this.size(room)) === 0) await this.fetchArchived(room, Date.now());
   }
 
-  /** Fetches and stores the room's history before `time`, then tells the room's screen. */
+  /** Fetches and stores the room's history before `time`, then tells the room's screen; not once ended. */
   async fetchArchived(room: string, time: number): Promise<Chat[] | undefined> {
+    if (this.context.isEnded()) return undefined;
     let fetching: Promise<Chat[]>;
     try {
       fetching = this.api.getArchivedChat(room, time);

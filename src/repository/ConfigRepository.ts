@@ -2,9 +2,8 @@ import { Config } from '../models/Config';
 import { callBackend, expectObject } from '../backend/backendClient';
 import { global } from '../session/global';
 import { urls } from '../backend/urls';
-import { recordsOf } from '../platform/keyValueStore';
-import { sessionGeneration } from '../session/sessionGeneration';
-import { BoxSlot } from './BoxSlot';
+import { memberSession, sessionBound } from './appSession';
+import type { BoxSlot } from './BoxSlot';
 import { logger } from '../platform/logger';
 
 export const ConfigApiRepository = {
@@ -14,21 +13,24 @@ export const ConfigApiRepository = {
     ),
 };
 
-export const ConfigCacheRepository = new BoxSlot<Config>('config', recordsOf(Config));
+/** The configuration cache of the member's session. */
+export const ConfigCacheRepository: BoxSlot<Config> = sessionBound((s) => s.config);
 
 /** The server's configuration: fetched at start when none is cached, refreshed behind every read. */
 export const ConfigRepository = {
   async init(): Promise<void> {
-    await ConfigCacheRepository.init();
-    if (ConfigCacheRepository.get() === undefined)
-      await sessionGeneration.refresh(ConfigApiRepository.getConf, (c) => ConfigCacheRepository.save(c));
+    const session = memberSession();
+    await session.config.init();
+    if (session.config.get() === undefined)
+      await session.refresh(ConfigApiRepository.getConf, (c) => session.config.save(c));
   },
 
   getConfig(): Config | undefined {
-    sessionGeneration
-      .refresh(ConfigApiRepository.getConf, (config) => void ConfigCacheRepository.save(config))
+    const session = memberSession();
+    session
+      .refresh(ConfigApiRepository.getConf, (config) => void session.config.save(config))
       .catch((e: unknown) => logger.debug('config refresh failed', e));
-    return ConfigCacheRepository.get();
+    return session.config.get();
   },
 
   drop: () => ConfigCacheRepository.drop(),

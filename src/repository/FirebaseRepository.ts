@@ -1,5 +1,5 @@
 import { DefaultFirebaseOptions } from '../firebase_options';
-import { showErrorToast } from '../backend/errorText';
+import { errorFunnel } from '../backend/errorText';
 import type { UserProfile } from '../models/UserProfile';
 import {
   getCloud,
@@ -10,31 +10,31 @@ import {
   type CloudUser,
 } from '../platform/cloud';
 import { AppException, TimeoutAppException } from '../backend/AppException';
-import { expectObject, type Backend } from '../backend/backendClient';
+import { callBackend, expectObject, type Backend } from '../backend/backendClient';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
 import { global } from '../session/global';
 import { PushNotificationsManager } from '../session/PushNotificationsManager';
-import { ToastUtil } from '../toolkit/ToastUtil';
-import { AppLocalizations } from '../localization/AppLocalizations';
 import { urls } from '../backend/urls';
-import { appSession } from './appSession';
-import type { CloudPassState } from './MemberSession';
-import { sessionGeneration } from '../session/sessionGeneration';
+import { currentSession, memberSession } from './appSession';
+import { newCloudPassState, type CloudPassState, type MemberSession } from './MemberSession';
 import { logger } from '../platform/logger';
 
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 60_000;
 
-/** The cloud initialisation's state, the signed-in member's session's. */
-const pass = (): CloudPassState => appSession().cloudPass;
+/**
+ * The cloud initialisation's state, the signed-in member's session's. With nobody signed in it is a state of
+ * nobody's: reads give nothing, and what is written there is forgotten.
+ */
+const pass = (): CloudPassState => currentSession()?.cloudPass ?? newCloudPassState();
 
 function cloud(): Cloud {
   return getCloud(FirebaseRepository.cloudApp);
 }
 
 /** Starts a new pass after a pause that doubles with each failure in a row, up to a minute. */
-function retryLater(profile: UserProfile): void {
-  const state = pass();
+function retryLater(session: MemberSession, profile: UserProfile): void {
+  const state = session.cloudPass;
   state.failuresInARow += 1;
   const pause = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** (state.failuresInARow - 1));
   clearTimeout(state.retryTimer);
@@ -44,8 +44,8 @@ function retryLater(profile: UserProfile): void {
 /** The member's binding to the cloud platform: sign-in, presence, listeners, uploads. */
 export class FirebaseRepository {
   /** run, in order, at the end of every pass that got a custom token; the chat store appends its replay */
-  static get listeners(): (() => void)[] {
-    return appSession().passListeners;
+  static get listeners(): readonly (() => void)[] {
+    return currentSession()?.passListeners ?? [];
   }
   static get _userProfile(): UserProfile | undefined {
     return pass().userProfile;
@@ -74,7 +74,7 @@ export class FirebaseRepository {
   }
 
   /** The answer's `auth_token`; an answer without one gives nothing, which the pass counts as a failed sign-in. */
-  static getFirebaseToken(backend: Backend = appSession().backend): Promise<string | undefined> {
+  static getFirebaseToken(backend: Backend = callBackend): Promise<string | undefined> {
     return backend(
       { method: 'GET', url: `${urls.POST_USER}/firebase/token`, timeoutMs: global.timeLimit },
       (v) => {
@@ -84,32 +84,33 @@ export class FirebaseRepository {
     );
   }
 
-  /** One cloud initialisation pass. */
+  /** One cloud initialisation pass; with nobody signed in, none. */
   static async init(profile: UserProfile): Promise<void> {
     // A pass belongs to the session that started it: once that session has signed out, it stops where it is
     // and signs nobody in again.
-    const session = sessionGeneration.current();
+    const session = currentSession();
+    if (!session) return;
     const ended = () => session.isEnded;
-    FirebaseRepository._userProfile = profile;
+    session.cloudPass.userProfile = profile;
     await FirebaseRepository.scaffold();
     let token: string | undefined;
     try {
-      token = await FirebaseRepository.getFirebaseToken();
+      token = await FirebaseRepository.getFirebaseToken(session.backend);
     } catch (e) {
       if (ended()) return;
-      if (e instanceof TimeoutAppException) retryLater(profile);
-      if (e instanceof AppException) showErrorToast(e);
+      if (e instanceof TimeoutAppException) retryLater(session, profile);
+      if (e instanceof AppException) errorFunnel.report(e);
       return;
     }
     if (ended()) return;
     const c = cloud();
     try {
       if (!token) throw new Error('The answer holds no sign-in token.');
-      FirebaseRepository.userCredential = await c.auth.signInWithCustomToken(token);
-      pass().failuresInARow = 0;
+      session.cloudPass.userCredential = await c.auth.signInWithCustomToken(token);
+      session.cloudPass.failuresInARow = 0;
     } catch (e) {
       logger.debug('failed to signin with auth ', e instanceof Error ? e.message : e);
-      if (!ended()) retryLater(profile);
+      if (!ended()) retryLater(session, profile);
     }
     if (ended()) {
       // The member signed out meanwhile. If this fails there is nothing more to try: the session has ended,
@@ -122,24 +123,24 @@ export class FirebaseRepository {
     await c.documents.enablePersistence().catch((e: unknown) => {
       // Writes made while offline then live only as long as this page: the member must know.
       logger.debug('offline persistence failed', e);
-      const text = AppLocalizations.translater('offline_persistence_failed');
-      if (text) ToastUtil.showToast(text);
+      errorFunnel.report(new AppException(undefined, 'offline_persistence_failed'));
     });
     void PushNotificationsManager.init();
     FirebaseRepository.setupPresence();
     void FirebaseRepository.initListeners(profile);
-    for (const listener of FirebaseRepository.listeners) {
+    for (const listener of session.passListeners) {
       try {
         listener();
       } catch (e) {
         logger.debug('a pass listener failed', e);
       }
     }
-    FirebaseRepository.dynamicLinks = c.shortLinks;
+    session.cloudPass.dynamicLinks = c.shortLinks;
   }
 
   static async initListeners(profile: UserProfile): Promise<void> {
-    const session = appSession();
+    const session = currentSession();
+    if (!session) return;
     void session.chat.initListener();
     if (profile.uuid) void session.matches.startListener(profile.uuid);
   }
@@ -149,9 +150,10 @@ export class FirebaseRepository {
    * of the latest pass, so that a signed-out member is never written online again.
    */
   static setupPresence(): void {
-    const state = pass();
+    const state = currentSession()?.cloudPass;
+    if (!state) return;
     state.stopPresence?.();
-    const uuid = FirebaseRepository._userProfile?.uuid;
+    const uuid = state.userProfile?.uuid;
     if (!uuid) return;
     const c = cloud();
     const ref = c.realtime.ref(`/status/${uuid}`);
@@ -174,28 +176,9 @@ export class FirebaseRepository {
     return uploaded.downloadUrl;
   }
 
-  /** Stops presence (writing the member offline first) and signs out of the cloud. */
+  /** Stops presence (writing the member offline first) and signs out of the cloud (a task of the sign-out). */
   static async logout(): Promise<void> {
-    const state = pass();
-    clearTimeout(state.retryTimer);
-    state.failuresInARow = 0;
-    state.stopPresence?.();
-    state.stopPresence = undefined;
-    if (!FirebaseRepository.userCredential) return;
-    const c = cloud();
-    const uuid = FirebaseRepository._userProfile?.uuid;
-    if (uuid && c.auth.currentUser) {
-      const ref = c.realtime.ref(`/status/${uuid}`);
-      // Courtesies to the peers: when they fail, the server's disconnect hook writes the member offline.
-      await ref
-        .set({ p: false, t: ServerValue.TIMESTAMP })
-        .catch((e: unknown) => logger.debug('presence not written offline ', e));
-      await ref
-        .onDisconnect()
-        .cancel()
-        .catch((e: unknown) => logger.debug('presence disconnect hook not cancelled ', e));
-    }
-    await c.auth.signOut();
+    await memberSession().logOutOfCloud();
   }
 }
 

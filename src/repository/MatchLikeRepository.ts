@@ -1,11 +1,9 @@
-import { Mutex } from 'async-mutex';
 import { CardsList } from '../models/Card';
 import { callBackend, expectObject } from '../backend/backendClient';
 import { global } from '../session/global';
 import { urls } from '../backend/urls';
-import { recordsOf } from '../platform/keyValueStore';
-import { sessionGeneration } from '../session/sessionGeneration';
-import { BoxSlot, ONE } from './BoxSlot';
+import { memberSession, sessionBound } from './appSession';
+import { ONE, type BoxSlot } from './BoxSlot';
 import { logger } from '../platform/logger';
 
 export const MatchLikeApiRepository = {
@@ -20,7 +18,8 @@ export const MatchLikeApiRepository = {
     ),
 };
 
-const slot = new BoxSlot<CardsList>('likeMatch', recordsOf(CardsList));
+/** The likes cache of the member's session. */
+const slot: BoxSlot<CardsList> = sessionBound((s) => s.likes);
 
 export const MatchLikeCacheRepository = {
   slot,
@@ -28,6 +27,7 @@ export const MatchLikeCacheRepository = {
   getAllCards: () => slot.get(),
   /** Removes every key, then stores the list under "one", without a pause in which a reader sees nothing. */
   save(list: CardsList): Promise<void> {
+    if (!slot.writable) return Promise.resolve();
     const box = slot.box;
     const removals = box.keys.map((k) => box.delete(k));
     return Promise.all([...removals, box.put(ONE, list)]).then(() => undefined);
@@ -39,16 +39,17 @@ export const MatchLikeCacheRepository = {
   drop: () => slot.deleteFromDisk(),
 };
 
-let opening: Promise<void> = Promise.resolve();
-
 /** The members who liked the member; refreshes run one at a time, in the order asked for. */
 export const MatchLikeRepository = {
-  lock: new Mutex(),
+  get lock() {
+    return memberSession().likesLock;
+  },
 
   /** Starts opening the box and returns at once. */
   init(): Promise<void> {
-    opening = slot.init();
-    opening.catch((e: unknown) => logger.debug('likes box did not open', e));
+    const session = memberSession();
+    session.likesOpening = session.likes.init();
+    session.likesOpening.catch((e: unknown) => logger.debug('likes box did not open', e));
     return Promise.resolve();
   },
 
@@ -58,10 +59,11 @@ export const MatchLikeRepository = {
 
   /** Starts a refresh under the lock and completes at once. */
   warmCache(): Promise<void> {
-    void MatchLikeRepository.lock
+    const session = memberSession();
+    void session.likesLock
       .runExclusive(async () => {
-        await opening;
-        await sessionGeneration.refresh(MatchLikeApiRepository.getLikesCard, async (list) => {
+        await session.likesOpening;
+        await session.refresh(MatchLikeApiRepository.getLikesCard, async (list) => {
           void MatchLikeCacheRepository.deleteAll();
           await MatchLikeCacheRepository.save(list);
         });

@@ -89,13 +89,15 @@ export class MatchStore {
     }
   }
 
-  /** The full refresh; callers wait their turn. */
+  /** The full refresh; callers wait their turn. An ended session refreshes nothing. */
   warmCache(): Promise<void> {
+    if (this.context.isEnded()) return Promise.resolve();
     return this.lock.runExclusive(() => this.refresh());
   }
 
-  /** (Re)starts the listener on the member's "match" documents. */
+  /** (Re)starts the listener on the member's "match" documents; an ended session starts none. */
   async startListener(uuid: string): Promise<void> {
+    if (this.context.isEnded()) return;
     try {
       this.stopListener();
       this.matchSubscription = this.context.cloud().documents.onSnapshot(

@@ -1,19 +1,34 @@
-import type { UserProfile } from '../models/UserProfile';
-import type { Cloud, CloudUser } from '../platform/cloud';
-import type { KeyValueStore } from '../platform/keyValueStore';
-import { Slot } from '../platform/state/Slot';
+import { Mutex } from 'async-mutex';
 import type { Backend } from '../backend/backendClient';
+import { urls } from '../backend/urls';
+import { CardsList } from '../models/Card';
+import { Config } from '../models/Config';
+import { ReferralList } from '../models/ReferralList';
+import { SubscriptionAllowance } from '../models/SubscriptionAllowance';
+import { UserProfile } from '../models/UserProfile';
+import { ServerValue, type Cloud, type CloudUser } from '../platform/cloud';
+import { recordsOf, textLists, type BoxType, type KeyValueStore } from '../platform/keyValueStore';
+import { logger } from '../platform/logger';
+import { Slot } from '../platform/state/Slot';
+import { global } from '../session/global';
+import { clearOnboardingStates } from '../session/onboardingState';
 import type { UnmatchListener } from '../session/unmatchListener';
+import { BoxSlot } from './BoxSlot';
 import { ChatStore } from './ChatStore';
 import { MatchCache } from './MatchCache';
 import { MatchStore } from './MatchStore';
 import type { SqlStore } from './SqlStore';
 
-/** What a session runs on: the device's key-value store, its SQL database and its cloud connection. */
+/**
+ * What a session runs on: the device's key-value store, its SQL database, its cloud connection and the token
+ * set stored on it. All of them outlive the sessions on the device.
+ */
 export interface SessionDevice {
   readonly boxes: KeyValueStore;
   readonly sql: SqlStore;
   cloud(): Cloud;
+  /** removes the stored token set, so that the device is signed out */
+  forgetTokenSet(): Promise<void>;
 }
 
 export interface MemberSessionOptions {
@@ -37,10 +52,31 @@ export interface CloudPassState {
   stopPresence: (() => void) | undefined;
 }
 
+/** The cloud initialisation's state before its first pass. */
+export function newCloudPassState(): CloudPassState {
+  return {
+    userProfile: undefined,
+    userCredential: undefined,
+    dynamicLinks: undefined,
+    failuresInARow: 0,
+    retryTimer: undefined,
+    stopPresence: undefined,
+  };
+}
+
+/** The server side of a sign-out, through `backend`; the answer is not read. */
+export function serverLogout(backend: Backend): Promise<true> {
+  return backend(
+    { method: 'POST', url: urls.POST_USER_LOGOUT, timeoutMs: global.timeLimit },
+    () => true as const,
+  );
+}
+
 /**
- * What belongs to one signed-in member: the chat and match stores, the listeners they keep on the cloud, the
- * cloud initialisation's state, and the listeners each pass runs. Two sessions on devices of their own live side
- * by side in one process.
+ * What belongs to one signed-in member: the chat and match stores and the listeners they keep on the cloud,
+ * the caches the start-up fills (own profile, configuration, catalogues, likes, referrals, rights), the cloud
+ * initialisation's state and the listeners each pass runs. It is made at sign-in, and its `end` is the
+ * sign-out. Two sessions on devices of their own live side by side in one process.
  */
 export class MemberSession {
   readonly device: SessionDevice;
@@ -49,18 +85,27 @@ export class MemberSession {
   readonly unmatchListener: Slot<UnmatchListener>;
   /** run, in order, at the end of every cloud pass that got a custom token */
   readonly passListeners: (() => void)[] = [];
-  readonly cloudPass: CloudPassState = {
-    userProfile: undefined,
-    userCredential: undefined,
-    dynamicLinks: undefined,
-    failuresInARow: 0,
-    retryTimer: undefined,
-    stopPresence: undefined,
-  };
+  readonly cloudPass: CloudPassState = newCloudPassState();
   readonly chat: ChatStore;
   readonly matchCache: MatchCache;
   readonly matches: MatchStore;
+  /** the member's own profile, the box "selfUser" */
+  readonly profile: BoxSlot<UserProfile>;
+  /** Whole-profile saves go out one at a time, in the order made, so an older answer never lands last. */
+  readonly profileSaves = new Mutex();
+  readonly config: BoxSlot<Config>;
+  readonly genders: BoxSlot<string[]>;
+  readonly hobbies: BoxSlot<string[]>;
+  /** the members who liked the member, the box "likeMatch" */
+  readonly likes: BoxSlot<CardsList>;
+  /** the likes' refreshes run one at a time, in the order asked for */
+  readonly likesLock = new Mutex();
+  /** the opening of the likes box, which the start does not wait for and a refresh does */
+  likesOpening: Promise<void> = Promise.resolve();
+  readonly referrals: BoxSlot<ReferralList>;
+  readonly rights: BoxSlot<SubscriptionAllowance>;
   private ended = false;
+  private ending: Promise<PromiseSettledResult<unknown>[]> | undefined;
 
   constructor(options: MemberSessionOptions) {
     const { device, backend } = options;
@@ -78,7 +123,7 @@ export class MemberSession {
       chatEventListener: this.chatEventListener,
       passListeners: this.passListeners,
     });
-    this.matchCache = new MatchCache(device.boxes, device.sql);
+    this.matchCache = new MatchCache(device.boxes, device.sql, isEnded);
     this.matches = new MatchStore({
       isEnded,
       sql: device.sql,
@@ -88,6 +133,15 @@ export class MemberSession {
       chat: this.chat,
       unmatchListener: this.unmatchListener,
     });
+    const box = <T>(name: string, type: BoxType<T>) =>
+      new BoxSlot<T>(name, type, device.boxes, isEnded);
+    this.profile = box('selfUser', recordsOf(UserProfile));
+    this.config = box('config', recordsOf(Config));
+    this.genders = box('gender', textLists);
+    this.hobbies = box('Hobby', textLists);
+    this.likes = box('likeMatch', recordsOf(CardsList));
+    this.referrals = box('referral', recordsOf(ReferralList));
+    this.rights = box('subscription', recordsOf(SubscriptionAllowance));
   }
 
   /** Whether the member's sign-out has begun: from then on, work the session started writes nothing. */
@@ -96,19 +150,70 @@ export class MemberSession {
   }
 
   /**
-   * The first step of a sign-out: answers that come for work started before it (a message's confirmation, a
-   * room's history, a page of matches) are no longer stored, so the wipe that follows is not undone.
+   * Fetches, then writes the answer only if the session has not ended meanwhile; gives whether it wrote. An
+   * ended session fetches nothing. A failed fetch fails the promise and writes nothing.
    */
-  beginSignOut(): void {
-    this.ended = true;
+  async refresh<T>(fetch: () => Promise<T>, write: (value: T) => Promise<void> | void): Promise<boolean> {
+    if (this.ended) return false;
+    const value = await fetch();
+    if (this.ended) return false;
+    await write(value);
+    return true;
   }
 
   /**
-   * The last step of a sign-out, once its tasks have wiped the member's data: the listeners on the cloud stop,
-   * the presence and the pending retry of the cloud initialisation end, and the passes run nothing more.
+   * The sign-out. Its first step ends the session, so that an answer to work started before it (a refresh, a
+   * message's confirmation, a page of matches) is no longer stored and the wipe is not undone. Then the eleven
+   * clean-up tasks run, what must go even when one of them failed goes, the listeners and timers stop, and the
+   * member's slots are emptied. Never fails: gives each task's outcome. Ending it again gives the same.
    */
-  end(): void {
+  end(): Promise<PromiseSettledResult<unknown>[]> {
+    this.ending ??= this.dispose();
+    return this.ending;
+  }
+
+  /** The server side of the sign-out, then the own profile; a failed request keeps the profile. */
+  async logOutOfServer(): Promise<void> {
+    await serverLogout(this.backend);
+    await this.profile.drop();
+  }
+
+  /** Stops presence (writing the member offline first) and signs out of the cloud, when a pass signed in. */
+  async logOutOfCloud(): Promise<void> {
+    const state = this.cloudPass;
+    clearTimeout(state.retryTimer);
+    state.failuresInARow = 0;
+    state.stopPresence?.();
+    state.stopPresence = undefined;
+    if (!state.userCredential) return;
+    const c = this.device.cloud();
+    const uuid = state.userProfile?.uuid;
+    if (uuid && c.auth.currentUser) {
+      const ref = c.realtime.ref(`/status/${uuid}`);
+      // Courtesies to the peers: when they fail, the server's disconnect hook writes the member offline.
+      await ref
+        .set({ p: false, t: ServerValue.TIMESTAMP })
+        .catch((e: unknown) => logger.debug('presence not written offline ', e));
+      await ref
+        .onDisconnect()
+        .cancel()
+        .catch((e: unknown) => logger.debug('presence disconnect hook not cancelled ', e));
+    }
+    await c.auth.signOut();
+  }
+
+  private async dispose(): Promise<PromiseSettledResult<unknown>[]> {
     this.ended = true;
+    const outcomes = await this.deleteAllDataFromDB();
+    // Replayed at the next sign-in, these would go out as messages of the next member.
+    this.chat.retryList.length = 0;
+    // The token set is gone whatever the server answered: the profile goes with it.
+    try {
+      if (this.profile.get() !== undefined) await this.profile.drop();
+    } catch (e) {
+      // A box that cannot be deleted is emptied in memory all the same, and the next sign-in overwrites it.
+      logger.debug('the profile box not deleted ', e);
+    }
     this.chat.cancelListener();
     this.matches.stopListener();
     clearTimeout(this.cloudPass.retryTimer);
@@ -116,5 +221,36 @@ export class MemberSession {
     this.cloudPass.stopPresence?.();
     this.cloudPass.stopPresence = undefined;
     this.passListeners.length = 0;
+    clearOnboardingStates();
+    return outcomes;
+  }
+
+  /**
+   * The eleven clean-up tasks, started in this order (the server logout builds its request, bearer token
+   * included, before the token set goes) and awaited together; each ends with its own success or failure.
+   */
+  private deleteAllDataFromDB(): Promise<PromiseSettledResult<unknown>[]> {
+    const tasks: (() => Promise<unknown>)[] = [
+      () => this.logOutOfServer(),
+      () => this.matches.drop(),
+      () => this.config.drop(),
+      () => this.device.forgetTokenSet(),
+      () => this.genders.drop(),
+      () => this.hobbies.drop(),
+      () => this.likes.deleteFromDisk(),
+      () => this.chat.drop(),
+      () => this.referrals.drop(),
+      () => this.logOutOfCloud(),
+      () => this.rights.drop(),
+    ];
+    return Promise.allSettled(
+      tasks.map((task) => {
+        try {
+          return task();
+        } catch (e) {
+          return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      }),
+    );
   }
 }

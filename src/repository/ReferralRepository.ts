@@ -2,9 +2,8 @@ import { ReferralList } from '../models/ReferralList';
 import { callBackend, expectObject } from '../backend/backendClient';
 import { global } from '../session/global';
 import { urls } from '../backend/urls';
-import { recordsOf } from '../platform/keyValueStore';
-import { sessionGeneration } from '../session/sessionGeneration';
-import { BoxSlot } from './BoxSlot';
+import { memberSession, sessionBound } from './appSession';
+import type { BoxSlot } from './BoxSlot';
 import { logger } from '../platform/logger';
 
 export const ReferralApiRepository = {
@@ -14,7 +13,8 @@ export const ReferralApiRepository = {
     ),
 };
 
-export const ReferralCacheRepository = new BoxSlot<ReferralList>('referral', recordsOf(ReferralList));
+/** The referral cache of the member's session. */
+export const ReferralCacheRepository: BoxSlot<ReferralList> = sessionBound((s) => s.referrals);
 
 /** The members the member invited: fetched and awaited when none are cached, else refreshed behind the read. */
 export const ReferralRepository = {
@@ -30,8 +30,7 @@ export const ReferralRepository = {
   },
 
   async warmCache(): Promise<void> {
-    await sessionGeneration.refresh(ReferralApiRepository.getReferrals, (list) =>
-      ReferralCacheRepository.save(list),
-    );
+    const session = memberSession();
+    await session.refresh(ReferralApiRepository.getReferrals, (list) => session.referrals.save(list));
   },
 };

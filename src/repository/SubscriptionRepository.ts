@@ -2,12 +2,12 @@ import { SubscriptionAllowance } from '../models/SubscriptionAllowance';
 import { callBackend, expectObject } from '../backend/backendClient';
 import { global } from '../session/global';
 import { urls } from '../backend/urls';
-import { recordsOf } from '../platform/keyValueStore';
-import { sessionGeneration } from '../session/sessionGeneration';
-import { BoxSlot, useCached } from './BoxSlot';
+import { memberSession, sessionBound } from './appSession';
+import { useCached, type BoxSlot } from './BoxSlot';
 import { logger } from '../platform/logger';
 
-const slot = new BoxSlot<SubscriptionAllowance>('subscription', recordsOf(SubscriptionAllowance));
+/** The rights cache of the member's session. */
+const slot: BoxSlot<SubscriptionAllowance> = sessionBound((s) => s.rights);
 
 /** The cached rights, redrawing the caller whenever they are saved (a spend, a refund or a fetch). */
 export function useCachedRights(): SubscriptionAllowance | undefined {
@@ -17,15 +17,17 @@ export function useCachedRights(): SubscriptionAllowance | undefined {
 /** The member's rights as the service granted them, changed locally between fetches. */
 export const SubscriptionRepository = {
   async init(): Promise<void> {
-    await slot.init();
-    if (slot.get() === undefined)
-      await sessionGeneration.refresh(SubscriptionRepository.getSwipeAllowed, (r) => void slot.save(r));
+    const session = memberSession();
+    await session.rights.init();
+    if (session.rights.get() === undefined)
+      await session.refresh(SubscriptionRepository.getSwipeAllowed, (r) => void session.rights.save(r));
   },
   get: () => slot.get(),
   save: (rights: SubscriptionAllowance) => slot.save(rights),
   async warmCache(): Promise<void> {
     try {
-      await sessionGeneration.refresh(SubscriptionRepository.getSwipeAllowed, (r) => slot.save(r));
+      const session = memberSession();
+      await session.refresh(SubscriptionRepository.getSwipeAllowed, (r) => session.rights.save(r));
     } catch (e) {
       logger.debug('rights refresh failed', e);
     }

@@ -1,15 +1,15 @@
-import { Mutex } from 'async-mutex';
 import { Barrier, UserProfile } from '../models/UserProfile';
 import { callBackend, expectObject, ignoreAnswer } from '../backend/backendClient';
 import { global } from '../session/global';
 import { pathSegment } from '../backend/pathSegment';
 import { urls } from '../backend/urls';
-import { recordsOf } from '../platform/keyValueStore';
-import { sessionGeneration } from '../session/sessionGeneration';
-import { BoxSlot, useCached } from './BoxSlot';
+import { memberSession, sessionBound } from './appSession';
+import { useCached, type BoxSlot } from './BoxSlot';
+import { serverLogout } from './MemberSession';
 import { logger } from '../platform/logger';
 
-const slot = new BoxSlot<UserProfile>('selfUser', recordsOf(UserProfile));
+/** The profile cache of the member's session. */
+const slot: BoxSlot<UserProfile> = sessionBound((s) => s.profile);
 
 export const UserCacheRepository = {
   init: () => slot.init(),
@@ -33,9 +33,6 @@ function putUserBody(body: ReturnType<UserProfile['toJson']>): Promise<UserProfi
   );
 }
 
-// Whole-profile saves go out one at a time in the order they were made, so an earlier answer can never land
-// after a later one and put an older profile back into the cache.
-const profileSaves = new Mutex();
 const barrierUrl = (b: Barrier) => () => `${urls.BARRIER_BASE_URL}/${pathSegment(b.uuid)}`;
 
 export const UserApiRepository = {
@@ -54,17 +51,20 @@ export const UserApiRepository = {
     ),
   deleteBarrier: (b: Barrier) =>
     callBackend({ method: 'DELETE', url: barrierUrl(b), timeoutMs: limit() }, ignoreAnswer),
-  logout: () =>
-    callBackend({ method: 'POST', url: urls.POST_USER_LOGOUT, timeoutMs: limit() }, () => true as const),
+  logout: () => serverLogout(callBackend),
 };
 
 function refreshInBackground(): void {
-  sessionGeneration
-    .refresh(UserApiRepository.getUser, (p) => void UserCacheRepository.save(p))
+  const session = memberSession();
+  session
+    .refresh(UserApiRepository.getUser, (p) => void session.profile.save(p))
     .catch((e: unknown) => logger.debug('profile refresh failed', e));
 }
 
-/** The member's own profile: cache-first reads, writes sent first and cached only once they succeed. */
+/**
+ * The member's own profile: cache-first reads, writes sent first and cached only once they succeed. Each
+ * operation belongs to the session it started in: an answer that comes after its sign-out is not cached.
+ */
 export const UserRepository = {
   init: () => UserCacheRepository.init(),
 
@@ -75,22 +75,24 @@ export const UserRepository = {
   },
 
   async getLatest({ latest = false }: { latest?: boolean } = {}): Promise<UserProfile> {
-    const cached = UserCacheRepository.get();
+    const cache = memberSession().profile;
+    const cached = cache.get();
     if (cached && !latest) {
       refreshInBackground();
       return cached;
     }
     const fetched = await UserApiRepository.getUser();
-    void UserCacheRepository.save(fetched);
+    void cache.save(fetched);
     return fetched;
   },
 
   /** Sends the profile as it is now, after every save made before it; caches and gives the stored one. */
   putUser(profile: UserProfile): Promise<UserProfile> {
     const body = profile.toJson();
-    return profileSaves.runExclusive(async () => {
+    const session = memberSession();
+    return session.profileSaves.runExclusive(async () => {
       const saved = await putUserBody(body);
-      await UserCacheRepository.save(saved);
+      await session.profile.save(saved);
       return saved;
     });
   },
@@ -101,27 +103,28 @@ export const UserRepository = {
 
   /** Sends the barrier the caller appended to the profile and puts the stored one in its place. */
   async postBarrierQuestion(barrier: Barrier, profile: UserProfile): Promise<UserProfile> {
+    const cache = memberSession().profile;
     const stored = await UserApiRepository.postBarrierQuestion(barrier);
     const list = profile.barrier ?? (profile.barrier = []);
     if (list.length > 0) list[list.length - 1] = stored;
     else list.push(stored);
-    await UserCacheRepository.save(profile);
+    await cache.save(profile);
     return profile;
   },
 
   async putBarrierQuestion(barrier: Barrier, profile: UserProfile): Promise<UserProfile> {
+    const cache = memberSession().profile;
     await UserApiRepository.putBarrierQuestion(barrier);
-    await UserCacheRepository.save(profile);
+    await cache.save(profile);
     return profile;
   },
 
   async deleteBarrier(barrier: Barrier, profile: UserProfile): Promise<void> {
+    const cache = memberSession().profile;
     await UserApiRepository.deleteBarrier(barrier);
-    await UserCacheRepository.save(profile);
+    await cache.save(profile);
   },
 
-  async logout(): Promise<void> {
-    await UserApiRepository.logout();
-    await UserCacheRepository.drop();
-  },
+  /** The server logout, then the cached profile (the first task of the sign-out). */
+  logout: (): Promise<void> => memberSession().logOutOfServer(),
 };

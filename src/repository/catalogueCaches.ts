@@ -1,8 +1,9 @@
 import { callBackend, expectList } from '../backend/backendClient';
 import { global } from '../session/global';
 import { urls } from '../backend/urls';
-import { textLists } from '../platform/keyValueStore';
-import { BoxSlot } from './BoxSlot';
+import { memberSession, sessionBound } from './appSession';
+import type { BoxSlot } from './BoxSlot';
+import type { MemberSession } from './MemberSession';
 import { logger } from '../platform/logger';
 
 function readTexts(value: unknown): string[] {
@@ -11,15 +12,19 @@ function readTexts(value: unknown): string[] {
   return list;
 }
 
-/** A catalogue of texts cached under "one": fetched at start when empty, refreshed in the background on reads. */
+/**
+ * A catalogue of texts cached under "one" in the member's session: fetched at start when empty, refreshed in
+ * the background on reads.
+ */
 class CatalogueRepository {
+  /** the session's cache of this catalogue */
   readonly cache: BoxSlot<string[]>;
 
   constructor(
-    boxName: string,
+    private readonly part: (session: MemberSession) => BoxSlot<string[]>,
     private readonly fetch: () => Promise<string[]>,
   ) {
-    this.cache = new BoxSlot<string[]>(boxName, textLists);
+    this.cache = sessionBound(part);
   }
 
   async init(): Promise<void> {
@@ -34,9 +39,10 @@ class CatalogueRepository {
     return cached;
   }
 
+  /** An answer that comes after the session's sign-out is not cached. */
   async refreshCache(): Promise<void> {
-    const list = await this.fetch();
-    void this.cache.save(list);
+    const session = memberSession();
+    await session.refresh(this.fetch, (list) => void this.part(session).save(list));
   }
 
   drop(): Promise<void> {
@@ -54,7 +60,13 @@ export const HobbyApiRepository = {
     callBackend({ method: 'GET', url: urls.GET_HOBBY, timeoutMs: global.timeLimit }, readTexts),
 };
 
-export const GenderRepository = new CatalogueRepository('gender', () => GenderApiRepository.getGenderList());
-export const HobbyRepository = new CatalogueRepository('Hobby', () => HobbyApiRepository.getHobbyList());
+export const GenderRepository = new CatalogueRepository(
+  (s) => s.genders,
+  () => GenderApiRepository.getGenderList(),
+);
+export const HobbyRepository = new CatalogueRepository(
+  (s) => s.hobbies,
+  () => HobbyApiRepository.getHobbyList(),
+);
 export const GenderCacheRepository = GenderRepository.cache;
 export const HobbyCacheRepository = HobbyRepository.cache;

@@ -1,31 +1,34 @@
 import type { UserAuth } from '../models/UserAuth';
-import { showErrorToast } from '../backend/errorText';
+import { errorFunnel } from '../backend/errorText';
 import type { UserProfile } from '../models/UserProfile';
+import { startAppSession } from '../repository/appSession';
 import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
 import { GenderRepository, HobbyRepository } from '../repository/catalogueCaches';
 import { ChatRepository } from '../repository/ChatRepository';
 import { ConfigRepository } from '../repository/ConfigRepository';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
-import { MatchLikeCacheRepository, MatchLikeRepository } from '../repository/MatchLikeRepository';
+import { MatchLikeRepository } from '../repository/MatchLikeRepository';
 import { MatchRepository } from '../repository/MatchRepository';
-import { ReferralCacheRepository, ReferralRepository } from '../repository/ReferralRepository';
+import { ReferralRepository } from '../repository/ReferralRepository';
 import { SqlRepository } from '../repository/SqlRepository';
 import { SubscriptionRepository } from '../repository/SubscriptionRepository';
-import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
-import { AppException } from '../backend/AppException';
-import { AppLocalizations } from '../localization/AppLocalizations';
+import { UserRepository } from '../repository/UserRepository';
+import { AppException, TimeoutAppException } from '../backend/AppException';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
-import { ToastUtil } from '../toolkit/ToastUtil';
 import { logger } from '../platform/logger';
 
-/** Starts a signed-in member's repositories and wipes them at sign-out. */
+/** Starts a signed-in member's session and repositories; the sign-out is the end of that session. */
 export const DataBaseUtils = {
   isSignedIn(): boolean {
     return AuthCredCacheRepository.get() !== undefined;
   },
 
-  /** Starts the eight repositories together and waits for them; one failing never stops the others. */
+  /**
+   * The sign-in's start: the member's session, then its eight repositories together, waited for; one failing
+   * never stops the others.
+   */
   async initRepos(): Promise<void> {
+    startAppSession();
     const starts = [
       SqlRepository.init(),
       MatchRepository.init(),
@@ -46,7 +49,7 @@ export const DataBaseUtils = {
   },
 
   initErrorHandler(error: unknown): void {
-    if (error instanceof AppException) showErrorToast(error);
+    if (error instanceof AppException) errorFunnel.report(error);
   },
 
   /** Starts the chat store and, without waiting, the cloud initialisation for the member. */
@@ -55,49 +58,11 @@ export const DataBaseUtils = {
       ChatRepository.init(profile.uuid ?? '');
       FirebaseRepository.init(profile).catch((e: unknown) => logger.debug('cloud initialisation failed', e));
     } catch {
-      const text = AppLocalizations.translater('timeout_exception');
-      if (text) ToastUtil.showToast(text);
+      errorFunnel.report(new TimeoutAppException());
     }
   },
 
   storeAuthTokenToLocalDataBase(auth: UserAuth): Promise<void> {
     return AuthCredCacheRepository.save(auth);
-  },
-
-  /**
-   * The eleven clean-up tasks, started in this order (the server logout builds its request, bearer token
-   * included, before the token set goes) and awaited together; each ends with its own success or failure.
-   */
-  deleteAllDataFromDB(): Promise<PromiseSettledResult<unknown>[]> {
-    const tasks: (() => Promise<unknown>)[] = [
-      () => UserRepository.logout(),
-      () => MatchRepository.drop(),
-      () => ConfigRepository.drop(),
-      () => AuthCredCacheRepository.drop(),
-      () => GenderRepository.drop(),
-      () => HobbyRepository.drop(),
-      () => MatchLikeCacheRepository.drop(),
-      () => ChatRepository.drop(),
-      () => ReferralCacheRepository.drop(),
-      () => FirebaseRepository.logout(),
-      () => SubscriptionRepository.drop(),
-    ];
-    return Promise.allSettled(
-      tasks.map((task) => {
-        try {
-          return task();
-        } catch (e) {
-          return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-        }
-      }),
-    );
-  },
-
-  /** After the tasks: what must go even when a task failed. */
-  async dropWhatMustGo(): Promise<void> {
-    ChatRepository.retryList.length = 0;
-    // A box that cannot be deleted is emptied in memory all the same, and the next sign-in overwrites it.
-    if (UserCacheRepository.get() !== undefined)
-      await UserCacheRepository.drop().catch((e: unknown) => logger.debug('the profile box not deleted ', e));
   },
 };

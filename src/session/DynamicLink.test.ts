@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startLocalService, type RunningService } from '../../server/LocalService';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { startClientAgainst } from '../test/backendFixture';
-import { defaultCloudAgainst } from '../test/cloudFixture';
+import { signedInDefaultCloudAgainst } from '../test/cloudFixture';
 import { getCloud } from '../platform/cloud';
 import { EnvironmentConfig } from '../backend/EnvironmentConfig';
 import { TimeoutAppException } from '../backend/AppException';
@@ -16,7 +16,10 @@ const shared: string[] = [];
 beforeAll(async () => {
   service = await startLocalService({ port: 0, settings: { testControls: true } });
   await startClientAgainst(service.url);
-  defaultCloudAgainst(service.url);
+  // Only a member signed in to the cloud makes short links.
+  const signIn = await fetch(`${service.url}/__test/signin`, { method: 'POST', body: '{}' });
+  const { auth } = (await signIn.json()) as { auth: { access_token: string } };
+  await signedInDefaultCloudAgainst(service.url, auth.access_token);
 });
 afterAll(() => service.close());
 beforeEach(() => {

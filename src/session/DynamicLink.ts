@@ -4,7 +4,6 @@ import { shareText, type ShareAnchor, type ShareOutcome } from '../platform/shar
 import { TimeoutAppException } from '../backend/AppException';
 import { EnvironmentConfig } from '../backend/EnvironmentConfig';
 import { logger } from '../platform/logger';
-import { ToastUtil } from '../toolkit/ToastUtil';
 
 export const SHARE_TITLE = 'Checkout More People';
 export const SHARE_DESCRIPTION = 'The best dating friendship and relationship match app';
@@ -18,15 +17,6 @@ function text(key: string): string {
 function anchorOf(element: Element | null | undefined): ShareAnchor | undefined {
   const r = element?.getBoundingClientRect();
   return r ? { x: r.left, y: r.top, width: r.width, height: r.height } : undefined;
-}
-
-async function share(message: string, anchor: ShareAnchor | undefined): Promise<ShareOutcome> {
-  const outcome = await shareText(message, anchor);
-  if (outcome === 'copied') {
-    const copied = AppLocalizations.translater('copied_to_clipboard');
-    if (copied) ToastUtil.showToast(copied);
-  }
-  return outcome;
 }
 
 /**
@@ -61,13 +51,13 @@ export const DynamicLink = {
 
   /**
    * Shares a member's card; fails with a time-out exception, before any sheet opens, when the link or a text
-   * cannot be had.
+   * cannot be had. The outcome says whether the text went to the clipboard instead, which the screen tells.
    */
   handleUserCardShare(from: Element | null, name: string, uuid: string): Promise<ShareOutcome> {
     return asShareFailure(async () => {
       const anchor = anchorOf(from);
       const link = await DynamicLink.createDynamicLink(uuid, '', 'false');
-      return share(`${text('check_out')} ${name}'s ${text('profile')}\n\n${link}`, anchor);
+      return shareText(`${text('check_out')} ${name}'s ${text('profile')}\n\n${link}`, anchor);
     });
   },
 
@@ -76,7 +66,7 @@ export const DynamicLink = {
     return asShareFailure(async () => {
       const anchor = anchorOf(from);
       const link = await DynamicLink.createDynamicLink('', code, 'true');
-      return share(
+      return shareText(
         `${name}${text('share_invite_link_1')}${name}'s ${text('share_invite_link_2')}${code}\n\n${link}`,
         anchor,
       );

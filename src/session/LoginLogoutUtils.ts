@@ -1,5 +1,4 @@
-import { shareLinkSlots } from './shareLinkSlots';
-import { onboardingState } from './onboardingState';
+import { clearOnboardingStates } from './onboardingState';
 import {
   facebookLogin,
   googleSignIn,
@@ -7,11 +6,8 @@ import {
   SignInPlatformError,
   type SocialAccount,
 } from '../platform/socialSignIn';
-import { DataBaseUtils } from './DataBaseUtils';
 import { endAppSession } from '../repository/appSession';
-import { global } from './global';
 import { appPages } from './appPages';
-import { sessionGeneration } from './sessionGeneration';
 import { sessionHooks } from './sessionHooks';
 import { logger } from '../platform/logger';
 
@@ -72,15 +68,12 @@ export const LoginLogoutUtils = {
     return signingOut;
   },
 
-  /** The wipe part of the sign-out; never fails. */
+  /**
+   * The wipe part of the sign-out: the end of the member's session (its clean-up tasks, listeners, timers and
+   * slots), then the two account sign-outs; never fails.
+   */
   async cleanSlate(): Promise<void> {
-    // First, so that a refresh or a store answering during the wipe writes nothing either.
-    sessionGeneration.end();
-    const outcomes = await DataBaseUtils.deleteAllDataFromDB();
-    await DataBaseUtils.dropWhatMustGo();
-    // The wiped session ends here: its listeners and timers stop, and the next sign-in starts a new one.
-    endAppSession();
-    LoginLogoutUtils.clearOnboardingStates();
+    const outcomes = await endAppSession();
     try {
       await facebookLogin.signOut();
     } catch (e) {
@@ -99,20 +92,7 @@ export const LoginLogoutUtils = {
       );
   },
 
-  clearOnboardingStates(): void {
-    if (onboardingState.onboardingNameController) onboardingState.onboardingNameController.text = '';
-    if (onboardingState.onboardingJobTitleController) onboardingState.onboardingJobTitleController.text = '';
-    onboardingState.onboardingDob = undefined;
-    onboardingState.onboardingEnteredDob = undefined;
-    onboardingState.onboardingGender = undefined;
-    onboardingState.onboardingShowGender = false;
-    onboardingState.onboardingPicUploaded = false;
-    onboardingState.onboardingStepValid = false;
-    shareLinkSlots.linkReferralCode = '';
-    global.onboardingPics = [];
-    global.onboardingInterestedGender = [];
-    global.profileGender = [];
-  },
+  clearOnboardingStates,
 };
 
 sessionHooks.logout = () => LoginLogoutUtils.logout();

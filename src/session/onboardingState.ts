@@ -1,4 +1,6 @@
 import { createFieldStore, createStore, type Readable, type Store } from '../platform/state/store';
+import { global } from './global';
+import { shareLinkSlots } from './shareLinkSlots';
 /** The in-memory answers of the onboarding steps; reset at every start and every sign-out. */
 
 /**
@@ -45,3 +47,22 @@ export const onboardingState = createFieldStore(() => ({
   onboardingPicUploaded: false,
   onboardingStepValid: false,
 }));
+
+/**
+ * Empties what the onboarding and the gender search page picked, and the referral code of the last share link;
+ * run by the start-up router at every start and by the end of every session.
+ */
+export function clearOnboardingStates(): void {
+  if (onboardingState.onboardingNameController) onboardingState.onboardingNameController.text = '';
+  if (onboardingState.onboardingJobTitleController) onboardingState.onboardingJobTitleController.text = '';
+  onboardingState.onboardingDob = undefined;
+  onboardingState.onboardingEnteredDob = undefined;
+  onboardingState.onboardingGender = undefined;
+  onboardingState.onboardingShowGender = false;
+  onboardingState.onboardingPicUploaded = false;
+  onboardingState.onboardingStepValid = false;
+  shareLinkSlots.linkReferralCode = '';
+  global.onboardingPics = [];
+  global.onboardingInterestedGender = [];
+  global.profileGender = [];
+}

@@ -5,7 +5,6 @@ import { startTestService, type TestService } from '../../server/backend/testSup
 import { MatchStatus } from '../models/MatchCard';
 import type { UserProfile } from '../models/UserProfile';
 import type { Cloud } from '../platform/cloud';
-import { sessionGeneration } from './sessionGeneration';
 import {
   setLocalNotifications,
   type LocalNotification,
@@ -17,7 +16,7 @@ import { MyAppKeys } from '../toolkit/rootKeys';
 import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
 import { CacheRepository } from '../repository/CacheRepository';
 import { ChatRepository } from '../repository/ChatRepository';
-import { appSession, endAppSession } from '../repository/appSession';
+import { currentSession, endAppSession, memberSession } from '../repository/appSession';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { SqlRepository } from '../repository/SqlRepository';
 import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
@@ -33,6 +32,7 @@ import { PushNotificationsManager, selectNotification } from './PushNotification
 import { ToastUtil } from '../toolkit/ToastUtil';
 import { until as pollUntil } from '../test/cloudTestKit';
 import { testLogs } from '../test/testLogs';
+import { UserAuth } from '../models/UserAuth';
 
 /** Waits for a condition that the cloud or the service makes true over the network. */
 const until = (check: () => boolean | Promise<boolean>, what: string) => pollUntil(check, what, 5000);
@@ -75,14 +75,20 @@ async function statusOf(uuid: string): Promise<unknown> {
 
 const routeNames = () => MyAppKeys.navigatorKey.currentState?.stack.map((r) => r.name) ?? [];
 
-beforeAll(async () => {
-  service = await startTestService();
+/** A new sign-in of the member, as the sign-in page makes it: the token set, the repositories, the profile. */
+async function signIn(): Promise<void> {
   me = await service.signIn('demo');
-  await startClientAgainst(service.url, me.token);
-  cloud = defaultCloudAgainst(service.url);
-  setLocalNotifications(notifications);
+  await AuthCredCacheRepository.save(new UserAuth({ accessToken: me.token, tokenType: 'bearer' }));
   await DataBaseUtils.initRepos();
   profile = await UserRepository.getLatest({ latest: true });
+}
+
+beforeAll(async () => {
+  service = await startTestService();
+  await startClientAgainst(service.url);
+  cloud = defaultCloudAgainst(service.url);
+  setLocalNotifications(notifications);
+  await signIn();
 });
 afterAll(() => service.close());
 // The shared test set-up unmounts after every test, so each test draws the root again.
@@ -111,19 +117,19 @@ describe('the cloud initialisation', () => {
     const tokens = vi
       .spyOn(FirebaseRepository, 'getFirebaseToken')
       .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const signIn = vi.spyOn(cloud.auth, 'signInWithCustomToken');
+    const cloudSignIn = vi.spyOn(cloud.auth, 'signInWithCustomToken');
     const pass = FirebaseRepository.init(profile);
     await vi.waitFor(() => expect(tokens).toHaveBeenCalled());
-    // What sign-out does first; the token arrives after it.
-    sessionGeneration.end();
+    // The sign-out begins; the token arrives after its first step.
+    const signingOut = endAppSession();
     answer('a-token-from-before-the-sign-out');
     await pass;
-    expect(signIn).not.toHaveBeenCalled();
-    // What sign-out does last and the next sign-in then, so that the next tests run in a session of their own.
-    endAppSession();
-    await DataBaseUtils.initRepos();
+    await signingOut;
+    expect(cloudSignIn).not.toHaveBeenCalled();
     tokens.mockRestore();
-    signIn.mockRestore();
+    cloudSignIn.mockRestore();
+    // The next tests run in a session of their own.
+    await signIn();
   });
 
   it('shows a 4xx on the token request as a toast and starts no new pass', async () => {
@@ -251,7 +257,8 @@ describe('sign-out', () => {
       times: 2,
     });
     // The earlier passes left the member's session listening on the cloud.
-    const session = appSession();
+    const session = memberSession();
+    expect(currentSession()).toBe(session);
     expect(session.chat.chatSubscription).toBeDefined();
     expect(session.passListeners).toHaveLength(1);
     await act(async () => {
@@ -260,7 +267,7 @@ describe('sign-out', () => {
     });
     expect(DataBaseUtils.isSignedIn()).toBe(false);
     expect(UserCacheRepository.get()).toBeUndefined();
-    // The session ended with its listeners; the names now reach a new, empty one for the next sign-in.
+    // The session ended with its listeners; no new one is made until the next sign-in.
     expect(session.isEnded).toBe(true);
     expect([session.chat.chatSubscription, session.matches.matchSubscription]).toEqual([
       undefined,
@@ -268,8 +275,8 @@ describe('sign-out', () => {
     ]);
     expect(session.passListeners).toEqual([]);
     expect(session.cloudPass.stopPresence).toBeUndefined();
-    expect(appSession()).not.toBe(session);
-    expect([ChatRepository.selfUuid, ChatRepository.chatSubscription]).toEqual([undefined, undefined]);
+    expect(currentSession()).toBeUndefined();
+    expect(memberSession()).toBe(session);
     expect(ChatRepository.retryList).toEqual([]);
     expect(FirebaseRepository.listeners).toEqual([]);
     expect(await SqlRepository.matchDao.selectAllStale(Number.MAX_SAFE_INTEGER)).toEqual([]);
@@ -282,13 +289,10 @@ describe('sign-out', () => {
   });
 
   it('lets no refresh that answers after it write the signed-out member’s data back', async () => {
-    const again = await service.signIn('demo');
-    await AuthCredCacheRepository.save(
-      new (await import('../models/UserAuth')).UserAuth({ accessToken: again.token }),
-    );
+    await signIn();
     // The service's own answers, given again 300 ms late: by then the member has signed out.
     for (const path of ['/v1/conf', '/v1/user/referral/users', '/v1/subscription', '/v1/user']) {
-      const answer = await service.call(again.token, 'GET', path);
+      const answer = await service.call(me.token, 'GET', path);
       expect(answer.status, path).toBe(200);
       await service.control('POST', '/routes', {
         method: 'GET',
@@ -323,11 +327,8 @@ describe('sign-out', () => {
   });
 
   it('still removes the own profile when the server logout fails', async () => {
-    const again = await service.signIn('demo');
-    await AuthCredCacheRepository.save(
-      new (await import('../models/UserAuth')).UserAuth({ accessToken: again.token }),
-    );
-    await UserRepository.putUserOnlyInCache(profile);
+    await signIn();
+    expect(UserCacheRepository.get()).toBeDefined();
     await service.control('POST', '/routes', {
       method: 'POST',
       path: '/v1/user/logout',

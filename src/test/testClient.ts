@@ -79,9 +79,18 @@ export async function startTestClient(
   });
   let database: SqlDatabase | undefined;
   const sql = new SqlStore(async () => (database = await AppDatabase.init(device.engine)));
+  // The client's token set, which its sign-out forgets.
+  let token: string | undefined = account.token;
   const session = new MemberSession({
-    device: { boxes, sql, cloud: () => cloud },
-    backend: backendWithToken(() => account.token),
+    device: {
+      boxes,
+      sql,
+      cloud: () => cloud,
+      forgetTokenSet: async () => {
+        token = undefined;
+      },
+    },
+    backend: backendWithToken(() => token),
   });
   await sql.init();
   await session.matchCache.init();
@@ -137,16 +146,21 @@ export async function startTestClient(
       });
     },
 
+    /** Signs the member out, as the app does, and closes the client. */
     async close(): Promise<void> {
-      session.end();
+      await session.end();
       cloud.close();
       await boxes.close();
       await device.engine.dispose();
     },
 
-    /** Stops the client as a restart of the app would, keeping its device for the next client. */
+    /**
+     * Stops the client as a restart of the app would, keeping its device for the next client: the member stays
+     * signed in, and the listeners end with the page.
+     */
     async stop(): Promise<TestDevice> {
-      session.end();
+      session.chat.cancelListener();
+      session.matches.stopListener();
       cloud.close();
       await boxes.close();
       await database?.close();

@@ -3,7 +3,7 @@ import { AppLocalizations } from '../localization/AppLocalizations';
 import { logger } from '../platform/logger';
 import { ProgressIndicator } from '../toolkit/dialogs';
 import { useLatest } from '../toolkit/useLatest';
-import { showErrorToast } from '../backend/errorText';
+import { showErrorToast } from './errorToast';
 import { useSizes } from '../toolkit/SizeUtil';
 import { BackArrowIcon, SearchIcon } from './icons';
 import { useCloseOwnRoute } from './useCloseOwnRoute';

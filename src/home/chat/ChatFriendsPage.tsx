@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { showErrorToast } from '../../backend/errorText';
+import { showErrorToast } from '../../widgets/errorToast';
 import { Virtuoso } from 'react-virtuoso';
 import { AppLocalizations } from '../../localization/AppLocalizations';
 import { int64ToNumber } from '../../models/json';

@@ -10,7 +10,8 @@ import { useNavigator, useRoute, useSystemBack } from '../../toolkit/Navigator';
 import type { AppRoute } from '../../toolkit/routes';
 import { palette } from '../../toolkit/theme';
 import { ApiServices } from '../../backend/ApiServices';
-import { showErrorToast } from '../../backend/errorText';
+import { showErrorToast } from '../../widgets/errorToast';
+import { tellShareOutcome } from '../../widgets/shareOutcome';
 import { DynamicLink } from '../../session/DynamicLink';
 import { useSizes } from '../../toolkit/SizeUtil';
 import { SlideRouteTransition } from '../../toolkit/routeTransitions';
@@ -161,7 +162,10 @@ export function CantSeeLikesPage({ card }: { card: Card }): ReactNode {
     }
     setBusy(true);
     DynamicLink.handleReferCodeShare(from, profile.name ?? '', code).then(
-      () => setBusy(false),
+      (outcome) => {
+        tellShareOutcome(outcome);
+        setBusy(false);
+      },
       (e: unknown) => {
         logger.debug('invitation not shared', e);
         showErrorToast(e);

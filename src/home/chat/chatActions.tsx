@@ -6,7 +6,7 @@ import { showDialog, showProgressDialog } from '../../toolkit/dialogs';
 import { useNavigator, useRoute } from '../../toolkit/Navigator';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import type { AppRoute } from '../../toolkit/routes';
-import { showErrorToast } from '../../backend/errorText';
+import { showErrorToast } from '../../widgets/errorToast';
 import { currentSizes, useSizes } from '../../toolkit/SizeUtil';
 import { ToastUtil } from '../../toolkit/ToastUtil';
 import { BorderButton } from '../../widgets/BorderButton';

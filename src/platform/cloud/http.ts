@@ -1,3 +1,4 @@
+import type { CloudAuth } from './auth';
 import { CloudError } from './CloudError';
 import type { CloudErrorCode } from '../../../protocol/cloud';
 
@@ -20,6 +21,23 @@ export async function cloudFetch(fetchFn: FetchFn, url: string, init: RequestIni
     throw new CloudError(code, message);
   }
   return body;
+}
+
+/**
+ * The call with the member's cloud session as its bearer, for the routes only a signed-in member may use;
+ * refused here, unsent, while signed out.
+ */
+export function cloudFetchSignedIn(
+  fetchFn: FetchFn,
+  auth: Pick<CloudAuth, 'getIdToken'>,
+  url: string,
+  init: RequestInit,
+  refusal: string,
+): Promise<unknown> {
+  const session = auth.getIdToken();
+  if (!session) return Promise.reject(new CloudError('unauthenticated', refusal));
+  const headers = { ...(init.headers as Record<string, string>), authorization: `Bearer ${session}` };
+  return cloudFetch(fetchFn, url, { ...init, headers });
 }
 
 export function textField(body: unknown, key: string): string {

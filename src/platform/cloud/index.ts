@@ -88,7 +88,7 @@ export function createCloud(app: CloudApp, options: CloudClientOptions = {}): Cl
     realtime: new RealtimeDatabase(connection),
     storage: new FileStorage(httpOrigin, auth, fetchFn),
     messaging: new Messaging(connection, device),
-    shortLinks: new ShortLinks(httpOrigin, fetchFn),
+    shortLinks: new ShortLinks(httpOrigin, auth, fetchFn),
     crashReports: new CrashReporter(httpOrigin, auth, fetchFn),
     goOffline: () => connection.goOffline(),
     goOnline: () => connection.goOnline(),

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningService } from '../../../server/LocalService';
 import { CloudError } from './CloudError';
-import { cloudFor, startCloudService } from '../../test/cloudTestKit';
+import { cloudFor, signedIn, startCloudService } from '../../test/cloudTestKit';
 import type { Cloud } from './index';
 import { buildShareLink } from './shortLinks';
 
@@ -46,8 +46,8 @@ describe('share links', () => {
   });
 
   it('shortens a long link with its social preview and resolves it back', async () => {
-    cloud = cloudFor(service);
-    const link = buildShareLink('https://tavrin.example', {
+    cloud = await signedIn(service, 'links-alice');
+    const link = buildShareLink(service.url, {
       userId: '',
       isReferral: 'true',
       referralCode: 'AB 12',
@@ -59,11 +59,28 @@ describe('share links', () => {
     expect(hop.headers.get('location')).toBe(link);
   });
 
-  it('passes a refusal of the service on to the caller', async () => {
+  it('asks nothing of the service while signed out', async () => {
     cloud = cloudFor(service);
+    const link = buildShareLink(service.url, { userId: 'u-1', isReferral: 'false', referralCode: '' });
+    const calls = vi.spyOn(globalThis, 'fetch');
+    await expect(cloud.shortLinks.create({ link, ...preview })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(calls).not.toHaveBeenCalled();
+    calls.mockRestore();
+  });
+
+  it('passes a refusal of the service on to the caller', async () => {
+    cloud = await signedIn(service, 'links-alice');
     await expect(cloud.shortLinks.create({ link: 'not an address', ...preview })).rejects.toMatchObject({
       code: 'invalid-argument',
     });
+    await expect(
+      cloud.shortLinks.create({
+        link: 'https://elsewhere.example/?userId=&isReferral=true&referralCode=A',
+        ...preview,
+      }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(cloud.shortLinks.resolve('https://elsewhere.example/page')).rejects.toBeInstanceOf(
       CloudError,
     );

@@ -1,6 +1,7 @@
 import { encodeQueryValue } from '../http';
 import { CloudError } from './CloudError';
-import { cloudFetch, textField, type FetchFn } from './http';
+import type { CloudAuth } from './auth';
+import { cloudFetch, cloudFetchSignedIn, textField, type FetchFn } from './http';
 import {
   SHORT_LINK_PREFIX,
   SHORT_LINKS_PATH,
@@ -28,15 +29,23 @@ export class ShortLinks {
 
   constructor(
     private readonly origin: string,
+    private readonly auth: Pick<CloudAuth, 'getIdToken'>,
     private readonly fetchFn: FetchFn,
   ) {}
 
+  /** Only a member signed in to the cloud makes short links. */
   async create(request: ShortLinkRequest): Promise<string> {
-    const body = await cloudFetch(this.fetchFn, `${this.origin}${SHORT_LINKS_PATH}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(request),
-    });
+    const body = await cloudFetchSignedIn(
+      this.fetchFn,
+      this.auth,
+      `${this.origin}${SHORT_LINKS_PATH}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(request),
+      },
+      'Sign in to the cloud before sharing a link.',
+    );
     return textField(body, 'shortLink' satisfies keyof ShortLinkAnswer);
   }
 

@@ -1,7 +1,6 @@
 import { encodeQueryValue } from '../http';
 import type { CloudAuth } from './auth';
-import { CloudError } from './CloudError';
-import { cloudFetch, textField, type FetchFn } from './http';
+import { cloudFetchSignedIn, textField, type FetchFn } from './http';
 import { CLOUD_HTTP_PREFIX } from '../../../protocol/cloud';
 
 export interface UploadResult {
@@ -37,13 +36,12 @@ export class FileStorage {
   }
 
   private fetch(path: string, init: RequestInit): Promise<unknown> {
-    const session = this.auth.getIdToken();
-    if (!session)
-      return Promise.reject(new CloudError('unauthenticated', 'Sign in to the cloud before uploading.'));
-    const headers = { ...(init.headers as Record<string, string>), authorization: `Bearer ${session}` };
-    return cloudFetch(this.fetchFn, `${this.origin}${CLOUD_HTTP_PREFIX}/storage${path}`, {
-      ...init,
-      headers,
-    });
+    return cloudFetchSignedIn(
+      this.fetchFn,
+      this.auth,
+      `${this.origin}${CLOUD_HTTP_PREFIX}/storage${path}`,
+      init,
+      'Sign in to the cloud before uploading.',
+    );
   }
 }

@@ -4,7 +4,7 @@ import { closeRoute } from '../../toolkit/closeRoutes';
 import { showProgressDialog } from '../../toolkit/dialogs';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { ApiServices } from '../../backend/ApiServices';
-import { showErrorToast } from '../../backend/errorText';
+import { showErrorToast } from '../../widgets/errorToast';
 import { LoginLogoutUtils } from '../../session/LoginLogoutUtils';
 
 /** The words of a reason: none for an empty text, else the trimmed text cut at every single blank. */

@@ -39,8 +39,8 @@ function open(page: React.ReactNode, name: string): void {
 }
 
 beforeAll(async () => {
-  // Nothing here reaches the service; the pages read and write the cached profile only.
-  await startClientAgainst('http://127.0.0.1:9');
+  // Nothing here reaches the service; the pages read and write the signed-in member's cached profile only.
+  await startClientAgainst('http://127.0.0.1:9', 'token');
   await UserCacheRepository.init();
 });
 

@@ -8,7 +8,9 @@ import { ReferralRepository } from '../../repository/ReferralRepository';
 import { UserCacheRepository } from '../../repository/UserRepository';
 import { palette } from '../../toolkit/theme';
 import { ProgressIndicator } from '../../toolkit/dialogs';
-import { errorText, showErrorToast } from '../../backend/errorText';
+import { errorText } from '../../backend/errorText';
+import { showErrorToast } from '../../widgets/errorToast';
+import { tellShareOutcome } from '../../widgets/shareOutcome';
 import { DateTimeUtils } from '../../utils/helpers/DateTimeUtils';
 import { DynamicLink } from '../../session/DynamicLink';
 import { useSizes } from '../../toolkit/SizeUtil';
@@ -122,7 +124,10 @@ function InviteFriendsSection(): ReactNode {
     if (!code || !profile?.name) return showErrorToast(undefined);
     setBusy(true);
     DynamicLink.handleReferCodeShare(from, profile.name, code).then(
-      () => setBusy(false),
+      (outcome) => {
+        tellShareOutcome(outcome);
+        setBusy(false);
+      },
       (e: unknown) => {
         logger.debug('invitation share failed', e);
         showErrorToast(e);

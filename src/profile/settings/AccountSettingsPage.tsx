@@ -8,7 +8,7 @@ import { UserCacheRepository } from '../../repository/UserRepository';
 import { showProgressDialog } from '../../toolkit/dialogs';
 import { useNavigator } from '../../toolkit/Navigator';
 import { EnvironmentConfig } from '../../backend/EnvironmentConfig';
-import { showErrorToast } from '../../backend/errorText';
+import { showErrorToast } from '../../widgets/errorToast';
 import { webPageUrl } from '../../backend/webPages';
 import { AgeHelper, DistConverter } from '../../utils/helpers/AgeHelper';
 import { ProfileSettings } from '../../utils/helpers/ProfileSettings';

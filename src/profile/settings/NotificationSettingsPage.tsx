@@ -3,7 +3,7 @@ import { AppLocalizations } from '../../localization/AppLocalizations';
 import type { UserProfile } from '../../models/UserProfile';
 import { UserCacheRepository } from '../../repository/UserRepository';
 import { logger } from '../../platform/logger';
-import { showErrorToast } from '../../backend/errorText';
+import { showErrorToast } from '../../widgets/errorToast';
 import { ProfileSettings } from '../../utils/helpers/ProfileSettings';
 import { useSizes } from '../../toolkit/SizeUtil';
 import { ProfilePageBar } from '../ProfilePageBar';

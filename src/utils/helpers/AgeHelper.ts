@@ -27,14 +27,36 @@ export const AgeHelper = {
   },
 
   /**
-   * The latest birth date of an adult: the local day of the moment 18 years of 365 days ago, the onboarding's
-   * rule (a birth date counts when its midnight lies before that moment).
+   * Whether a member born on the local day `birth` is 18 at `now`: from the local midnight of their 18th
+   * birthday on, by the calendar. A birthday on 29 February counts as 1 March in a common year.
+   */
+  isAdult(birth: Date, now: Date): boolean {
+    // The date's own carry-over turns 29 February of a common year into 1 March.
+    const birthday = localDay(birth.getFullYear() + ADULT_YEARS, birth.getMonth(), birth.getDate());
+    return now.getTime() >= birthday.getTime();
+  },
+
+  /**
+   * The latest birth date of a member who is 18 at `now`: the same day 18 years back, or the last day of that
+   * month when it has no such day (today 29 February: born 28 February is 18, born 1 March is not).
    */
   latestAdultBirthDate(now: Date): Date {
-    const d = new Date(now.getTime() - MIN_AGE_MS);
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+    const year = now.getFullYear() - ADULT_YEARS;
+    const month = now.getMonth();
+    const lastDay = localDay(year, month + 1, 0).getDate();
+    return localDay(year, month, Math.min(now.getDate(), lastDay));
   },
 };
+
+const ADULT_YEARS = 18;
+
+/** Local midnight of a day; years below 100 are years, not 1900 and later as `new Date` would read them. */
+export function localDay(year: number, month: number, day: number): Date {
+  const date = new Date(0);
+  date.setFullYear(year, month, day);
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
 
 /** The search distance from the slider's kilometres to the profile's metres; 100 km or more is "Global". */
 export const DistConverter = {

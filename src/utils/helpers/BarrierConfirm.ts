@@ -5,7 +5,7 @@ import { closeRoute } from '../../toolkit/closeRoutes';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import type { AppRoute } from '../../toolkit/routes';
 import { UserApiRepository, UserCacheRepository, UserRepository } from '../../repository/UserRepository';
-import { showErrorToast } from '../../backend/errorText';
+import { errorFunnel } from '../../backend/errorText';
 
 export const BARRIER_TEMPLATE = 'SINGLE_CHOICE_FOUR_OPTION_NO_IMAGE';
 export const BARRIER_TYPE = 'SUPER_LIKE';
@@ -58,7 +58,7 @@ export const BarrierConfirm = {
     );
   },
 
-  /** Gives whether the barrier was saved; a failure has put the list back and shown its toast. */
+  /** Gives whether the barrier was saved; a failure has put the list back and been reported. */
   async save(
     correctIndex: number,
     answers: readonly string[],
@@ -81,7 +81,7 @@ export const BarrierConfirm = {
     } catch (e) {
       logger.debug('barrier save failed', e);
       list.splice(0, list.length, ...before);
-      showErrorToast(e);
+      errorFunnel.report(e);
       return false;
     }
   },
@@ -102,14 +102,14 @@ export const BarrierConfirm = {
     } catch (e) {
       logger.debug('barrier removal failed', e);
       list.splice(0, list.length, ...before);
-      showErrorToast(e);
+      errorFunnel.report(e);
       return false;
     }
     try {
       await UserCacheRepository.save(profile);
     } catch (e) {
       logger.warn('the removed barrier could not be stored', e);
-      showErrorToast(e);
+      errorFunnel.report(e);
     }
     return true;
   },

@@ -1,6 +1,6 @@
 import { ApiServices } from '../../backend/ApiServices';
 import { AppLocalizations } from '../../localization/AppLocalizations';
-import { showErrorToast } from '../../backend/errorText';
+import { errorFunnel } from '../../backend/errorText';
 import { AppException } from '../../backend/AppException';
 import { locationService as devices, PositionUnavailableError, type Position } from '../../platform/location';
 import { logger } from '../../platform/logger';
@@ -78,7 +78,7 @@ export const UtilFunction = {
     const position = await UtilFunction.determinePosition();
     logger.debug(`${position.latitude}, ${position.longitude}`);
     ApiServices.postLocation(position).catch((e: unknown) => {
-      if (e instanceof AppException) showErrorToast(e);
+      if (e instanceof AppException) errorFunnel.report(e);
     });
     return position;
   },
