@@ -473,13 +473,13 @@ test('the invitation tab copies the code before it says so, a broken share says 
   page,
   request,
   context,
+  member,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation']);
   // A share sheet that breaks with an error of its own.
   await page.addInitScript(() => {
     Object.defineProperty(navigator, 'share', { value: () => Promise.reject(new TypeError('broken sheet')) });
   });
-  const member = await freshMember(request);
   await page.goto(`${base()}/__harness/signin.html?account=none`);
   const joinedAt = await page.evaluate(() => new Date(2024, 2, 5, 9, 30).getTime());
   const res = await request.post(`${base()}/__test/referral`, {
