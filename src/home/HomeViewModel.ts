@@ -9,6 +9,7 @@ import { ChatRepository } from '../repository/ChatRepository';
 import { UserCacheRepository } from '../repository/UserRepository';
 import { chatEventListener } from '../session/chatEventListener';
 import { homeOnTop } from '../session/homeOnTop';
+import { startup } from '../session/startup';
 import { SubscriptionUtils } from '../session/SubscriptionUtils';
 import { ActiveImageController, activeImageController } from '../widgets/activeImageController';
 import { sharedCardSlot } from '../widgets/sharedCard';
@@ -233,7 +234,8 @@ export class _HomeContainerState {
 
   _getCards(code: string): void {
     this.quiet = { ...this.quiet, fetching: true };
-    ApiServices.getAllCards(code).then(
+    // the first batch was asked for at start-up, beside the profile
+    (startup.takeDeck(code) ?? ApiServices.getAllCards(code)).then(
       (cards) => {
         if (this.closed) return;
         logger.debug('Cards Length: ', cards.length);
