@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { toast } from './support/editing';
 import { base, CITY, freshMember, openSignedIn, requestsOf } from './support/members';
 
 const SUSPENDED = '6b1f2c3d-4e5f-4a6b-8c7d-000000000004';
@@ -34,6 +35,27 @@ test.describe('with the location allowed', () => {
       .toBe(1);
     await page.waitForTimeout(2000);
     await page.screenshot({ path: info.outputPath('home.png') });
+  });
+
+  test('a position the service refuses as too far from the last one is a toast, posted once, and the deck opens', async ({
+    page,
+    request,
+    member,
+  }) => {
+    // An hour's flight east of the demo city a moment ago: the device's position now is too far to have reached.
+    const away = await request.post(`${base()}/v1/user/location`, {
+      headers: { authorization: `Bearer ${member.token}` },
+      data: { latitude: CITY.latitude, longitude: CITY.longitude + 20 },
+    });
+    expect(away.status()).toBe(200);
+    await openSignedIn(page, member.uuid);
+    await expect(
+      toast(page, 'The position moved faster than anyone travels; the last one is kept.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('swipe-card').locator('.card-name')).toBeVisible();
+    await page.waitForTimeout(1000);
+    const posts = await requestsOf(request, member.uuid, 'POST', '/v1/user/location');
+    expect(posts).toHaveLength(2);
   });
 
   test('a suspended member is sent to the suspended page, whose button leads to the profile hub and back', async ({
