@@ -52,6 +52,24 @@ async function secondClient(browser: Browser, member: FreshMember): Promise<Page
   return page;
 }
 
+/** Someone who joined with the member's code gives the member the right to see the likes. */
+async function giveLikesRight(request: APIRequestContext, member: FreshMember): Promise<void> {
+  const profile = (await (
+    await request.get(`${base()}/v1/user`, { headers: { authorization: `Bearer ${member.token}` } })
+  ).json()) as Record<string, unknown>;
+  const friend = await freshMember(request, { name: 'Friend Joined' });
+  const headers = { authorization: `Bearer ${friend.token}` };
+  const friendProfile = (await (await request.get(`${base()}/v1/user`, { headers })).json()) as object;
+  expect(
+    (
+      await request.put(`${base()}/v1/user`, {
+        headers,
+        data: { ...friendProfile, apply_referral_code: profile.referral_code },
+      })
+    ).ok(),
+  ).toBe(true);
+}
+
 async function openChatFromList(page: Page, firstName: string): Promise<void> {
   await page.getByRole('button', { name: 'Messages' }).click();
   const list = page.getByTestId('chat-friends-page');
@@ -217,21 +235,7 @@ test('the likes grid likes back with the plain body; without the right the locke
   browser,
 }) => {
   const member = await freshMember(request, { likedBy: ['maya', 'sofia'] });
-  // Someone who joined with the member's code gives the right to see the likes.
-  const profile = (await (
-    await request.get(`${base()}/v1/user`, { headers: { authorization: `Bearer ${member.token}` } })
-  ).json()) as Record<string, unknown>;
-  const friend = await freshMember(request, { name: 'Friend Joined' });
-  const headers = { authorization: `Bearer ${friend.token}` };
-  const friendProfile = (await (await request.get(`${base()}/v1/user`, { headers })).json()) as object;
-  expect(
-    (
-      await request.put(`${base()}/v1/user`, {
-        headers,
-        data: { ...friendProfile, apply_referral_code: profile.referral_code },
-      })
-    ).ok(),
-  ).toBe(true);
+  await giveLikesRight(request, member);
 
   await openSignedIn(page, member.uuid);
   await page.getByRole('button', { name: 'Messages' }).click();
@@ -405,4 +409,34 @@ test('from the match screen the chat’s back arrow closes both pages, the syste
   await expect(chat).toHaveCount(0);
   await expect(matchScreen).toHaveCount(0);
   await expect(page.getByTestId('home-screen')).toBeInViewport();
+});
+
+test('a member liked back from the likes grid has left the deck when the member comes back to it', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request, { likedBy: ['maya'] });
+  await giveLikesRight(request, member);
+  // Maya liked the member, so she is the deck's first card.
+  await openHome(page, member);
+
+  await page.getByRole('button', { name: 'Messages' }).click();
+  await page.getByTestId('chat-friends-page').getByTestId('likes-tile').getByRole('button').click();
+  const likes = page.getByTestId('likes-list-page');
+  await expect(likes.getByRole('heading', { name: 'Likes you (1)' })).toBeVisible();
+  await likes.getByRole('button', { name: /^Like Maya/ }).click();
+  await expect(likes.getByRole('heading', { name: 'Likes you (0)' })).toBeVisible();
+  const [likeBack] = await requestsOf(request, member.uuid, 'POST', '/v1/match');
+  const maya = (likeBack!.body as { user_uuid: string }).user_uuid;
+  await page.goBack();
+  await expect(page.getByTestId('home-screen')).toBeInViewport();
+
+  // The match reaches the device through the cloud; her card goes without a reload.
+  const front = page.getByTestId('swipe-card').locator('.card-name');
+  await expect(front).not.toHaveText('Maya Patel');
+  await expect(page.locator('.card-name', { hasText: 'Maya Patel' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Like' }).click();
+  await expect.poll(async () => (await requestsOf(request, member.uuid, 'POST', '/v1/match')).length).toBe(2);
+  const verdicts = await requestsOf(request, member.uuid, 'POST', '/v1/match');
+  expect((verdicts[1]!.body as { user_uuid: string }).user_uuid).not.toBe(maya);
 });

@@ -36,6 +36,7 @@ import {
   putBack,
   sendToTransit,
   settleTransit,
+  withoutMembers,
 } from './deckModel';
 import {
   setupAlertDialogContainer,
@@ -148,6 +149,7 @@ export class _HomeContainerState {
   /** a verdict for the front card is on its way (flying, or waiting for a page); others are not taken */
   private verdictUnderWay = false;
   private readonly unseenRefresh = () => this.refreshUnseen();
+  private stopMatchWatch: (() => void) | undefined;
   private readonly view: Store<HomeSnapshot>;
 
   constructor(private readonly config: HomeContainerProps) {
@@ -195,6 +197,7 @@ export class _HomeContainerState {
     this.selfProfile = UserCacheRepository.get();
     chatEventListener.set(this.unseenRefresh);
     this.refreshUnseen();
+    this.stopMatchWatch = CacheRepository.onMatched((uuids) => this.leaveMatched(uuids));
     this.modeIndex = 0;
     activeImageController.current = new ActiveImageController();
     const shared = this.config.sharedUserUuid;
@@ -207,6 +210,7 @@ export class _HomeContainerState {
     if (this.disposed) return;
     this.disposed = true;
     chatEventListener.clearIf(this.unseenRefresh);
+    this.stopMatchWatch?.();
     clearTimeout(this.refetchTimer);
     clearTimeout(this.modeHintTimer);
     for (const t of this.tourTimers) clearTimeout(t);
@@ -258,8 +262,20 @@ export class _HomeContainerState {
 
   // -- fetching ----------------------------------------------------------------------------------------------
 
+  /** A batch's cards not yet in the deck, not swiped, and not of a member matched meanwhile. */
   filterTransitCards(cards: readonly Card[]): Card[] {
-    return filterTransitCards(cards, this.swipedUuids, this.deck);
+    const fresh = filterTransitCards(cards, this.swipedUuids, this.deck);
+    return fresh.filter((c) => CacheRepository.get(memberOf(c) ?? '') === undefined);
+  }
+
+  /** A matched member's card leaves the deck: a verdict on it would be posted on a match that exists. */
+  private leaveMatched(uuids: readonly string[]): void {
+    if (this.disposed) return;
+    const kept = withoutMembers(this.deck, uuids);
+    if (kept === this.deck) return;
+    this.deck = [...kept];
+    this.redraw();
+    if (this.deck.length === 0 && !this.isLoading) this._getCards(this.modeCode);
   }
 
   _getCards(code: string): void {

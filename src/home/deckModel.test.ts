@@ -15,6 +15,7 @@ import {
   putBack,
   sendToTransit,
   settleTransit,
+  withoutMembers,
 } from './deckModel';
 
 const card = (uuid: string, init: Partial<Card> = {}) =>
@@ -144,5 +145,13 @@ describe('the like meter and the directions', () => {
     expect(directionOf(MatchStatus.LIKE)).toBe(TriggerDirection.left);
     expect(directionOf(MatchStatus.NOPE)).toBe(TriggerDirection.right);
     expect(directionOf(MatchStatus.BARRIER)).toBe(TriggerDirection.up);
+  });
+});
+
+describe('matched members', () => {
+  it('leave the deck; a deck without any of them stays the same deck', () => {
+    const deck = [card('a'), card('b'), card('c')];
+    expect(uuids(withoutMembers(deck, ['b', 'x']))).toEqual(['a', 'c']);
+    expect(withoutMembers(deck, ['x'])).toBe(deck);
   });
 });

@@ -51,6 +51,13 @@ export function cleanUserFromCard(deck: readonly Card[], uuid: string): Card[] {
   return deck.filter((c) => memberOf(c) !== uuid);
 }
 
+/** The deck without the cards of these members (the deck itself when it holds none of them). */
+export function withoutMembers(deck: readonly Card[], uuids: Iterable<string>): readonly Card[] {
+  const gone = new Set(uuids);
+  const kept = deck.filter((c) => !gone.has(memberOf(c) ?? ''));
+  return kept.length === deck.length ? deck : kept;
+}
+
 /**
  * Where a card put back with transit time `t` goes: before the first card without a transit time or with a
  * later one, else at the end. Cards put back so stay ahead of fresh cards, in the order of their first post.

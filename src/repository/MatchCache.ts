@@ -31,6 +31,7 @@ function matchRow(match: MatchCard, uuid: string, time: number): MatchDto {
 /** The matches of the member: whole in the box "matchCard" by member uuid, and as rows of `match`. */
 export class MatchCache {
   private readonly slot: BoxSlot<MatchCard>;
+  private readonly matchedListeners = new Set<(uuids: readonly string[]) => void>();
 
   constructor(
     boxes: KeyValueStore,
@@ -54,11 +55,33 @@ export class MatchCache {
     return this.slot.get(uuid);
   }
 
+  /**
+   * Tells `listener` the members of every match put here from now on: each match made, wherever it was made
+   * (a verdict's answer, a like back, a crossing, a push), lands here, first or through the refresh. Returns
+   * the call that stops it.
+   */
+  onMatched(listener: (uuids: readonly string[]) => void): () => void {
+    this.matchedListeners.add(listener);
+    return () => this.matchedListeners.delete(listener);
+  }
+
+  private tellMatched(uuids: readonly string[]): void {
+    if (uuids.length === 0) return;
+    for (const listener of [...this.matchedListeners]) {
+      try {
+        listener(uuids);
+      } catch (e) {
+        logger.debug('a match listener failed ', e);
+      }
+    }
+  }
+
   /** Writes the box entry and waits, then writes the row stamped with `time`. */
   async save(match: MatchCard, time: number = Date.now()): Promise<void> {
     if (this.ended()) return;
     const uuid = memberUuid(match);
     await this.slot.save(match, uuid);
+    this.tellMatched([uuid]);
     await this.sql.matchDao.save(matchRow(match, uuid, time));
   }
 
@@ -77,6 +100,7 @@ export class MatchCache {
       }),
     );
     const rows = saved.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    this.tellMatched(rows.flatMap((r) => (r.uuid === undefined ? [] : [r.uuid])));
     await this.sql.matchDao.saveAll(rows);
     const failed = saved.find((s) => s.status === 'rejected');
     if (failed) throw failed.reason;

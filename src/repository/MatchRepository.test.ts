@@ -247,6 +247,31 @@ describe('the match listener', () => {
   });
 });
 
+describe('matches made', () => {
+  it('tells the listeners of every member matched, by the refresh a new match document starts or by a save', async () => {
+    const { me, peers } = await memberWithMatches(1);
+    const c = await client(me);
+    const told: string[][] = [];
+    const stop = c.CacheRepository.onMatched((uuids) => told.push([...uuids]));
+    await c.cloudPass({ matches: true });
+    await until(() => told.some((uuids) => uuids.includes(peers[0]!.uuid)), 'the first refresh');
+
+    const later = await newAccount(service, 'Peer Later');
+    await matchAccounts(service, me, later);
+    await until(() => told.some((uuids) => uuids.includes(later.uuid)), 'the new match');
+
+    const direct = new MatchCard({ card: new Card({ user: new UserProfile({ uuid: 'u-direct' }) }) });
+    await c.CacheRepository.save(direct);
+    expect(told.at(-1)).toEqual(['u-direct']);
+    stop();
+    const count = told.length;
+    await c.CacheRepository.save(
+      new MatchCard({ card: new Card({ user: new UserProfile({ uuid: 'u-after' }) }) }),
+    );
+    expect(told).toHaveLength(count);
+  });
+});
+
 describe('ending a match', () => {
   it.each([
     ['succeeds', 200, false],
