@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { toast } from './support/editing';
+import { logged, requestCounter, settled, tasksRun } from './support/waits';
 import { base, CITY, freshMember, openSignedIn, requestsOf } from './support/members';
 
 const SUSPENDED = '6b1f2c3d-4e5f-4a6b-8c7d-000000000004';
@@ -33,7 +34,7 @@ test.describe('with the location allowed', () => {
     await expect
       .poll(async () => (await requestsOf(request, member.uuid, 'POST', '/v1/user/location')).length)
       .toBe(1);
-    await page.waitForTimeout(2000);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('home.png') });
   });
 
@@ -48,14 +49,15 @@ test.describe('with the location allowed', () => {
       data: { latitude: CITY.latitude, longitude: CITY.longitude + 20 },
     });
     expect(away.status()).toBe(200);
+    const posts = requestCounter(page, 'POST', '/v1/user/location');
     await openSignedIn(page, member.uuid);
     await expect(
       toast(page, 'The position moved faster than anyone travels; the last one is kept.'),
     ).toBeVisible();
     await expect(page.getByTestId('swipe-card').locator('.card-name')).toBeVisible();
-    await page.waitForTimeout(1000);
-    const posts = await requestsOf(request, member.uuid, 'POST', '/v1/user/location');
-    expect(posts).toHaveLength(2);
+    // The refusal is not tried again.
+    await tasksRun(page);
+    expect(posts()).toBe(1);
   });
 
   test('a suspended member is sent to the suspended page, whose button leads to the profile hub and back', async ({
@@ -125,19 +127,19 @@ test.describe('with the location allowed', () => {
     // in view, however slow the machine.
     let release!: () => void;
     const hubShown = new Promise<void>((resolve) => (release = resolve));
-    let answered = false;
     await page.route('**/v1/match', async (route) => {
       await hubShown;
       await route.fulfill({ status: 500, contentType: 'application/json', body: '[]' });
-      answered = true;
     });
     await page.getByRole('button', { name: 'Like' }).click();
     await expect(front).toHaveText('Lena Fischer');
     await page.getByRole('button', { name: 'My profile' }).click();
     await expect(page.getByTestId('my-profile-page')).toBeInViewport();
+    const failed = logged(page, 'verdict failed for');
     release();
-    await expect.poll(() => answered).toBe(true);
-    await page.waitForTimeout(300);
+    // The failure has been taken in: a toast would be up by now.
+    await failed;
+    await tasksRun(page);
     await expect(page.getByRole('status')).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('my-profile-page')).toHaveCount(0);
