@@ -19,7 +19,7 @@ import type { Card } from '../models/Card';
 import type { CardSwipeOrientation } from './cardAnimation';
 import { memberOf } from './deckModel';
 import { afterNextFrame, whenIdle } from './frameTasks';
-import { BottomBar, EmptyView, LoadingPulse, TutorialOverlay } from './homeScreenParts';
+import { BottomBar, EmptyView, LoadingPulse, TutorialOverlay } from './homeScreenPieces';
 import { FLY_OUT_MILLIS, _HomeContainerState, type HomeContainerProps } from './HomeViewModel';
 import { SwipeCard } from './SwipeCard';
 import './home.css';

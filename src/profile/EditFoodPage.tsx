@@ -10,7 +10,7 @@ import { ToastUtil } from '../toolkit/ToastUtil';
 import { ChipContainer } from '../widgets/ChipContainer';
 import { FastFoodIcon } from '../widgets/icons';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
-import { InterestAppBar, tr } from './interestParts';
+import { InterestAppBar, tr } from './interestEditorPieces';
 import { showViolationDialog } from './moderation';
 import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 

@@ -6,7 +6,7 @@ import { useSizes } from '../toolkit/SizeUtil';
 import { ToastUtil } from '../toolkit/ToastUtil';
 import { ChipContainer } from '../widgets/ChipContainer';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
-import { InterestAppBar, SearchBox, tr } from './interestParts';
+import { InterestAppBar, SearchBox, tr } from './interestEditorPieces';
 import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 
 const hobbies: InterestList<string> = {

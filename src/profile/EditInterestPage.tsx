@@ -12,7 +12,7 @@ import { EditFoodPage } from './EditFoodPage';
 import { EditHobbyPage } from './EditHobbyPage';
 import { EditReadPage } from './EditReadPage';
 import { EditWatchPage } from './EditWatchPage';
-import { InterestAppBar, PosterTile, tr } from './interestParts';
+import { InterestAppBar, PosterTile, tr } from './interestEditorPieces';
 import { QC_RED } from './moderation';
 
 /** Whether some food of the profile is suspended. */

@@ -18,7 +18,7 @@ import { showDatePicker } from '../widgets/DatePickerDialog';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { initialFields, MAX_ABOUT_ME, MAX_COMPANY, prepareProfileSave } from './editProfileForm';
 import { FieldQcMark, isSuspended, QC_RED } from './moderation';
-import { InterestAppBar } from './interestParts';
+import { InterestAppBar } from './interestEditorPieces';
 import { PictureGrid } from './PictureGrid';
 import { catalogueSearches, openCatalogueSearch } from '../widgets/search/CatalogueSearchPage';
 import './profileEditing.css';

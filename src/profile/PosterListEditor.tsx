@@ -4,7 +4,7 @@ import type { NavigatorState } from '../toolkit/NavigatorState';
 import { useSizes } from '../toolkit/SizeUtil';
 import { ToastUtil } from '../toolkit/ToastUtil';
 import { MAX_INTERESTS, useInterestEditor, type InterestList } from './interestEditor';
-import { InterestAppBar, PosterTile, SearchBox, tr } from './interestParts';
+import { InterestAppBar, PosterTile, SearchBox, tr } from './interestEditorPieces';
 
 export interface PosterItem {
   title?: string;

@@ -6,7 +6,7 @@ import { Barrier, Media, Options, Recipe, UserProfile } from '../models/UserProf
 import { reasonWords } from './account/accountFlows';
 import { checkAnswers, optionPrefill } from './barrier/SetBarrierOptionPage';
 import { questionOutline } from './barrier/SetBarrierQuestionPage';
-import { fitsBarrierText } from './barrier/barrierParts';
+import { fitsBarrierText } from './barrier/barrierText';
 import { historyRows } from './invite/InviteFriendsPage';
 import { NO_WARNINGS, suspendedAccount, type HubWarnings } from './MyProfilePage';
 import { ageRangeOf, ageRangeText, distanceKmOf, distanceText } from './settings/AccountSettingsPage';

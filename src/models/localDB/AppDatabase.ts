@@ -1,30 +1,14 @@
-import { openDatabase, type SqlDatabase, type SqlEngine, type SqlExecutor } from '../../platform/sql';
+import { openDatabase, type SqlDatabase, type SqlEngine } from '../../platform/sql';
 import { logger } from '../../platform/logger';
+import { LATEST_VERSION, migrate, migrationsBetween } from './migrations';
 
 export const DATABASE_NAME = 'tavrin.db';
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = LATEST_VERSION;
 
-// The declared types belong to the schema: "String" gives the ids numeric affinity (see rows.ts).
-const CREATE_TABLES = [
-  'CREATE TABLE chat (id String PRIMARY KEY, payload TEXT, sender TEXT, time INTEGER, giphyLink TEXT, ' +
-    'state INTEGER, room TEXT)',
-  'CREATE TABLE match (uuid String PRIMARY KEY, media TEXT, room TEXT, name TEXT, timestamp INTEGER, ' +
-    'type TEXT, local_timestamp INTEGER)',
-];
-
-const CREATE_INDEXES = [
-  'CREATE INDEX chat_room_time ON chat (room, time)',
-  'CREATE INDEX chat_sender_state ON chat (sender, state)',
-  'CREATE INDEX match_time ON match (local_timestamp)',
-  'CREATE INDEX match_name ON match (name COLLATE NOCASE)',
-];
-
-/** Every statement that creates the schema, in order. */
-export const SCHEMA_STATEMENTS: readonly string[] = [...CREATE_TABLES, ...CREATE_INDEXES];
-
-async function runBatch(tx: SqlExecutor, statements: readonly string[]): Promise<void> {
-  await tx.batch(statements.map((sql) => ({ sql })));
-}
+/** Every statement that creates the schema of a new file, in order. */
+export const SCHEMA_STATEMENTS: readonly string[] = migrationsBetween(0, DATABASE_VERSION).flatMap(
+  (m) => m.statements,
+);
 
 /** The opening started by `preopen`, until the first `init` without an engine takes it. */
 let early: Promise<SqlDatabase> | undefined;
@@ -41,7 +25,10 @@ export const AppDatabase = {
     early.catch((e: unknown) => logger.debug('the early database open failed ', e));
   },
 
-  /** Opens "tavrin.db" at version 2, creating it or adding what version 1 lacked, and waits until it is open. */
+  /**
+   * Opens "tavrin.db" at the latest schema version, creating it or running the migrations from the version it
+   * was stored at, and waits until it is open.
+   */
   async init(engine?: SqlEngine): Promise<SqlDatabase> {
     if (engine === undefined && early) {
       const taken = early;
@@ -52,9 +39,8 @@ export const AppDatabase = {
       DATABASE_NAME,
       {
         version: DATABASE_VERSION,
-        onCreate: (tx) => runBatch(tx, SCHEMA_STATEMENTS),
-        // Version 1 had the tables without their indexes.
-        onUpgrade: (tx) => runBatch(tx, CREATE_INDEXES),
+        onCreate: (tx, version) => migrate(tx, 0, version),
+        onUpgrade: (tx, from, to) => migrate(tx, from, to),
       },
       engine,
     );

@@ -6,6 +6,7 @@ import {
   type SqlOp,
   type SqlRequest,
   type SqlResults,
+  type SqliteRuntime,
   type SqlWireResponse,
 } from './engineHost';
 import { SqlError, SQLITE_ERROR, SQLITE_MISUSE } from './SqlDatabase';
@@ -67,7 +68,14 @@ export class WorkerSqlEngine implements SqlEngine {
  * is a device of its own: a name closed and opened again finds its rows, another engine does not see them.
  */
 export class InProcessSqlEngine implements SqlEngine {
-  private readonly host = new SqlEngineHost(async () => (await import('./sqliteRuntime')).inProcessRuntime());
+  private readonly host: SqlEngineHost;
+
+  /** `load` gives where the files live: memory unless a caller (a test of stored files) says otherwise. */
+  constructor(
+    load: () => Promise<SqliteRuntime> = async () => (await import('./sqliteRuntime')).inProcessRuntime(),
+  ) {
+    this.host = new SqlEngineHost(load);
+  }
 
   request<K extends SqlOp>(request: Extract<SqlRequest, { op: K }>): Promise<SqlResults[K]> {
     try {

@@ -9,7 +9,7 @@ import { useSizes } from '../../toolkit/SizeUtil';
 import { ClearIcon } from '../../widgets/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { deleteAccount, reasonWords } from './accountFlows';
-import { AccountEndFrame, AccountEndLink } from './accountParts';
+import { AccountEndFrame, AccountEndLink } from './AccountEndFrame';
 import { DialogFrame } from '../../widgets/DialogFrame';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';

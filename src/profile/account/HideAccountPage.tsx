@@ -6,7 +6,7 @@ import { ToastUtil } from '../../toolkit/ToastUtil';
 import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { hideAccount } from './accountFlows';
-import { AccountEndFrame, AccountEndLink } from './accountParts';
+import { AccountEndFrame, AccountEndLink } from './AccountEndFrame';
 import { DeleteAccountPage } from './DeleteAccountPage';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';

@@ -10,7 +10,7 @@ import { useSizes } from '../../toolkit/SizeUtil';
 import { CheckIcon } from '../../widgets/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ProfilePageBar } from '../ProfilePageBar';
-import { BARRIER_TEXT_LIMIT } from './barrierParts';
+import { BARRIER_TEXT_LIMIT } from './barrierText';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 

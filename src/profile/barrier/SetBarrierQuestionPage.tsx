@@ -13,7 +13,8 @@ import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { BorderButton } from '../../widgets/BorderButton';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ProfilePageBar } from '../ProfilePageBar';
-import { BARRIER_TEXT_LIMIT, BarrierMark, barrierMarkKind, fitsBarrierText } from './barrierParts';
+import { BarrierMark, barrierMarkKind } from './BarrierMark';
+import { BARRIER_TEXT_LIMIT, fitsBarrierText } from './barrierText';
 import { SetBarrierOptionPage } from './SetBarrierOptionPage';
 import { DialogFrame } from '../../widgets/DialogFrame';
 

@@ -27,7 +27,7 @@ import { ProfilePageBar } from '../ProfilePageBar';
 import { ArrowDropDownIcon } from '../profileIcons';
 import { NotificationSettingsPage } from './NotificationSettingsPage';
 import { SettingSlider } from './settingSliders';
-import { SettingsDivider, SwitchRow } from './settingsParts';
+import { SettingsDivider, SwitchRow } from './settingRows';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 

@@ -7,7 +7,7 @@ import { showErrorToast } from '../../widgets/errorToast';
 import { ProfileSettings } from '../../utils/helpers/ProfileSettings';
 import { useSizes } from '../../toolkit/SizeUtil';
 import { ProfilePageBar } from '../ProfilePageBar';
-import { SettingsDivider, SwitchRow } from './settingsParts';
+import { SettingsDivider, SwitchRow } from './settingRows';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 

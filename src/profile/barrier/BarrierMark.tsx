@@ -7,14 +7,6 @@ import { QcMarkIcon, showViolationDialog, type QcMarkKind } from '../moderation'
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 
-/** Questions and answers hold 1 to 64 UTF-16 code units once trimmed. */
-export const BARRIER_TEXT_LIMIT = 64;
-
-export function fitsBarrierText(text: string): boolean {
-  const trimmed = text.trim();
-  return trimmed.length > 0 && trimmed.length <= BARRIER_TEXT_LIMIT;
-}
-
 /** The mark beside "my_barrier_is": a member without a barrier, or one under review, sees the looping arrows. */
 export function barrierMarkKind(barrier: Barrier | undefined): QcMarkKind {
   const state = barrier?.qcState?.state;
