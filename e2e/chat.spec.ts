@@ -1,5 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { settled } from './support/waits';
 import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
 import { sendThroughCloud } from './support/cloudClient';
 import {
@@ -18,8 +19,7 @@ const SHOTS = process.env.SHOTS_DIR;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  // Let the page transitions end first.
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

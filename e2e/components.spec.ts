@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './support/waits';
 
 const W = 412;
 const H = 915 - 56;
@@ -79,7 +80,7 @@ test('the balloon unfolds above its target inside the screen and hides while its
   await openHarness(page, 'tooltip');
   const balloon = page.getByRole('tooltip').filter({ hasText: 'like meter' });
   await expect(balloon).toBeVisible();
-  await page.waitForTimeout(700);
+  await settled(page);
   const body = await balloon.boundingBox();
   const target = await page.getByTestId('edge').boundingBox();
   if (!body || !target) throw new Error('the balloon or its target has no box');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationPace } from './support/animations';
+import { logCounter, picturesLoaded, settled, tasksRun } from './support/waits';
 import { CITY, freshMember, openHome, openSignedIn, requestsOf, setAllowance } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
@@ -140,6 +141,7 @@ test('a verdict tapped again while the card flies posts once', async ({ page, re
   await openHome(page, member);
   // Time stands still from here, so all three taps land inside the 800 ms flight however slow the clicks.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const verdicts = logCounter(page, 'posting verdict for');
   const nope = page.getByRole('button', { name: 'Nope' });
   await nope.click();
   await page.clock.runFor(100);
@@ -148,14 +150,14 @@ test('a verdict tapped again while the card flies posts once', async ({ page, re
   await page.getByRole('button', { name: 'Like' }).click();
   expect(await posts(page, request, member.uuid)).toEqual([]);
   await page.clock.runFor(700);
+  // By now a second flight, had a later tap been taken, would have ended and sent its verdict too.
+  await page.clock.runFor(1200);
+  await tasksRun(page);
+  expect(verdicts()).toBe(1);
   await page.clock.resume();
   await expect(frontName(page)).toHaveText('Lena Fischer');
   await expect.poll(() => posts(page, request, member.uuid)).toHaveLength(1);
-  // Long enough for a second flight and its post, had a later tap been taken.
-  await page.waitForTimeout(1200);
-  const sent = await posts(page, request, member.uuid);
-  expect(sent).toHaveLength(1);
-  expect(sent[0]).toMatchObject({ status: 'NOPE' });
+  expect((await posts(page, request, member.uuid))[0]).toMatchObject({ status: 'NOPE' });
   await expect(frontName(page)).toHaveText('Lena Fischer');
 });
 
@@ -170,11 +172,14 @@ test('a drag past the buffer to the left is a NOPE; one inside it springs back a
   await expect(bars.nth(1)).toHaveAttribute('aria-current', 'true');
 
   // 30 px of finger travel moves the card 60 px: inside the 0.2w (82 px) buffer.
+  const verdicts = logCounter(page, 'posting verdict for');
   await drag(page, { x: 200, y: 400 }, { x: -38, y: 0 });
-  await page.waitForTimeout(1000);
-  expect(await posts(page, request, member.uuid)).toEqual([]);
+  // Back in place with the same member in front: the card sprang back rather than flying.
   await expect.poll(() => cardOffset(page)).toEqual({ x: 0, y: 0 });
   await expect(frontName(page)).toHaveText('Maya Patel');
+  await tasksRun(page);
+  expect(verdicts()).toBe(0);
+  expect(await posts(page, request, member.uuid)).toEqual([]);
   await expect(bars.nth(1)).toHaveAttribute('aria-current', 'true');
 
   await page.mouse.move(250, 400);
@@ -201,7 +206,7 @@ test('a mutual like raises the match screen, and "keep swiping" goes back to the
   await expect(match.getByRole('heading', { name: 'Matched:' })).toBeVisible();
   await expect(match.getByText('Maya Patel likes you too!')).toBeVisible();
   await expect(match).toBeInViewport({ ratio: 1 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: info.outputPath('match.png') });
   await match.getByRole('button', { name: 'Keep swiping' }).click();
   await expect(match).toHaveCount(0);
@@ -254,10 +259,13 @@ test('two refused posts in flight both put their own cards back, and only one di
   await expect(frontName(page)).toHaveText('Sofia Marin');
   await expect.poll(() => held.length).toBe(2);
   await expect(page.getByTestId('out-of-swipes')).toHaveCount(0);
+  const failures = logCounter(page, 'verdict failed for');
   held.forEach((release) => release());
   await expect(page.getByTestId('out-of-swipes')).toHaveCount(1);
   await expect.poll(() => posts(page, request, member.uuid)).toHaveLength(2);
-  await page.waitForTimeout(500);
+  // Both refusals have been taken in, the second one too.
+  await expect.poll(failures).toBe(2);
+  await tasksRun(page);
   await expect(page.getByTestId('out-of-swipes')).toHaveCount(1);
   await page.mouse.click(5, 5);
   await expect(page.getByTestId('out-of-swipes')).toHaveCount(0);
@@ -291,7 +299,7 @@ test('a crossing the service refuses with 56 brings the card back and opens the 
   await expect(dialog.getByText("Don't lose Sofia. Refill now and cross their barrier.")).toBeVisible();
   await expect(dialog.locator('.count-down')).toHaveText(/^01:[0-2]\d$/);
   await expect(frontName(page)).toHaveText('Sofia Marin');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: info.outputPath('barrier-refill.png') });
   const sent = await posts(page, request, member.uuid);
   expect(sent.map((b) => b.status)).toEqual(['NOPE', 'NOPE', 'BARRIER']);
@@ -322,12 +330,14 @@ test('with no crossing left on the device the barrier button opens the dialog an
 }) => {
   await setAllowance(request, member.uuid, { barrier_count: 0, refill_in_ms: 90_000 });
   await openHome(page, member);
+  const verdicts = logCounter(page, 'posting verdict for');
   await page.getByRole('button', { name: 'Cross' }).click();
   const dialog = page.getByTestId('barrier-refill');
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('.count-down')).toHaveText(/^01:(2\d|30)$/);
   await expect(dialog.getByText("Don't lose Maya. Refill now and cross their barrier.")).toBeVisible();
-  await page.waitForTimeout(500);
+  await tasksRun(page);
+  expect(verdicts()).toBe(0);
   expect(await posts(page, request, member.uuid)).toEqual([]);
 });
 
@@ -368,8 +378,12 @@ test('the mode button fetches a new batch in the next mode and names it for 2 s'
   await expect(frontName(page)).toHaveText('Maya Patel');
   await expect(page.getByTestId('swipe-card')).toBeVisible();
   await page.clock.runFor(1900);
-  // Room on the real clock for the sped-up fold, had the name gone early; the page's clock stands still.
-  await page.waitForTimeout(250);
+  // Had the name been told to go early, its balloon would be folding back by now.
+  await tasksRun(page);
+  const folding = await page
+    .locator('.balloon-flip')
+    .evaluateAll((all) => all.flatMap((el) => el.getAnimations()).some((a) => a.playbackRate < 0));
+  expect(folding).toBe(false);
   await expect(page.getByRole('tooltip')).toBeVisible();
   await expect(page.getByRole('tooltip')).toHaveText('Most popular');
   await page.clock.runFor(200);
@@ -391,7 +405,8 @@ test('taps on the front card step its photos; a tap low on it opens the profile,
   // redraws itself when they arrive: the taps must stay with the front card.
   await page.getByRole('button', { name: 'Nope' }).click();
   await expect(front.locator('.card-name')).toHaveText('Lena Fischer');
-  await page.waitForTimeout(1500);
+  await picturesLoaded(page.getByTestId('deck-behind'));
+  await tasksRun(page);
   const bars = front.locator('.photo-bar-item');
   await expect(bars.nth(0)).toHaveAttribute('aria-current', 'true');
   await page.mouse.click(300, 300);
@@ -455,6 +470,6 @@ test('an empty batch shows the member’s own picture pulsing over "adding more 
   expect(await empty.locator('canvas').count()).toBe(0);
   const running = await empty.evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState));
   expect(running).toEqual(Array(5).fill('running'));
-  await page.waitForTimeout(600);
+  await picturesLoaded(empty);
   await page.screenshot({ path: info.outputPath('empty.png') });
 });

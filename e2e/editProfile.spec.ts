@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { requestCounter, settled, tasksRun } from './support/waits';
 import { bodies, moderate, openFromHub, toast } from './support/editing';
 import { base, type FreshMember, requestsOf } from './support/members';
 import { gradientPng } from './support/png';
@@ -102,7 +103,7 @@ test('each moderation mark of the form, the violation dialog, and the date picke
   await marks.nth(0).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Your about me goes against our community guidelines.');
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/violation-dialog.png` });
   await dialog.getByRole('button', { name: 'See the rules' }).click();
   await expect(page.locator('[data-route="WebViewFullScreenWidget"]')).toBeVisible();
@@ -142,7 +143,7 @@ test('a birth date that is not suspended opens no picker', async ({ page, reques
   await moderate(request, member.uuid, { dob: 'ACTIVE' });
   await openFromHub(page, member, 'Edit profile', 'EditProfilePage');
   await page.getByRole('button', { name: 'My birthday' }).click();
-  await page.waitForTimeout(200);
+  await tasksRun(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
@@ -233,13 +234,16 @@ async function threePictures(request: APIRequestContext, member: FreshMember): P
 
 /** A long press on one slot, then a drag to another with the mouse as the finger. */
 async function longPressDrag(page: Page, from: number, to: number, shot?: string) {
+  // The slots stand still where they are drawn, so that the press lands on the picture asked for.
+  await settled(page);
   const a = (await slot(page, from).boundingBox())!;
   const b = (await slot(page, to).boundingBox())!;
   await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(650);
+  // The long press has taken the picture up.
+  await expect(slot(page, from)).toHaveClass(/\bdragging\b/);
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 12 });
-  await page.waitForTimeout(250);
+  await settled(page);
   if (shot) await page.screenshot({ path: shot });
   await page.mouse.up();
 }
@@ -265,8 +269,10 @@ test('a long-press drag of slot 0 to slot 2 sends the whole list in its new orde
   ]);
   await expect(slot(page, 2)).toHaveAttribute('data-uuid', a!);
   // Dropped on an empty slot, a picture stays where it was.
+  const saves = requestCounter(page, 'PUT', '/v1/user/media');
   await longPressDrag(page, 0, 5);
-  await page.waitForTimeout(300);
+  await tasksRun(page);
+  expect(saves()).toBe(0);
   expect(await bodies(request, member.uuid, 'PUT', '/v1/user/media')).toHaveLength(1);
   await expect(slot(page, 0)).toHaveAttribute('data-uuid', b!);
   // After a reload the service gives the order that was saved.
@@ -289,10 +295,11 @@ test('the drag works by touch: a finger held on a picture lifts it, and carrying
       type,
       touchPoints: x === undefined || y === undefined ? [] : [{ x, y }],
     });
+  await settled(page);
   const from = (await slot(page, 2).boundingBox())!;
   const to = (await slot(page, 0).boundingBox())!;
   await touch('touchStart', from.x + from.width / 2, from.y + from.height / 2);
-  await page.waitForTimeout(650);
+  await expect(slot(page, 2)).toHaveClass(/\bdragging\b/);
   for (let i = 1; i <= 10; i++) {
     const f = i / 10;
     await touch(
@@ -301,7 +308,7 @@ test('the drag works by touch: a finger held on a picture lifts it, and carrying
       from.y + from.height / 2 + (to.y - from.y) * f,
     );
   }
-  await page.waitForTimeout(250);
+  await settled(page);
   await touch('touchEnd');
   await expect(toast(page, 'Saved successfully!')).toBeVisible();
   const put = (await bodies(request, member.uuid, 'PUT', '/v1/user/media')).at(-1) as { uuid: string }[];

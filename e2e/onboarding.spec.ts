@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type FileChooser, type Page } fro
 import path from 'node:path';
 import { base, CITY } from './support/members';
 import { chooseAccount } from './support/signIn';
+import { settled, tasksRun } from './support/waits';
 
 const shots = (name: string) => path.join('/tmp/shots-wt12', name);
 const PICTURE = path.resolve('assets/home_images/rainbow-flag.png');
@@ -54,10 +55,6 @@ async function typeBirthDate(page: Page, d: string, m: string, y: string): Promi
   }
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
-}
-
 /** Runs the six steps with plain answers, up to the job title of the last step (not its continue). */
 async function quickSteps(page: Page): Promise<void> {
   const pager = step(page);
@@ -103,11 +100,11 @@ test.describe('with the location allowed', () => {
     const email = `pat${Date.now()}@example.com`;
     await page.goto(`${base()}/`);
     await expect(page.getByTestId('barrier-info-page')).toBeVisible();
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('intro-barrier.png') });
     await page.getByRole('button', { name: 'Next' }).click();
     await expect(page.getByTestId('get-started-page')).toBeVisible();
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('intro-get-started.png') });
     // Back shows the first page again; "skip" leads straight to the sign-in page.
     await page.goBack();
@@ -119,7 +116,7 @@ test.describe('with the location allowed', () => {
     await page.getByRole('button', { name: 'Get started' }).click();
     const login = page.getByTestId('login-page');
     await expect(login).toBeVisible();
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('sign-in.png') });
 
     // The terms open in the in-app web page, on their configured address.
@@ -135,7 +132,7 @@ test.describe('with the location allowed', () => {
     await expect(pager).toHaveAttribute('data-step', '0');
     await expect(page.getByText('Step 1 of 6')).toBeVisible();
     await expect(opacity(page)).toHaveCSS('opacity', '0.5');
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('step0-invalid.png') });
     // Continue does nothing while no gender is chosen.
     await continueButton(page).click();
@@ -163,21 +160,21 @@ test.describe('with the location allowed', () => {
     // Genders sought: a card and one gender through the search; the step's continue sends them.
     await expect(pager).toHaveAttribute('data-step', '1');
     const soughtStep = page.getByTestId('interested-gender-select-page');
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('step1-invalid.png') });
     await soughtStep.getByRole('button', { name: 'Man', exact: true }).click();
     await soughtStep.getByRole('button', { name: 'More genders' }).click();
     await expect(search.getByText('Man', { exact: true })).toHaveCount(0);
     await search.getByRole('checkbox', { name: 'Agender' }).click({ force: true });
     await search.getByText('Genderfluid').click();
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('search-gender-sought.png') });
     await page.goBack();
     await expect(soughtStep.getByRole('button', { name: 'Agender + 1 more' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('step1-valid.png') });
     await continueButton(page).click();
     await expect(pager).toHaveAttribute('data-step', '2');
@@ -200,7 +197,7 @@ test.describe('with the location allowed', () => {
     ]);
 
     // The picture: picked, cropped to 4:5 on the cropper, uploaded and registered.
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('step2-invalid.png') });
     await continueButton(page).click();
     await expect(pager).toHaveAttribute('data-step', '2');
@@ -208,7 +205,7 @@ test.describe('with the location allowed', () => {
     const cropper = page.getByTestId('image-cropper-page');
     await expect(cropper).toBeVisible();
     await expect(cropper.getByRole('heading', { name: 'Cropper' })).toBeVisible();
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('cropper.png') });
     const upload = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/__cloud/storage/o'));
     await cropper.getByRole('button', { name: 'Done' }).click();
@@ -232,13 +229,13 @@ test.describe('with the location allowed', () => {
       return [img.naturalWidth, img.naturalHeight];
     }, registered[0]!.uri as string);
     expect(shape[0]! / shape[1]!).toBeCloseTo(0.8, 2);
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('step2-valid.png') });
     await continueButton(page).click();
 
     // The birth date: a day that does not exist, then an under-age date, are refused.
     await expect(pager).toHaveAttribute('data-step', '3');
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('step3-empty.png') });
     await typeBirthDate(page, '31', '04', '2000');
     await expect(page.getByTestId('birth-message')).toHaveText('Please enter a valid date of birth.');
@@ -269,7 +266,7 @@ test.describe('with the location allowed', () => {
     await expect(nameField).toHaveValue(name);
     await nameField.fill('');
     await expect(opacity(page)).toHaveCSS('opacity', '0.5');
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('step4-invalid.png') });
     await nameField.pressSequentially('Pat 2 Lee9');
     await expect(nameField).toHaveValue('Pat  Lee');
@@ -280,12 +277,12 @@ test.describe('with the location allowed', () => {
 
     // The job title, picked on its search.
     await expect(pager).toHaveAttribute('data-step', '5');
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('step5-invalid.png') });
     await page.getByTestId('job-title-enter-page').getByRole('textbox').click();
     const jobs = page.getByTestId('search-job-title-page');
     await expect(jobs.locator('.catalogue-search-row')).toHaveText(['Student', 'Not Currently Working']);
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('search-job-title.png') });
     // Three quick letters make one search, 500 ms after the last; leaving the page changes nothing.
     await jobs.getByPlaceholder('Start typing...').pressSequentially('nur', { delay: 60 });
@@ -300,7 +297,7 @@ test.describe('with the location allowed', () => {
     await jobs.getByText('Student').click();
     await expect(page.getByTestId('job-title-enter-page').getByRole('textbox')).toHaveValue('Student');
     await expect(jobs).toHaveCount(0);
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('step5-valid.png') });
     await continueButton(page).click();
 
@@ -317,7 +314,7 @@ test.describe('with the location allowed', () => {
     expect(body.dob).toBe(new Date(1995, 5, 15).getTime());
     expect((body.media as { uri: string }[]).map((m) => m.uri)).toEqual([registered[0]!.uri]);
     expect(body.apply_referral_code ?? null).toBeNull();
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: shots('home-after-onboarding.png') });
   });
 
@@ -326,7 +323,8 @@ test.describe('with the location allowed', () => {
     await chooseAccount(page, 'Google', { account: 'Alex Carter' });
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.locator('.route')).toHaveCount(1);
-    await page.waitForTimeout(800);
+    // The tour's overlay would come with the deck.
+    await expect(page.getByTestId('swipe-card')).toBeVisible();
     await expect(page.getByTestId('tour-overlay')).toHaveCount(0);
   });
 
@@ -365,11 +363,11 @@ test.describe('with the location allowed', () => {
     await chooseAccount(page, 'Facebook', 'cancel');
     await expect(page.getByRole('status')).toHaveText('Sign-in failed. Please try again.');
     await expect(page.getByTestId('login-progress')).toHaveCount(0);
-    await page.waitForTimeout(1700);
+    await expect(page.getByRole('status')).toHaveCount(0);
     await chooseAccount(page, 'Facebook', 'fail');
     await expect(page.getByRole('status')).toHaveText('Please check your internet connection and try again.');
     await expect(page.getByTestId('login-progress')).toHaveCount(0);
-    await page.waitForTimeout(1700);
+    await expect(page.getByRole('status')).toHaveCount(0);
     await chooseAccount(page, 'Facebook', { account: 'Sofia Marin' });
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
@@ -408,7 +406,7 @@ test.describe('with the location allowed', () => {
     await expect(page.getByTestId('login-progress')).toHaveCount(0);
     await expect(page.getByTestId('login-page')).toBeVisible();
     failing = false;
-    await page.waitForTimeout(1700);
+    await expect(page.getByRole('status')).toHaveCount(0);
     await chooseAccount(page, 'Google', { account: 'Alex Carter' });
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
@@ -497,6 +495,7 @@ test.describe('with the location allowed', () => {
     );
     await expect(page.getByTestId('image-cropper-page')).toHaveCount(0);
     await expect(page.getByTestId('picture-add')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
 
     // Leaving the cropper changes nothing and says nothing.
     await pickPicture(page, PICTURE);
@@ -504,7 +503,7 @@ test.describe('with the location allowed', () => {
     await page.goBack();
     await expect(page.getByTestId('image-cropper-page')).toHaveCount(0);
     await expect(page.getByTestId('picture-add')).toBeVisible();
-    await page.waitForTimeout(1600);
+    await tasksRun(page);
     await expect(page.getByRole('status')).toHaveCount(0);
 
     // The upload is held until the picture has been removed.
@@ -526,8 +525,11 @@ test.describe('with the location allowed', () => {
     });
     const uploaded = page.waitForResponse((r) => r.url().includes('/__cloud/storage/o?'));
     release();
-    expect((await uploaded).ok()).toBe(true);
-    await page.waitForTimeout(500);
+    const upload = await uploaded;
+    expect(upload.ok()).toBe(true);
+    // The answer has been read to its end, and what the page does with it has run.
+    await upload.finished();
+    await tasksRun(page);
     await expect(page.getByTestId('picture-add')).toBeVisible();
     await expect(page.getByText('Photo uploaded!')).toHaveCount(0);
     await expect(opacity(page)).toHaveCSS('opacity', '0.5');

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { moderate } from './support/editing';
 import { expect, test } from './support/fixtures';
+import { requestCounter, settled, tasksRun } from './support/waits';
 import { base, CITY, freshMember, type FreshMember, openSignedIn, requestsOf } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
@@ -8,21 +9,7 @@ test.use({ geolocation: CITY, permissions: ['geolocation'] });
 const SUSPENDED = '6b1f2c3d-4e5f-4a6b-8c7d-000000000004';
 /** A screenshot for looking at, once every page has finished its slide. */
 async function shot(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        // Only the top route's own motions matter to the picture; a covered page's (the deck under the hub,
-        // whose like meter may have started filling while the slide was slowed) are hidden.
-        const routes = document.querySelectorAll('.route');
-        const top = routes[routes.length - 1];
-        return document.getAnimations().filter((a) => {
-          const target = (a.effect as KeyframeEffect | null)?.target;
-          const inTop = !top || !target || top.contains(target) || target === top;
-          return inTop && a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity;
-        }).length;
-      }),
-    )
-    .toBe(0);
+  await settled(page);
   await page.screenshot({ path: `${process.env.SHOTS_DIR ?? 'test-results/shots'}/${name}.png` });
 }
 
@@ -486,13 +473,13 @@ test('the invitation tab copies the code before it says so, a broken share says 
   page,
   request,
   context,
+  member,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation']);
   // A share sheet that breaks with an error of its own.
   await page.addInitScript(() => {
     Object.defineProperty(navigator, 'share', { value: () => Promise.reject(new TypeError('broken sheet')) });
   });
-  const member = await freshMember(request);
   await page.goto(`${base()}/__harness/signin.html?account=none`);
   const joinedAt = await page.evaluate(() => new Date(2024, 2, 5, 9, 30).getTime());
   const res = await request.post(`${base()}/__test/referral`, {
@@ -636,10 +623,12 @@ test('genders sought changed as the first setting redraw their chips, and closin
   const skip = await openSettings(page, request, member);
   const settings = page.getByTestId('account-settings-page');
   const search = page.getByTestId('gender-search-page');
+  const saves = requestCounter(page, 'PUT', '/v1/user');
   await settings.getByRole('button', { name: "I'd like to see" }).click();
   await search.getByRole('button', { name: 'Back' }).click();
   await expect(search).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await tasksRun(page);
+  expect(saves()).toBe(0);
   expect(await profilePuts(request, member.uuid, skip)).toEqual([]);
   await expect(page.getByRole('status')).toHaveCount(0);
 

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { ProfileHarness } from './harness/profile';
 import { base, setAllowance } from './support/members';
+import { settled } from './support/waits';
 
 declare global {
   interface Window {
@@ -151,7 +152,7 @@ test('a crossing answered in its last second closes once with that answer', asyn
   await expect(ring).toHaveAttribute('aria-valuenow', '10');
   // the slide-up and the ring's fill run on the real clock
   await expect(page.locator('[data-route="CrossMyBarrierPage"]')).toHaveAttribute('data-status', 'shown');
-  await page.waitForTimeout(1100);
+  await settled(page);
   await page.screenshot({ path: info.outputPath('crossing.png') });
 
   // short of the line (0.241727 H from the screen's left edge): the tile goes back and time runs on

@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { logged, settled, tasksRun } from './support/waits';
 import { base, CITY, freshMember, openSignedIn, requestsOf } from './support/members';
 
 const SUSPENDED = '6b1f2c3d-4e5f-4a6b-8c7d-000000000004';
@@ -32,7 +33,7 @@ test.describe('with the location allowed', () => {
     await expect
       .poll(async () => (await requestsOf(request, member.uuid, 'POST', '/v1/user/location')).length)
       .toBe(1);
-    await page.waitForTimeout(2000);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('home.png') });
   });
 
@@ -103,19 +104,19 @@ test.describe('with the location allowed', () => {
     // in view, however slow the machine.
     let release!: () => void;
     const hubShown = new Promise<void>((resolve) => (release = resolve));
-    let answered = false;
     await page.route('**/v1/match', async (route) => {
       await hubShown;
       await route.fulfill({ status: 500, contentType: 'application/json', body: '[]' });
-      answered = true;
     });
     await page.getByRole('button', { name: 'Like' }).click();
     await expect(front).toHaveText('Lena Fischer');
     await page.getByRole('button', { name: 'My profile' }).click();
     await expect(page.getByTestId('my-profile-page')).toBeInViewport();
+    const failed = logged(page, 'verdict failed for');
     release();
-    await expect.poll(() => answered).toBe(true);
-    await page.waitForTimeout(300);
+    // The failure has been taken in: a toast would be up by now.
+    await failed;
+    await tasksRun(page);
     await expect(page.getByRole('status')).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('my-profile-page')).toHaveCount(0);

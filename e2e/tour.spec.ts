@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { settled } from './support/waits';
 import { CITY, openSignedIn } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
@@ -14,7 +15,7 @@ test('after the onboarding the tutorial overlay shows the tap zones, and a tap r
   for (const text of ['Previous photo', 'Next photo', 'Open profile', 'Switch mode']) {
     await expect(overlay.getByText(text)).toBeVisible();
   }
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: info.outputPath('tour-overlay.png') });
   // From here the tour's clock moves only when the test moves it.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
@@ -28,7 +29,7 @@ test('after the onboarding the tutorial overlay shows the tap zones, and a tap r
   await expect(likeTip).toBeVisible();
   expect(Number(await meter.getAttribute('data-value'))).toBeLessThan(1);
   // The balloon unfolds and the ring fills on the compositor's own clock.
-  await page.waitForTimeout(1600);
+  await settled(page);
   await page.screenshot({ path: info.outputPath('tour-like-meter.png') });
   await page.clock.runFor(4100);
   await expect(likeTip).toHaveCount(0);
@@ -37,7 +38,7 @@ test('after the onboarding the tutorial overlay shows the tap zones, and a tap r
   await page.clock.runFor(3500);
   await page.clock.runFor(2100);
   await expect(page.getByRole('tooltip').filter({ hasText: 'Tap to switch how you discover' })).toBeVisible();
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: info.outputPath('tour-mode.png') });
   await page.clock.runFor(3100);
   await expect(page.getByRole('tooltip')).toHaveCount(0);

@@ -99,17 +99,30 @@ describe('the buttons', () => {
       ),
     ],
     ['FancyButton', (onTap?: () => void) => <FancyButton text="Go" onTap={onTap} />],
-  ])('a %s runs onTap once per tap, and without one ignores taps', (_name, build) => {
-    const onTap = vi.fn();
-    const { unmount } = render(build(onTap));
-    fireEvent.click(screen.getByRole('button', { name: 'Go' }));
-    expect(onTap).toHaveBeenCalledTimes(1);
-    unmount();
-    render(build());
-    const inert = screen.getByRole('button', { name: 'Go' });
-    expect(inert).toHaveAttribute('aria-disabled', 'true');
-    expect(() => fireEvent.click(inert)).not.toThrow();
-  });
+  ])(
+    'a %s runs onTap once per tap with a tick of the vibrator, and without one ignores taps',
+    (_name, build) => {
+      // The tick is what a tap does beside its handler, so an inert button shows that it ignored the tap by
+      // giving none.
+      const vibrate = vi.fn(() => true);
+      Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+      try {
+        const onTap = vi.fn();
+        const { unmount } = render(build(onTap));
+        fireEvent.click(screen.getByRole('button', { name: 'Go' }));
+        expect(onTap).toHaveBeenCalledTimes(1);
+        expect(vibrate).toHaveBeenCalledTimes(1);
+        unmount();
+        render(build());
+        const inert = screen.getByRole('button', { name: 'Go' });
+        expect(inert).toHaveAttribute('aria-disabled', 'true');
+        fireEvent.click(inert);
+        expect(vibrate).toHaveBeenCalledTimes(1);
+      } finally {
+        Reflect.deleteProperty(navigator, 'vibrate');
+      }
+    },
+  );
 
   it('a BorderButton is semi-bold only when bold', () => {
     const make = (bold: boolean) => (
