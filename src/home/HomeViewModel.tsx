@@ -11,6 +11,7 @@ import { MyAppKeys } from '../toolkit/rootKeys';
 import { routeRegistry } from '../toolkit/routeRegistry';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { ApiServices } from '../backend/ApiServices';
+import { startup } from '../session/startup';
 import { isIdentifier } from '../backend/pathSegment';
 import {
   DownToUpRouteTransition,
@@ -280,7 +281,8 @@ export class _HomeContainerState {
 
   _getCards(code: string): void {
     this.isLoading = true;
-    ApiServices.getAllCards(code).then(
+    // the first batch was asked for at start-up, beside the profile
+    (startup.takeDeck(code) ?? ApiServices.getAllCards(code)).then(
       (cards) => {
         if (this.disposed) return;
         logger.debug('Cards Length: ', cards.length);
