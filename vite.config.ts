@@ -1,12 +1,22 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstScreenPage } from './scripts/firstScreenPage.ts';
 
 // The repository's own assets/ folder is served as /assets/ (by the dev server from the project root and by the
 // local service in production), so the built bundle goes to static/ to keep the two apart.
 const service = process.env.LOCAL_SERVICE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    firstScreenPage({
+      root: import.meta.dirname,
+      logo: 'assets/login_images/logo_icon.svg',
+      texts: 'assets/lang/all_lang.json',
+      firstPage: 'src/signInPages.ts',
+      fonts: [],
+    }),
+  ],
   publicDir: false,
   build: {
     outDir: 'dist',

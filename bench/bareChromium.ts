@@ -14,10 +14,18 @@ interface Reply {
   id?: number;
   result?: unknown;
   error?: { message: string };
+  method?: string;
+  params?: unknown;
+  sessionId?: string;
 }
+
+/** Told of every event the browser sends: its method, its parameters and the session it came from. */
+export type EventListener = (method: string, params: unknown, sessionId: string | undefined) => void;
 
 export interface BareChromium {
   send<T = unknown>(method: string, params?: object, sessionId?: string): Promise<T>;
+  /** Listens to the browser's events; the returned function stops listening. */
+  on(listener: EventListener): () => void;
   close(): Promise<void>;
 }
 
@@ -38,6 +46,7 @@ export function launchBareChromium(args: readonly string[]): BareChromium {
   const out = proc.stdio[3] as Writable;
   const input = proc.stdio[4] as Readable;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const listeners = new Set<EventListener>();
   let next = 0;
   let buffered = '';
   const failAll = (e: Error) => {
@@ -51,6 +60,7 @@ export function launchBareChromium(args: readonly string[]): BareChromium {
     while ((end = buffered.indexOf('\0')) >= 0) {
       const message = JSON.parse(buffered.slice(0, end)) as Reply;
       buffered = buffered.slice(end + 1);
+      if (message.method) for (const l of listeners) l(message.method, message.params, message.sessionId);
       const w = message.id === undefined ? undefined : waiting.get(message.id);
       if (!w) continue;
       waiting.delete(message.id!);
@@ -67,6 +77,10 @@ export function launchBareChromium(args: readonly string[]): BareChromium {
         waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
         out.write(JSON.stringify({ id, method, params, sessionId }) + '\0');
       }),
+    on: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     close: async () => {
       // the profile can go only once the browser has stopped writing to it
       if (proc.exitCode === null && proc.signalCode === null) {
@@ -127,6 +141,35 @@ export async function barePhonePage(
       browser.send('Target.closeTarget', { targetId: targets.get(sessionId) }).then(() => undefined),
     dispose: () => browser.send('Target.disposeBrowserContext', { browserContextId }).then(() => undefined),
   };
+}
+
+/**
+ * Signs `uuid` in on the phone's profile through the browser tests' harness page, as a finished sign-in would,
+ * then opens the page the start is measured on, with `watch` run at the start of each document.
+ */
+export async function signedInPage(
+  browser: BareChromium,
+  phone: Awaited<ReturnType<typeof barePhonePage>>,
+  baseUrl: string,
+  uuid: string,
+  watch: string,
+): Promise<string> {
+  const signIn = await phone.open();
+  await browser.send('Page.navigate', { url: `${baseUrl}/__harness/signin.html?account=${uuid}` }, signIn);
+  await bareWaitFor(browser, signIn, `document.querySelector('#status')?.textContent === 'ready'`);
+  await phone.close(signIn);
+  return watchedPage(browser, phone, watch);
+}
+
+/** A new page of the phone's profile that runs `watch` at the start of each document. */
+export async function watchedPage(
+  browser: BareChromium,
+  phone: Awaited<ReturnType<typeof barePhonePage>>,
+  watch: string,
+): Promise<string> {
+  const page = await phone.open();
+  await browser.send('Page.addScriptToEvaluateOnNewDocument', { source: watch }, page);
+  return page;
 }
 
 /** The value of `expression` in the page once it is truthy, asked every 100 ms. */

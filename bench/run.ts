@@ -6,7 +6,8 @@ import { benchChatPages } from './chatFrames';
 import { benchCodecInBrowser } from './codecBrowser';
 import { benchGridDragFrames } from './gridDragFrames';
 import { benchSqlInBrowser } from './sqlBrowser';
-import { benchSwipeFrames } from './swipeFrames';
+import { benchMember, benchSwipeFrames, LAUNCH_ARGS, PHONE } from './swipeFrames';
+import { benchMobileStart } from './mobileStart';
 import { benchCropper } from './cropper';
 
 async function main(): Promise<void> {
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
   const wanted = (part: string) => !only || only.includes(part);
   try {
+    if (wanted('start'))
+      print(await benchMobileStart(baseUrl, PHONE, LAUNCH_ARGS, await benchMember(baseUrl, 'Bench Starter')));
     if (wanted('sql')) print(await benchSqlInBrowser(baseUrl));
     if (wanted('chat')) print(await benchChatInBrowser(baseUrl));
     // the codec's line measures the deck batch the swipes saw

@@ -9,6 +9,7 @@ import {
   barePhonePage,
   bareWaitFor,
   launchBareChromium,
+  signedInPage,
   type BareChromium,
   type Phone,
 } from './bareChromium';
@@ -22,12 +23,12 @@ const FLIGHT_MS = 800;
 const AFTER_MS = 800;
 const BUDGET_MS = 1000 / 60;
 /** A phone at 412x915 in the demo city. */
-const PHONE: Phone = {
+export const PHONE: Phone = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2.625,
   geolocation: { latitude: 52.52, longitude: 13.405 },
 };
-const LAUNCH_ARGS = [
+export const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -277,12 +278,7 @@ async function bareColdStart(
 ): Promise<Cold> {
   const phone = await barePhonePage(browser, baseUrl, PHONE);
   try {
-    const signIn = await phone.open();
-    await browser.send('Page.navigate', { url: `${baseUrl}/__harness/signin.html?account=${uuid}` }, signIn);
-    await bareWaitFor(browser, signIn, `document.querySelector('#status')?.textContent === 'ready'`);
-    await phone.close(signIn);
-    const page = await phone.open();
-    await browser.send('Page.addScriptToEvaluateOnNewDocument', { source: FIRST_CARD_WATCH }, page);
+    const page = await signedInPage(browser, phone, baseUrl, uuid, FIRST_CARD_WATCH);
     if (rate > 1) await browser.send('Emulation.setCPUThrottlingRate', { rate }, page);
     await browser.send('Page.navigate', { url: `${baseUrl}/` }, page);
     await bareWaitFor(browser, page, 'window.__firstCard !== undefined');

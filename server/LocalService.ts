@@ -1,6 +1,7 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -42,6 +43,9 @@ export interface RunningService {
 
 export function createApp(options: LocalServiceOptions, ctx: ServiceContext, cloud: CloudStandIn): Hono {
   const app = new Hono();
+  // JSON answers and the assets go out compressed, as from the service's own servers; the built client is
+  // compressed once ahead (builtClient) and pictures are already.
+  app.use('*', compress());
   const assetsDir = options.assetsDir ?? path.join(projectRoot, 'assets');
   app.use('*', fallbackPolicy());
   app.use('*', bodyLimits());

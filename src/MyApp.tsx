@@ -18,6 +18,7 @@ import { pageRoute } from './toolkit/routes';
 import { ScaffoldMessenger } from './toolkit/ScaffoldMessenger';
 import { logger } from './platform/logger';
 import { registerShellPages } from './shellPages';
+import { PlainSplash } from './widgets/SplashLogo';
 
 const delegates = [_AppLocalizationsDelegate];
 
@@ -55,6 +56,8 @@ export function MyApp({ device }: { device?: AppLocale }): ReactNode {
   return (
     <div className="app-root" lang="en-US">
       <ScaffoldMessenger messengerKey={MyAppKeys.rootScaffoldMessengerKey}>
+        {/* until the texts have come, the page's own splash as index.html drew it */}
+        {localizations === undefined && <PlainSplash />}
         {localizations && (
           <LocalizationsContext.Provider value={localizations}>
             <Navigator

@@ -1,11 +1,8 @@
-// First of all: starts the SQL worker.
-import './earlyStart';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp } from './MyApp';
 import { initializeCloudApp } from './platform/cloud/CloudApp';
-import { sharedSqlEngine } from './platform/sql';
 import { SystemChrome } from './platform/systemChrome';
 import { routeObserver } from './toolkit/rootKeys';
 import { startupHooks } from './session/startupHooks';
@@ -13,15 +10,19 @@ import { startupHooks } from './session/startupHooks';
 import './session/LoginLogoutUtils';
 import { registerFonts } from './toolkit/theme';
 import { logger } from './platform/logger';
+import { firstScreen } from './session/firstScreen';
+import { startup } from './session/startup';
+import { SqlRepository } from './repository/SqlRepository';
 
 // Pages reach the observer through rootKeys; it is named here too because the entry point owns it.
 export { routeObserver };
 
 /** The entry point: prepares the stores and the cloud platform, each step awaited, then shows the root. */
 export async function main(container: HTMLElement): Promise<void> {
-  // Started already as the code was run (see earlyStart); nothing waits for it here: the SQL worker and its
-  // WebAssembly load beside the steps below.
-  sharedSqlEngine();
+  // The SQL engine and its WebAssembly load once the first screen is drawn, not on a phone's link beside it;
+  // a page that reads rows before then opens it at once.
+  firstScreen.startClock();
+  SqlRepository.holdUntil(firstScreen.whenShown());
   await startupHooks.openKeyValueStore();
   startupHooks.registerAdapters();
   await startupHooks.openTokenBox();
@@ -30,6 +31,8 @@ export async function main(container: HTMLElement): Promise<void> {
   SystemChrome.setPortraitUp();
   initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
   startupHooks.connectCrashReports();
+  // The signed-in member's start-up requests go out now, while the root loads its texts.
+  startup.begin();
   createRoot(container).render(<MyApp />);
 }
 

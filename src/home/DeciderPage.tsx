@@ -6,18 +6,21 @@ import type { UserAuth } from '../models/UserAuth';
 import type { UserProfile } from '../models/UserProfile';
 import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
-import { UserRepository } from '../repository/UserRepository';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { showDialog } from '../toolkit/dialogs';
 import { CirclePaint, usePulseScale } from '../widgets/CirclePaint';
+import { SplashLogo } from '../widgets/SplashLogo';
 import { DataBaseUtils } from '../session/DataBaseUtils';
 import { LoginLogoutUtils } from '../session/LoginLogoutUtils';
 import { isIdentifier } from '../backend/pathSegment';
 import { plainPageRoute } from '../toolkit/routeTransitions';
-import { currentSizes, useSizes } from '../toolkit/SizeUtil';
-import { LocationError, UtilFunction } from '../utils/helpers/UtilFunction';
+import { currentSizes } from '../toolkit/SizeUtil';
+import { LocationError } from '../utils/helpers/UtilFunction';
 import { LocationDialog } from '../widgets/LocationDialog';
 import { routeRegistry } from '../toolkit/routeRegistry';
+import { startup } from '../session/startup';
+import { firstScreen } from '../session/firstScreen';
+import { whenIdle } from './frameTasks';
 import { AccountSuspendedPage } from './AccountSuspendedPage';
 import { BlockingPage } from './BlockingPage';
 import { HomePage } from './HomePage';
@@ -126,7 +129,6 @@ function _isHomePageCandidate(s: RouterState): boolean {
  * as its own content, or a blocking page in place of everything.
  */
 export function DeciderPage(): ReactNode {
-  const { S } = useSizes();
   const swell = usePulseScale(PULSE_MS);
   const [state, setState] = useState<RouterState>(() => ({
     hasJobTitle: false,
@@ -148,24 +150,26 @@ export function DeciderPage(): ReactNode {
 
     const bootstrap = async () => {
       const auth = AuthCredCacheRepository.get();
-      try {
-        await UtilFunction.updateUserLocation();
-      } catch (e) {
-        if (live) _showConfirmRemoveDialog(e);
-        return;
-      }
-      let profile: UserProfile;
-      try {
-        profile = await UserRepository.getLatest();
-      } catch (e) {
-        logger.debug('no profile could be read', e);
-        if (live) setState((s) => ({ ...s, isLoading: false, failure: errorText(e) }));
-        return;
-      }
+      // begun by the entry point already, beside the loading of this code
+      const outcome = await startup.take();
       if (!live) return;
+      if (outcome.kind === 'noLocation') {
+        startup.forgetDeck();
+        _showConfirmRemoveDialog(outcome.error);
+        return;
+      }
+      if (outcome.kind === 'noProfile') {
+        startup.forgetDeck();
+        logger.debug('no profile could be read', outcome.error);
+        setState((s) => ({ ...s, isLoading: false, failure: errorText(outcome.error) }));
+        return;
+      }
+      const { profile } = outcome;
       DataBaseUtils.initReposUserProfile(profile);
       logger.debug('Evrything is OK.');
-      setState({ hasJobTitle: !!profile.jobTitle, isLoading: false, profile, auth, failure: undefined });
+      const next = { hasJobTitle: !!profile.jobTitle, isLoading: false, profile, auth, failure: undefined };
+      if (routerPhase(next).kind !== 'home') startup.forgetDeck();
+      setState(next);
       if (profile.state === 'SUSPENDED') {
         void MyAppKeys.navigatorKey.currentState?.replaceAll(
           plainPageRoute(<AccountSuspendedPage />, 'AccountSuspendedPage'),
@@ -173,9 +177,7 @@ export function DeciderPage(): ReactNode {
       }
     };
 
-    if (DataBaseUtils.isSignedIn()) {
-      void DataBaseUtils.initRepos().then(() => (live ? bootstrap() : undefined));
-    }
+    if (DataBaseUtils.isSignedIn()) void bootstrap();
     return () => {
       live = false;
       stopLinks();
@@ -183,22 +185,19 @@ export function DeciderPage(): ReactNode {
   }, []);
 
   const phase = routerPhase(state);
+  // The introduction page, or a failure, is the first screen: what waited for it may load once it is drawn.
+  const drawnFirst = phase.kind === 'introduction' || phase.kind === 'failed';
+  useEffect(() => {
+    if (drawnFirst) return whenIdle(() => firstScreen.shown());
+  }, [drawnFirst]);
   if (phase.kind === 'starting') {
-    const logoSize = 0.15 * S;
     return (
       <div className="page router-splash" data-testid="splash" style={{ background: '#1F2128' }}>
         <CirclePaint
           periodMs={PULSE_MS}
           style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}
         >
-          <img
-            ref={swell}
-            src="/assets/login_images/logo_icon.svg"
-            alt="Tavrin"
-            width={logoSize}
-            height={logoSize}
-            style={{ borderRadius: '50%', position: 'relative', willChange: 'transform' }}
-          />
+          <SplashLogo ref={swell} />
         </CirclePaint>
       </div>
     );

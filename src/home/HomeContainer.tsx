@@ -19,6 +19,8 @@ import type { Card } from '../models/Card';
 import type { CardSwipeOrientation } from './cardAnimation';
 import { memberOf } from './deckModel';
 import { afterNextFrame, whenIdle } from './frameTasks';
+import { pictureOrder } from '../toolkit/pictureOrder';
+import { firstScreen } from '../session/firstScreen';
 import { BottomBar, EmptyView, LoadingPulse, TutorialOverlay } from './homeScreenPieces';
 import { FLY_OUT_MILLIS, _HomeContainerState, type HomeContainerProps } from './HomeViewModel';
 import { SwipeCard } from './SwipeCard';
@@ -49,11 +51,24 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
     return () => state.dispose();
   }, [state]);
 
-  // The pages the member may open next load once the first batch is drawn and the page is idle, off the first
-  // card's way.
+  // The first batch drawn with its first picture is the first screen: then, once the page is idle, what waited
+  // for it starts (the SQL engine) and the pages the member may open next load, off the first card's way.
   const answered = snap.phase.kind !== 'loading';
   useEffect(() => {
-    if (answered) return whenIdle(() => void routeRegistry.preloadAll());
+    if (!answered) return;
+    let cancel: (() => void) | undefined;
+    let live = true;
+    void pictureOrder.afterFirst().then(() => {
+      if (live)
+        cancel = whenIdle(() => {
+          firstScreen.shown();
+          void routeRegistry.preloadAll();
+        });
+    });
+    return () => {
+      live = false;
+      cancel?.();
+    };
   }, [answered]);
 
   useRouteAware(routeObserver, {

@@ -14,7 +14,7 @@ import { global } from '../session/global';
 import { pathSegment } from '../backend/pathSegment';
 import { urls } from '../backend/urls';
 import type { Slot } from '../platform/state/Slot';
-import type { ChatRowBatch } from './ChatDao';
+import type { ChatDao, ChatRowBatch } from './ChatDao';
 import type { SqlStore } from './SqlStore';
 import { logger } from '../platform/logger';
 
@@ -220,7 +220,9 @@ export class ChatStore {
 
   /** Fills a room that has no messages from the backend's history. */
   async initRoom(room: string): Promise<void> {
-    if ((await this.size(room)) === 0) await this.fetchArchived(room, Date.now());
+    // in the background: it waits for the database's opening rather than starting it
+    if ((await this.context.sql.chatDao.getSizeOfChatRoom(room)) === 0)
+      await this.fetchArchived(room, Date.now());
   }
 
   /** Fetches and stores the room's history before `time`, then tells the room's screen; not once ended. */
@@ -237,25 +239,33 @@ export class ChatStore {
     if (this.context.isEnded()) return chats;
     await this.context.sql.chatDao.insertChats(chats);
     this.roomSubscriptions.get(room)?.(chats, true);
+    // a list of the conversations read before the history came shows it now
+    if (chats.length > 0) this.context.chatEventListener.get()?.();
     return chats;
   }
 
   /** At most two rows of the room in ascending time, from position index − 1 (never below 0). */
   getChat(room: string, index: number): Promise<Chat[]> {
-    return this.context.sql.chatDao.getChat(room, Math.max(0, index - 1));
+    return this.forPage().getChat(room, Math.max(0, index - 1));
   }
 
   getFirst(room: string): Promise<Chat | undefined> {
-    return this.context.sql.chatDao.getFirstChat(room);
+    return this.forPage().getFirstChat(room);
   }
 
   size(room: string): Promise<number> {
-    return this.context.sql.chatDao.getSizeOfChatRoom(room);
+    return this.forPage().getSizeOfChatRoom(room);
   }
 
   /** Marks every message of the peer in the room seen. */
   async markSeen(room: string, peerUuid: string): Promise<void> {
-    await this.context.sql.chatDao.updateSeen(room, peerUuid);
+    await this.forPage().updateSeen(room, peerUuid);
+  }
+
+  /** The table for a page that waits for its rows: the database opens now if it has not. */
+  private forPage(): ChatDao {
+    this.context.sql.init().catch(() => undefined);
+    return this.context.sql.chatDao;
   }
 
   /** Whether any message that somebody else sent is delivered but not seen. */

@@ -77,16 +77,15 @@ export class MatchStore {
     this.api = matchApi(context.backend);
   }
 
-  /** Opens the box; an empty one starts a refresh in the background, once the SQL tables it fills are open. */
+  /**
+   * Opens the box; an empty one starts a refresh in the background at once. Its pages wait for the SQL tables
+   * they fill, not the requests for them.
+   */
   async init(): Promise<void> {
     await this.context.cache.init();
-    if (this.context.cache.length === 0) {
-      this.context.sql
-        .init()
-        .then(() => this.warmCache())
-        // Safe to let go: the box stays empty until the next refresh, which each match listener event starts.
-        .catch((e: unknown) => logger.debug('the first match refresh failed ', e));
-    }
+    // Safe to let go: the box stays empty until the next refresh, which each match listener event starts.
+    if (this.context.cache.length === 0)
+      this.warmCache().catch((e: unknown) => logger.debug('the first match refresh failed ', e));
   }
 
   /** The full refresh; callers wait their turn. An ended session refreshes nothing. */
@@ -117,10 +116,13 @@ export class MatchStore {
   }
 
   async getAllMessaged(search: string): Promise<MatchView[]> {
+    // a page waits for these rows: the database opens now if it has not
+    this.context.sql.init().catch(() => undefined);
     return this.context.sql.matchDao.getMessagedMatch(search);
   }
 
   async getAllUnMessaged(search: string): Promise<MatchDto[]> {
+    this.context.sql.init().catch(() => undefined);
     return this.context.sql.matchDao.getUnMessagedMatch(search);
   }
 

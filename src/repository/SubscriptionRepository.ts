@@ -16,6 +16,8 @@ export function useCachedRights(): SubscriptionAllowance | undefined {
 
 /** The member's rights as the service granted them, changed locally between fetches. */
 export const SubscriptionRepository = {
+  /** Opens the box only. */
+  open: () => slot.init(),
   async init(): Promise<void> {
     const session = memberSession();
     await session.rights.init();

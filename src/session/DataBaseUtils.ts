@@ -5,7 +5,7 @@ import { startAppSession } from '../repository/appSession';
 import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
 import { GenderRepository, HobbyRepository } from '../repository/catalogueCaches';
 import { ChatRepository } from '../repository/ChatRepository';
-import { ConfigRepository } from '../repository/ConfigRepository';
+import { ConfigCacheRepository, ConfigRepository } from '../repository/ConfigRepository';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { MatchLikeRepository } from '../repository/MatchLikeRepository';
 import { MatchRepository } from '../repository/MatchRepository';
@@ -24,13 +24,25 @@ export const DataBaseUtils = {
   },
 
   /**
-   * The sign-in's start: the member's session, then its eight repositories together, waited for; one failing
-   * never stops the others.
+   * The sign-in's start: the member's session, then its eight repositories together, waited for, one failing
+   * never stopping the others; except the SQL database, whose opening is handed back for what needs its rows
+   * to wait for. Nothing on the way to the first screen does.
    */
-  async initRepos(): Promise<void> {
+  async initRepos(): Promise<{ sql: Promise<void> }> {
+    const { sql, filled } = await DataBaseUtils.openRepos();
+    await filled;
+    return { sql };
+  },
+
+  /**
+   * Starts the repositories as `initRepos` does, and settles once their boxes are open, which is all that the
+   * screens read at once. `filled` settles once the answers that fill empty boxes have come too.
+   */
+  async openRepos(): Promise<{ sql: Promise<void>; filled: Promise<void> }> {
     startAppSession();
+    const sql = SqlRepository.opened();
+    sql.catch((e: unknown) => DataBaseUtils.initErrorHandler(e));
     const starts = [
-      SqlRepository.init(),
       MatchRepository.init(),
       ConfigRepository.init(),
       UserRepository.init(),
@@ -45,7 +57,18 @@ export const DataBaseUtils = {
     } catch (e) {
       logger.debug('a background start failed', e instanceof Error ? e.message : e);
     }
-    await Promise.all(starts);
+    // The same boxes again: opening one twice waits for the one opening. A failure is the start's to report.
+    await Promise.all(
+      [
+        ConfigCacheRepository.init(),
+        GenderRepository.cache.init(),
+        HobbyRepository.cache.init(),
+        SubscriptionRepository.open(),
+        ...starts.slice(0, 1),
+        ...starts.slice(2, 4),
+      ].map((p) => p.catch(() => undefined)),
+    );
+    return { sql, filled: Promise.all(starts).then(() => undefined) };
   },
 
   initErrorHandler(error: unknown): void {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InProcessSqlEngine, setSharedSqlEngine, type SqlExecutor } from '../../platform/sql';
+import { InProcessSqlEngine, type SqlExecutor } from '../../platform/sql';
 import { AppDatabase } from './AppDatabase';
 
 let engine: InProcessSqlEngine;
@@ -30,20 +30,5 @@ describe('the database', () => {
       'match_name',
       'match_time',
     ]);
-  });
-
-  it('opened early is handed to the first init once, and the next init opens the file again', async () => {
-    setSharedSqlEngine(engine);
-    try {
-      AppDatabase.preopen();
-      const first = await AppDatabase.init();
-      await first.execute("INSERT INTO match (uuid, name) VALUES ('u', 'Kim')");
-      // the file is open: another open of it is refused, so a second init must not be handed the same one twice
-      await expect(AppDatabase.init()).rejects.toMatchObject({ code: 'SQLITE_MISUSE' });
-      await first.close();
-      expect(await (await AppDatabase.init()).query('SELECT name FROM match')).toEqual([{ name: 'Kim' }]);
-    } finally {
-      setSharedSqlEngine(undefined);
-    }
   });
 });

@@ -1,0 +1,91 @@
+import { ApiServices } from '../backend/ApiServices';
+import type { Card } from '../models/Card';
+import type { UserProfile } from '../models/UserProfile';
+import { startAppSession } from '../repository/appSession';
+import { UserRepository } from '../repository/UserRepository';
+import { UtilFunction } from '../utils/helpers/UtilFunction';
+import { logger } from '../platform/logger';
+import { pictureOrder } from '../toolkit/pictureOrder';
+import { DataBaseUtils } from './DataBaseUtils';
+
+/** How a signed-in member's start ended: with the profile, or where it stopped. */
+export type StartOutcome =
+  | { readonly kind: 'profile'; readonly profile: UserProfile }
+  | { readonly kind: 'noLocation'; readonly error: unknown }
+  | { readonly kind: 'noProfile'; readonly error: unknown };
+
+/** The mode of the deck that the home screen asks for first. */
+const FIRST_MODE = 'DEFAULT';
+
+let begun: Promise<StartOutcome> | undefined;
+let deck: Promise<Card[]> | undefined;
+
+/** Whether the home screen may follow for this cached profile (none cached: it may). */
+function mayShowHome(profile: UserProfile | undefined): boolean {
+  if (!profile) return true;
+  return !!profile.jobTitle && profile.state !== 'ON_BOARDING' && profile.state !== 'SUSPENDED';
+}
+
+/**
+ * The router's start-up steps: the position, then the profile, then the repositories' boxes. The first screen's
+ * requests go out first, the position, the first batch of cards and the profile, before the repositories' own:
+ * a browser keeps six connections to a host, and on a phone's link every request waits its turn for one.
+ */
+async function run(): Promise<StartOutcome> {
+  startAppSession();
+  try {
+    await UtilFunction.updateUserLocation();
+  } catch (error) {
+    await DataBaseUtils.initRepos();
+    return { kind: 'noLocation', error };
+  }
+  // the profile's box; the repositories' start opens the same one
+  await UserRepository.init();
+  if (mayShowHome(UserRepository.get())) {
+    deck = ApiServices.getAllCards(FIRST_MODE);
+    deck.then(
+      (cards) => pictureOrder.fetchFirst(cards[0]?.user?.media?.[0]?.uri ?? ''),
+      (e: unknown) => logger.debug('the first cards were not fetched', e),
+    );
+  }
+  const latest = UserRepository.getLatest();
+  // the router waits for the repositories' boxes; the answers that fill empty ones come behind
+  const repos = DataBaseUtils.openRepos();
+  let profile: UserProfile;
+  try {
+    profile = await latest;
+  } catch (error) {
+    await repos;
+    return { kind: 'noProfile', error };
+  }
+  await repos;
+  return { kind: 'profile', profile };
+}
+
+/** A signed-in member's start, begun by the entry point as soon as the token set is read. */
+export const startup = {
+  /** Begins the start when a member is signed in; it runs beside the loading of the screens' code. */
+  begin(): void {
+    if (DataBaseUtils.isSignedIn()) begun ??= run();
+  },
+
+  /** The start the entry point began, taken once by the first router; a later router starts again. */
+  take(): Promise<StartOutcome> {
+    const taken = begun ?? run();
+    begun = undefined;
+    return taken;
+  },
+
+  /** The router shows another page than the home screen: the first batch asked for ahead is not shown. */
+  forgetDeck(): void {
+    deck = undefined;
+  },
+
+  /** The first batch of cards the start asked for, taken once by the first home screen that asks for `mode`. */
+  takeDeck(mode: string): Promise<Card[]> | undefined {
+    if (mode !== FIRST_MODE) return undefined;
+    const taken = deck;
+    deck = undefined;
+    return taken;
+  },
+};
