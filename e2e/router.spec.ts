@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
-import { logged, settled, tasksRun } from './support/waits';
+import { toast } from './support/editing';
+import { logged, requestCounter, settled, tasksRun } from './support/waits';
 import { base, CITY, freshMember, openSignedIn, requestsOf } from './support/members';
 
 const SUSPENDED = '6b1f2c3d-4e5f-4a6b-8c7d-000000000004';
@@ -35,6 +36,28 @@ test.describe('with the location allowed', () => {
       .toBe(1);
     await settled(page);
     await page.screenshot({ path: info.outputPath('home.png') });
+  });
+
+  test('a position the service refuses as too far from the last one is a toast, posted once, and the deck opens', async ({
+    page,
+    request,
+    member,
+  }) => {
+    // An hour's flight east of the demo city a moment ago: the device's position now is too far to have reached.
+    const away = await request.post(`${base()}/v1/user/location`, {
+      headers: { authorization: `Bearer ${member.token}` },
+      data: { latitude: CITY.latitude, longitude: CITY.longitude + 20 },
+    });
+    expect(away.status()).toBe(200);
+    const posts = requestCounter(page, 'POST', '/v1/user/location');
+    await openSignedIn(page, member.uuid);
+    await expect(
+      toast(page, 'The position moved faster than anyone travels; the last one is kept.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('swipe-card').locator('.card-name')).toBeVisible();
+    // The refusal is not tried again.
+    await tasksRun(page);
+    expect(posts()).toBe(1);
   });
 
   test('a suspended member is sent to the suspended page, whose button leads to the profile hub and back', async ({

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { ApiError, badRequest, ErrorCode, notFound } from './http';
+import { cellDistanceKm } from './position';
 import { activeBarrier, absolute, publicProfile } from './profiles';
 import { Card, CardsList, Chat, MatchCard, MatchList, SwipeResponse, write, type Json } from './records';
 import { GLOBAL_RANGE_M, LIMITS, type BackendState, type Match, type Member } from './state';
@@ -9,16 +10,12 @@ export type DiscoveryMode = (typeof DISCOVERY_MODES)[number];
 
 const ONLINE_WINDOW_MS = 15 * 60_000;
 
-/** Whole kilometres between two members, when both positions are known. */
+/** Whole kilometres between two members' grid cells, when both positions are known. */
 export function distanceKm(a: Member, b: Member): number | null {
   const { latitude: la1, longitude: lo1 } = a.profile;
   const { latitude: la2, longitude: lo2 } = b.profile;
   if (la1 == null || lo1 == null || la2 == null || lo2 == null) return null;
-  const rad = Math.PI / 180;
-  const dLat = (la2 - la1) * rad;
-  const dLon = (lo2 - lo1) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(la1 * rad) * Math.cos(la2 * rad) * Math.sin(dLon / 2) ** 2;
-  return Math.round(2 * 6371 * Math.asin(Math.sqrt(h)));
+  return cellDistanceKm({ latitude: la1, longitude: lo1 }, { latitude: la2, longitude: lo2 });
 }
 
 function interestsOf(m: Member): Set<string> {

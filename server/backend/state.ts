@@ -57,6 +57,8 @@ export interface Member {
   swipes: { windowStart: number; used: number };
   crossings: { count: number; resurrection: number };
   locationTime?: number;
+  /** when the service took the member's current position, by its own clock */
+  positionSetAt?: number;
 }
 
 export interface Swipe {

@@ -4,8 +4,18 @@ import { mintCustomToken } from '../cloud/customToken';
 import type { ServiceSettings } from '../settings';
 import { me } from './authRoutes';
 import { refreshCrossings } from './discovery';
+import { waitBeforeMove } from './position';
 import { requestOrigin } from '../http';
-import { badRequest, bodyJson, bodyRecord, readRecord, sendJson, type ApiEnv } from './http';
+import {
+  ApiError,
+  badRequest,
+  bodyJson,
+  ErrorCode,
+  bodyRecord,
+  readRecord,
+  sendJson,
+  type ApiEnv,
+} from './http';
 import {
   absolute,
   addPictures,
@@ -84,8 +94,25 @@ export function mountUserRoutes(api: Hono<ApiEnv>, state: BackendState, settings
     const { latitude, longitude } = body;
     if (latitude == null || longitude == null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
       throw badRequest('The position is not valid.', 'latitude', 'longitude');
+    const { latitude: lastLatitude, longitude: lastLongitude } = m.profile;
+    const now = state.now();
+    if (lastLatitude != null && lastLongitude != null && m.positionSetAt !== undefined) {
+      const wait = waitBeforeMove(
+        { latitude: lastLatitude, longitude: lastLongitude },
+        { latitude, longitude },
+        now - m.positionSetAt,
+      );
+      if (wait > 0)
+        throw ApiError.of(
+          422,
+          ErrorCode.POSITION_TOO_FAR,
+          'The position moved faster than anyone travels; the last one is kept.',
+          String(wait),
+        );
+    }
     Object.assign(m.profile, { latitude, longitude });
-    m.locationTime = body.location_time_in_ms ?? state.now();
+    m.positionSetAt = now;
+    m.locationTime = body.location_time_in_ms ?? now;
     return sendJson(c, {});
   });
 
