@@ -35,6 +35,8 @@ export const CHAT_SQL = {
   size: 'SELECT count(*) AS count FROM chat WHERE room = ?',
   /** room, offset */
   page: `SELECT ${COLUMNS} FROM chat WHERE room = ? ORDER BY time ASC LIMIT 2 OFFSET ?`,
+  /** room, count, offset */
+  window: `SELECT ${COLUMNS} FROM chat WHERE room = ? ORDER BY time ASC LIMIT ? OFFSET ?`,
   /** the member's own uuid */
   unseen: 'SELECT count(*) AS count FROM chat WHERE sender != ? AND state = 2',
 } as const;
@@ -172,6 +174,12 @@ export class ChatDao {
   /** Two rows of the room in ascending time, from the given offset. */
   async getChat(room: string, offset: number): Promise<Chat[]> {
     const rows = await this.db.query(CHAT_SQL.page, [room, offset]);
+    return rows.map(toChat);
+  }
+
+  /** At most `count` rows of the room in ascending time, from the given offset: one read for a screen's rows. */
+  async getChats(room: string, offset: number, count: number): Promise<Chat[]> {
+    const rows = await this.db.query(CHAT_SQL.window, [room, count, offset]);
     return rows.map(toChat);
   }
 
