@@ -27,9 +27,11 @@ export function CountdownRing({
     <div
       className="countdown-ring"
       role="progressbar"
+      aria-label="Time to answer"
       aria-valuemin={0}
       aria-valuemax={CROSSING_SECONDS}
       aria-valuenow={spent}
+      aria-valuetext={`${secondsLeft} s left`}
       style={{ width: d, height: d }}
     >
       <div className="ring-track" style={{ borderWidth: stroke }} />

@@ -144,7 +144,8 @@ describe('CrossMyBarrierPage', () => {
     expect(screen.getByText('30')).toBeInTheDocument();
     act(() => void vi.advanceTimersByTime(1000));
     expect(screen.getByText('29')).toBeInTheDocument();
-    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '1');
+    expect(screen.getByRole('progressbar', { name: 'Time to answer' })).toHaveAttribute('aria-valuenow', '1');
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuetext', '29 s left');
     act(() => void vi.advanceTimersByTime(28_999));
     expect(names()).toContain('CrossMyBarrierPage');
     act(() => void vi.advanceTimersByTime(1));
