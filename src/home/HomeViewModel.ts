@@ -26,7 +26,7 @@ import {
 import { homeNavigation, type HomeNavigation } from './homeNavigation';
 import { HomeTour, TOUR_AT_REST, type TourHint, type TourView } from './homeTour';
 import { HomeVerdicts } from './homeVerdicts';
-import { CardController } from './SwipeCard';
+import { CardController } from './cardController';
 
 export const FLY_OUT_MILLIS = 800;
 export const REFETCH_MS = 3_600_000;

@@ -20,7 +20,7 @@ import {
 import { nextTask } from './frameTasks';
 import type { HomeNavigation } from './homeNavigation';
 import type { RefillDialogHost } from './refillDialogs';
-import type { CardController } from './SwipeCard';
+import type { CardController } from './cardController';
 
 /** What the verdicts work on: the home screen's deck, and whether the screen is still open. */
 export interface DeckHost {
