@@ -8,15 +8,15 @@ import { MyAppKeys, routeObserver } from '../toolkit/rootKeys';
 import { Navigator } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { pageRoute } from '../toolkit/routes';
+import { crossMyBarrierRoute } from './CrossMyBarrierPage';
 import {
   ANSWER_LINE,
   answerCounts,
   answerLabel,
   answerResult,
-  crossMyBarrierRoute,
   skipResult,
   timeoutResult,
-} from './CrossMyBarrierPage';
+} from './crossingAnswers';
 
 function candidate(): Card {
   return new Card({
