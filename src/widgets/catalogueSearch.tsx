@@ -37,29 +37,29 @@ export function useCatalogueSearch<T>(
   const [isLoading, setLoading] = useState(false);
   const current = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** the number of the latest search; closing the page moves it on, so that no answer is applied after */
   const latest = useRef(0);
-  const open = useRef(true);
   const searchNow = useLatest(search);
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
+  useEffect(
+    () => () => {
+      latest.current++;
       clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const run = useCallback(async () => {
     const id = ++latest.current;
     setLoading(true);
     try {
       const list = await searchNow.current(current.current);
-      if (!open.current || id !== latest.current) return;
+      if (id !== latest.current) return;
       setResults(list);
       setLoading(false);
     } catch (e) {
-      if (!open.current || id !== latest.current) {
-        logger.debug('an earlier search failed after a later one was sent', e);
+      if (id !== latest.current) {
+        logger.debug('a search failed after a later one was sent or its page closed', e);
         return;
       }
       setLoading(false);

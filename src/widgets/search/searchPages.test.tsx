@@ -208,6 +208,21 @@ describe('the job-title search', () => {
     expect(asked).not.toHaveBeenCalled();
     expect(searches(JOB)).toEqual([]);
   });
+
+  it('says nothing of a search that fails after its page has closed', async () => {
+    const asked = jobSearches();
+    const shown = vi.spyOn(ToastUtil, 'showToast');
+    void open(kinds.jobTitle, new UserProfile());
+    server.answers.set(`GET ${JOB}`, { status: 500, body: '{"message":"down"}', delayMs: 300 });
+    fireEvent.change(field(), { target: { value: 'x' } });
+    await waitFor(() => expect(searches(JOB)).toHaveLength(1));
+    act(() => void nav().systemBack());
+    await act(async () => {
+      await (asked.mock.results[0]?.value as Promise<unknown>).catch(() => undefined);
+    });
+    expect(shown).not.toHaveBeenCalled();
+    expect(logs.messages()).toContain('a search failed after a later one was sent or its page closed');
+  });
 });
 
 describe('the food search', () => {
