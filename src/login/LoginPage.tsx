@@ -24,6 +24,7 @@ import { global } from '../session/global';
 import { LoginLogoutUtils, LoginStatus, type LoginResult } from '../session/LoginLogoutUtils';
 import { useSizes } from '../toolkit/SizeUtil';
 import { ToastUtil } from '../toolkit/ToastUtil';
+import { showErrorToast } from '../widgets/errorToast';
 import { plainPageRoute, SlideRouteTransition } from '../toolkit/routeTransitions';
 import { WebViewFullScreenWidget } from '../widgets/WebViewFullScreenWidget';
 import { assetUrl, LoginButton } from '../widgets/LoginButton';
@@ -147,7 +148,7 @@ export function LoginPage(): ReactNode {
       userAuth = await ApiServices.postOAuth(token, provider);
     } catch (e) {
       if (!(e instanceof AppException)) throw e;
-      ToastUtil.showToast(errorText(e));
+      showErrorToast(e);
     }
     if (!userAuth) return _handleErrorInLogin();
     const status = userAuth.statusCode;
