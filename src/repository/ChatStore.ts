@@ -249,6 +249,11 @@ export class ChatStore {
     return this.forPage().getChat(room, Math.max(0, index - 1));
   }
 
+  /** The room's size and its newest rows (what `getChat(room, size - 1)` reads), in one call. */
+  newest(room: string): Promise<{ size: number; chats: Chat[] }> {
+    return this.forPage().getNewest(room);
+  }
+
   getFirst(room: string): Promise<Chat | undefined> {
     return this.forPage().getFirstChat(room);
   }

@@ -109,6 +109,7 @@ export class _ChatScreenState {
   /** each search gets a number; only the answer of the latest one is shown */
   private searchSerial = 0;
   private version = 0;
+  private newestRows: { index: number; chats: Chat[] } | undefined;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
   private readonly onUnmatch: UnmatchListener = (uuids, close) => {
@@ -126,6 +127,14 @@ export class _ChatScreenState {
 
   setList(handle: VirtuosoHandle | null): void {
     this.list = handle;
+  }
+
+  /** The rows of the item the list opens at, read with the count; its first drawing takes them. */
+  takeNewestRows(index: number): Chat[] | undefined {
+    const newest = this.newestRows;
+    if (newest?.index !== index) return undefined;
+    this.newestRows = undefined;
+    return newest.chats;
   }
 
   /** Whether a waiting item shows the spinner: the first to ask does, until an answer arrives. */
@@ -170,8 +179,12 @@ export class _ChatScreenState {
     if (peer !== undefined)
       ChatRepository.markSeen(this.room, peer).catch((e: unknown) => logger.debug('failed to mark seen ', e));
     this.messageCount = 0;
-    ChatRepository.size(this.room).then(
-      (count) => this.initChat(count),
+    // the count and the newest item's rows in one read: the list opens at that item, drawn at once
+    ChatRepository.newest(this.room).then(
+      ({ size, chats }) => {
+        this.newestRows = { index: size - 1, chats };
+        this.initChat(size);
+      },
       (e: unknown) => logger.debug('failed to count the room ', e),
     );
     unmatchListener.set(this.onUnmatch);
@@ -520,6 +533,13 @@ function ActiveImage({
 
 type Rows = { chat: Chat; previous: Chat | undefined } | 'none' | 'error';
 
+/** An item's message and the one before it, from the two rows read at `index` − 1. */
+function rowsOf(found: Chat[], index: number): Rows {
+  if (found.length === 0) return 'none';
+  if (index > 0 && found.length === 2) return { chat: found[1]!, previous: found[0] };
+  return { chat: found[0]!, previous: undefined };
+}
+
 /** One item of the list: reads its rows each time the list redraws, keeping the last ones meanwhile. */
 function ChatItem({
   state,
@@ -532,18 +552,18 @@ function ChatItem({
   version: number;
   sizes: Sizes;
 }): ReactNode {
-  const [rows, setRows] = useState<Rows | undefined>(undefined);
+  const [rows, setRows] = useState<Rows | undefined>(() => {
+    const newest = state.takeNewestRows(index);
+    return newest && rowsOf(newest, index);
+  });
   // Only one waiting item at a time shows the spinner; the flag is shared by the items and changes unseen.
-  const [spinner] = useState(() => state.takeLoader());
+  const [spinner] = useState(() => rows === undefined && state.takeLoader());
   useEffect(() => {
     let live = true;
     ChatRepository.getChat(state.room, index).then(
       (found) => {
         state.showLoader = true;
-        if (!live) return;
-        if (found.length === 0) setRows('none');
-        else if (index > 0 && found.length === 2) setRows({ chat: found[1]!, previous: found[0] });
-        else setRows({ chat: found[0]!, previous: undefined });
+        if (live) setRows(rowsOf(found, index));
       },
       (e: unknown) => {
         state.showLoader = true;
