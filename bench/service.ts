@@ -308,7 +308,9 @@ async function main(): Promise<void> {
   for (const [what, get] of rows) {
     const a = get(kept);
     const b = get(without);
-    console.log(`${what.padEnd(22)}${fmt(a)}${fmt(b)}${fmt(b === 0 ? NaN : a / b, 2)}`);
+    // No ratio of a count that is 0 on the side it would divide by (no failures in memory).
+    const ratio = b === 0 ? '—'.padStart(12) : fmt(a / b, 2);
+    console.log(`${what.padEnd(22)}${fmt(a)}${fmt(b)}${ratio}`);
   }
   const p99 = percentile(kept.latencies, 0.99);
   const share = rate(kept) / rate(without);

@@ -8,6 +8,7 @@ import {
   CITY,
   freshMember,
   type FreshMember,
+  giveLikesRight,
   openHome,
   openSignedIn,
   requestsOf,
@@ -50,24 +51,6 @@ async function secondClient(browser: Browser, member: FreshMember): Promise<Page
   await openSignedIn(page, member.uuid);
   await expect(page.getByRole('button', { name: 'Messages' })).toBeVisible();
   return page;
-}
-
-/** Someone who joined with the member's code gives the member the right to see the likes. */
-async function giveLikesRight(request: APIRequestContext, member: FreshMember): Promise<void> {
-  const profile = (await (
-    await request.get(`${base()}/v1/user`, { headers: { authorization: `Bearer ${member.token}` } })
-  ).json()) as Record<string, unknown>;
-  const friend = await freshMember(request, { name: 'Friend Joined' });
-  const headers = { authorization: `Bearer ${friend.token}` };
-  const friendProfile = (await (await request.get(`${base()}/v1/user`, { headers })).json()) as object;
-  expect(
-    (
-      await request.put(`${base()}/v1/user`, {
-        headers,
-        data: { ...friendProfile, apply_referral_code: profile.referral_code },
-      })
-    ).ok(),
-  ).toBe(true);
 }
 
 async function openChatFromList(page: Page, firstName: string): Promise<void> {

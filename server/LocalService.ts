@@ -77,6 +77,7 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   app.get('/health', (c) => c.json({ status: 'ok' }));
   const backend = mountBackend(app, ctx);
   cloud.onChatMessage((sender, recipient, text) => backend.notifyChatMessage(sender, recipient, text));
+  cloud.hiddenMembers((uuid) => backend.hides(uuid));
   cloud.mountHttp(app);
 
   const webPages = webPagePolicy(ctx.settings.clientOrigins);

@@ -111,3 +111,21 @@ export async function setAllowance(
 ): Promise<void> {
   await ok(await request.post(`${base()}/__test/allowance`, { data: { uuid, ...allowance } }));
 }
+
+/** Someone who joined with the member's code gives the member the right to see the likes. */
+export async function giveLikesRight(request: APIRequestContext, member: FreshMember): Promise<void> {
+  const profile = (await (
+    await request.get(`${base()}/v1/user`, { headers: { authorization: `Bearer ${member.token}` } })
+  ).json()) as Record<string, unknown>;
+  const friend = await freshMember(request, { name: 'Friend Joined' });
+  const headers = { authorization: `Bearer ${friend.token}` };
+  const friendProfile = (await (await request.get(`${base()}/v1/user`, { headers })).json()) as object;
+  expect(
+    (
+      await request.put(`${base()}/v1/user`, {
+        headers,
+        data: { ...friendProfile, apply_referral_code: profile.referral_code },
+      })
+    ).ok(),
+  ).toBe(true);
+}

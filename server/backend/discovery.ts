@@ -3,7 +3,7 @@ import { ApiError, badRequest, ErrorCode, notFound } from './http';
 import { cellDistanceKm } from './position';
 import { activeBarrier, absolute, publicProfile } from './profiles';
 import { Card, CardsList, Chat, MatchCard, MatchList, SwipeResponse, write, type Json } from './records';
-import { GLOBAL_RANGE_M, LIMITS, type BackendState, type Match, type Member } from './state';
+import { GLOBAL_RANGE_M, isHidden, LIMITS, type BackendState, type Match, type Member } from './state';
 
 export const DISCOVERY_MODES = ['DEFAULT', 'MOST_POPULAR', 'NEAREST', 'ONLINE', 'INTEREST'] as const;
 export type DiscoveryMode = (typeof DISCOVERY_MODES)[number];
@@ -62,9 +62,6 @@ export function cardJson(
     transit: null,
   });
 }
-
-/** A member who hid or deleted the account: absent from every route that reads, likes or matches members. */
-export const isHidden = (m: Member) => m.profile.state === 'DEACTIVATE' || m.profile.state === 'DELETED';
 
 /** Another member as those routes see them: none when unknown, hidden or deleted. */
 export function presentMember(state: BackendState, uuid: string | null | undefined): Member | undefined {

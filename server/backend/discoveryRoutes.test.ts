@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RawClient, stamp } from '../cloud/testing';
 import { SEED_MATCHES, SEED_MEMBERS, seedMember } from './seed';
 import { seedOptionUuid } from './state';
 import { useTestService } from './testHooks';
@@ -325,6 +326,44 @@ describe('discovery, swipes, matches, likes and chat history', () => {
       expect((await matches()).match_cards.map((m) => m.card.user.uuid)).toContain(amara.uuid);
     },
   );
+
+  it('lets no one write to or from a hidden member in the chat, and pushes the member nothing', async () => {
+    const amara = await withDevice('amara');
+    const room = SEED_MATCHES[0]!.room;
+    const cloudOf = async (token: string) => {
+      const { auth_token } = (await s.call<{ auth_token: string }>(token, 'GET', '/v1/user/firebase/token'))
+        .body;
+      const client = await RawClient.open({ url: s.url, port: 0, close: () => Promise.resolve() });
+      expect(await client.request('signIn', { token: auth_token })).toMatchObject({ ok: true });
+      return client;
+    };
+    const [mine, hers] = [await cloudOf(s.token), await cloudOf(amara.token)];
+    let n = 0;
+    const write = (client: RawClient, from: string, to: string) => {
+      const id = `m-${++n}`;
+      const data = { i: id, p: 'hello', st: 1, t: stamp, s: from, g: null, c: room };
+      return client.request('add', { wid: id, collection: `user/${to}/chat`, id, data });
+    };
+    const messagePushes = async () =>
+      (await pushesTo('amara')).filter((p) => p.message.data.TYPE === 'MESSAGE').length;
+
+    expect(await write(mine, demo.uuid, amara.uuid)).toMatchObject({ ok: true });
+    expect(await messagePushes()).toBe(1);
+
+    expect(
+      (await s.call(amara.token, 'POST', '/v1/user/state', { state: 'DEACTIVATE', meta: '' })).status,
+    ).toBe(200);
+    const refused = { ok: false, error: { code: 'permission-denied' } };
+    expect(await write(mine, demo.uuid, amara.uuid)).toMatchObject(refused);
+    expect(await write(hers, amara.uuid, demo.uuid)).toMatchObject(refused);
+    expect(await messagePushes()).toBe(1);
+
+    // Signing in again restores the account, and with it the chat.
+    await s.signIn('amara');
+    expect(await write(mine, demo.uuid, amara.uuid)).toMatchObject({ ok: true });
+    expect(await messagePushes()).toBe(2);
+    await Promise.all([mine.close(), hers.close()]);
+  });
 
   it('pages the matches newest first until a page comes back empty', async () => {
     const page = async (n: number) =>

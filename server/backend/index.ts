@@ -17,6 +17,8 @@ import { mountUserRoutes } from './userRoutes';
 export interface Backend {
   /** For the cloud stand-in: a chat message reached a member's inbox; pushes MESSAGE to the recipient. */
   notifyChatMessage(sender: string, recipient: string, text: string | null): void;
+  /** For the cloud stand-in: whether the member hid or deleted the account, so that no one writes to them. */
+  hides(uuid: string): boolean;
   /** what the database keeps of the backend */
   tables: PersistedTable[];
 }
@@ -78,5 +80,9 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   app.route('/', api);
   const tables = state.tables();
   ctx.tables?.push(...tables);
-  return { notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t), tables };
+  return {
+    notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t),
+    hides: (u) => state.hides(u),
+    tables,
+  };
 }

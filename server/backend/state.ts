@@ -43,6 +43,9 @@ export const LIMITS = {
 
 export type SwipeStatus = 'LIKE' | 'NOPE' | 'BARRIER';
 
+/** A member who hid or deleted the account: absent from every route that reads, likes, matches or writes to members. */
+export const isHidden = (m: Member) => m.profile.state === 'DEACTIVATE' || m.profile.state === 'DELETED';
+
 export interface Member {
   uuid: string;
   profile: UserProfileRec;
@@ -398,6 +401,12 @@ export class BackendState {
     return uuid ? this.members.get(uuid) : undefined;
   }
 
+  /** Whether the uuid is a member who hid or deleted the account (an unknown uuid is not). */
+  hides(uuid: string): boolean {
+    const m = this.member(uuid);
+    return m !== undefined && isHidden(m);
+  }
+
   /** The earlier messages of a room, in the order they were written. */
   history(room: string): ChatRec[] {
     return [...(this.chats.get(room)?.values() ?? [])];
@@ -561,10 +570,10 @@ export class BackendState {
     this.members.delete(uuid);
   }
 
-  /** Sends a push to every device of a member, unless the member has switched that kind off. */
+  /** Sends a push to every device of a member, unless the member has switched that kind off or is hidden. */
   push(to: string, message: PushMessage): void {
     const member = this.member(to);
-    if (!member) return;
+    if (!member || isHidden(member)) return;
     const p = member.profile;
     const type = message.data.TYPE;
     const wanted =

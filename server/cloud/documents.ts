@@ -35,6 +35,8 @@ export class DocumentStore {
   /** Told of each new chat message that reaches an inbox (a receipt, which the owner's peer writes with
    *  the owner as sender, is not a new message). */
   onChatMessage: (sender: string, recipient: string, text: string | null) => void = () => {};
+  /** Whether a member hid or deleted the account: their match stays, but no one writes to or from them. */
+  hides: (uuid: string) => boolean = () => false;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -80,7 +82,9 @@ export class DocumentStore {
     const done = this.confirmed.get(key);
     if (done !== undefined) return done;
     if (!isPlainObject(data)) throw new Refusal('invalid-argument', 'A document is an object.');
-    checkAdd(writer, target, data, (a, b) => this.roomOf(a, b));
+    checkAdd(writer, target, data, (a, b) =>
+      this.hides(a) || this.hides(b) ? undefined : this.roomOf(a, b),
+    );
     if (this.collections.get(target.path)?.has(docId)) {
       throw new Refusal('already-exists', 'A document with that id exists.');
     }

@@ -25,6 +25,8 @@ export interface CloudStandIn {
   close(): Promise<void>;
   /** The backend's side: told of each new chat message written into a member's inbox. */
   onChatMessage(handler: (sender: string, recipient: string, text: string | null) => void): void;
+  /** The backend's side: which members hid or deleted their accounts. */
+  hiddenMembers(hides: (uuid: string) => boolean): void;
   /** what the database keeps of the stand-in */
   tables: PersistedTable[];
   /** takes the kept files back, at start */
@@ -71,6 +73,9 @@ export function createCloudStandIn(
     restoreFiles: () => storage.restore(),
     onChatMessage: (handler) => {
       documents.onChatMessage = handler;
+    },
+    hiddenMembers: (hides) => {
+      documents.hides = hides;
     },
     mountHttp(app) {
       app.use(

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../LocalService';
 import { RawClient, startService, tokenFor } from './testing';
@@ -92,6 +93,40 @@ describe('short links', () => {
   ])('refuse %s', async (_case, body) => {
     const res = await create({ link: card(), ...body });
     expect(res.status).toBe(400);
+  });
+
+  it('lead nowhere but the origin they are opened on, whatever Host their maker named', async () => {
+    // Made from a script that names another site as the Host, so that the link passes for one of that site's.
+    const { hostname, port } = new URL(service.url);
+    const made = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(
+        {
+          hostname,
+          port,
+          method: 'POST',
+          path: '/__cloud/links',
+          headers: {
+            host: 'evil.example',
+            authorization: `Bearer ${session}`,
+            'content-type': 'application/json',
+          },
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += d.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ link: 'http://evil.example/?userId=x&isReferral=false&referralCode=' }));
+    });
+    expect(made.status).toBe(200);
+    const code = (JSON.parse(made.body) as { shortLink: string }).shortLink.split('/').pop() ?? '';
+
+    const hop = await fetch(`${service.url}/l/${code}`, { redirect: 'manual' });
+    expect(hop.status).toBe(404);
+    expect(hop.headers.get('location')).toBeNull();
+    expect((await fetch(`${service.url}/__cloud/links/${code}`)).status).toBe(404);
   });
 
   it('answer an unknown code with 404', async () => {

@@ -80,9 +80,14 @@ export class ShortLinks {
     return code;
   }
 
-  resolve(code: string): ShortLink {
+  /**
+   * The short link opened on `origin`. A link made for another origin is not one: its maker named that origin
+   * as the Host of the request, and following it would send a member off this service.
+   */
+  resolve(code: string, origin: string): ShortLink {
     const entry = this.links.get(code);
-    if (!entry) throw new Refusal('not-found', 'No such short link.');
+    if (!entry || new URL(entry.link).origin !== origin)
+      throw new Refusal('not-found', 'No such short link.');
     return entry;
   }
 }
@@ -102,7 +107,7 @@ export function mountShortLinks(app: Hono, links: ShortLinks, sessions: SessionS
 
   app.get(`${SHORT_LINKS_PATH}/:code`, (c) => {
     try {
-      return c.json(links.resolve(c.req.param('code')));
+      return c.json(links.resolve(c.req.param('code'), requestOrigin(c)));
     } catch (e) {
       return refusalResponse(c, e);
     }
@@ -110,7 +115,7 @@ export function mountShortLinks(app: Hono, links: ShortLinks, sessions: SessionS
 
   app.get(`${SHORT_LINK_PREFIX}:code`, (c) => {
     try {
-      return c.redirect(links.resolve(c.req.param('code')).link, 302);
+      return c.redirect(links.resolve(c.req.param('code'), requestOrigin(c)).link, 302);
     } catch (e) {
       return refusalResponse(c, e);
     }

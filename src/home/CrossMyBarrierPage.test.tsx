@@ -8,15 +8,15 @@ import { MyAppKeys, routeObserver } from '../toolkit/rootKeys';
 import { Navigator } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { pageRoute } from '../toolkit/routes';
+import { crossMyBarrierRoute } from './CrossMyBarrierPage';
 import {
   ANSWER_LINE,
   answerCounts,
   answerLabel,
   answerResult,
-  crossMyBarrierRoute,
   skipResult,
   timeoutResult,
-} from './CrossMyBarrierPage';
+} from './crossingAnswers';
 
 function candidate(): Card {
   return new Card({
@@ -144,7 +144,8 @@ describe('CrossMyBarrierPage', () => {
     expect(screen.getByText('30')).toBeInTheDocument();
     act(() => void vi.advanceTimersByTime(1000));
     expect(screen.getByText('29')).toBeInTheDocument();
-    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '1');
+    expect(screen.getByRole('progressbar', { name: 'Time to answer' })).toHaveAttribute('aria-valuenow', '1');
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuetext', '29 s left');
     act(() => void vi.advanceTimersByTime(28_999));
     expect(names()).toContain('CrossMyBarrierPage');
     act(() => void vi.advanceTimersByTime(1));

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent, type React
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
 import { MatchRequest, MatchStatus } from '../models/MatchCard';
-import type { Barrier } from '../models/UserProfile';
 import { useNavigator, useRoute } from '../toolkit/Navigator';
 import type { AppRoute } from '../toolkit/routes';
 import { useLatest } from '../toolkit/useLatest';
@@ -10,13 +9,18 @@ import { DownToUpRouteTransition } from '../toolkit/routeTransitions';
 import { columnX, useSizes } from '../toolkit/SizeUtil';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { closeRoute, routeBelow } from '../toolkit/closeRoutes';
+import { CountdownRing } from './CountdownRing';
+import {
+  answerCounts,
+  answerLabel,
+  answerResult,
+  CROSSING_SECONDS,
+  lastBarrier,
+  skipResult,
+  timeoutResult,
+} from './crossingAnswers';
 import { RippleButton } from './RippleButton';
 import './CrossMyBarrierPage.css';
-
-/** The seconds the member has to answer. */
-export const CROSSING_SECONDS = 30;
-/** An answer counts when its left edge lies strictly beyond this fraction of H from the screen's left edge. */
-export const ANSWER_LINE = 0.241727;
 
 const BLUE = '#35ABFF';
 const INDIGO = '#6B78E6';
@@ -25,47 +29,6 @@ export interface CrossMyBarrierPageProps {
   /** true when the deck opened the page, false when the profile page did */
   fromHome: boolean;
   card: Card;
-}
-
-/** The barrier that counts: the last of the candidate's list. */
-export function lastBarrier(card: Card): Barrier | undefined {
-  return card.user?.barrier?.at(-1);
-}
-
-/** Whether a dragged answer whose left edge lies at `leftEdge` (screen pixels) is given. */
-export function answerCounts(leftEdge: number, H: number): boolean {
-  return leftEdge > H * ANSWER_LINE;
-}
-
-/** The answer at `index` of the last barrier's options, as the request the deck posts. */
-export function answerResult(card: Card, index: number): MatchRequest {
-  const barrier = lastBarrier(card);
-  return new MatchRequest({
-    status: MatchStatus.BARRIER,
-    userUuid: card.user?.uuid,
-    barrierUuid: barrier?.uuid,
-    resOptionUuids: [barrier?.options?.[index]?.uuid ?? null],
-  });
-}
-
-/** "skip" likes the candidate without crossing. */
-export function skipResult(card: Card): MatchRequest {
-  return new MatchRequest({ status: MatchStatus.LIKE, userUuid: card.user?.uuid });
-}
-
-/** The count-down ran out: a crossing with no answer, which the service judges as failed. */
-export function timeoutResult(card: Card): MatchRequest {
-  return new MatchRequest({
-    status: MatchStatus.BARRIER,
-    userUuid: card.user?.uuid,
-    barrierUuid: lastBarrier(card)?.uuid,
-    resOptionUuids: [],
-  });
-}
-
-/** An answer's text, numbered from 1; the dragged copy has no blank after the tabs. */
-export function answerLabel(index: number, description: string, dragged = false): string {
-  return `${index + 1}.\t\t${dragged ? '' : ' '}${description}`;
 }
 
 /** The route that opens the page sliding up; it settles with the page's result. */
@@ -310,78 +273,6 @@ export function CrossMyBarrierPage({ fromHome, card }: CrossMyBarrierPageProps):
           {answerLabel(drag.index, options[drag.index]?.description ?? '', true)}
         </div>
       )}
-    </div>
-  );
-}
-
-/**
- * The count-down ring: a pink arc over a faint track, filled to (30 - secondsLeft) / 30. The arc is two half
- * rings turned by transforms and two round end caps, so that its 1-second fill runs on the compositor.
- */
-function CountdownRing({
-  secondsLeft,
-  radius,
-  stroke,
-  fontSize,
-}: {
-  secondsLeft: number;
-  radius: number;
-  stroke: number;
-  fontSize: number;
-}): ReactNode {
-  const spent = Math.min(Math.max(CROSSING_SECONDS - secondsLeft, 0), CROSSING_SECONDS);
-  const turn = (360 * spent) / CROSSING_SECONDS;
-  const right = Math.min(turn, 180);
-  const left = Math.max(turn - 180, 0);
-  const d = 2 * radius;
-  const arc = { width: d, height: d, borderWidth: stroke };
-  const cap = { width: stroke, height: stroke, left: radius - stroke / 2 };
-  return (
-    <div
-      className="countdown-ring"
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={CROSSING_SECONDS}
-      aria-valuenow={spent}
-      style={{ width: d, height: d }}
-    >
-      <div className="ring-track" style={{ borderWidth: stroke }} />
-      <div className="ring-half" style={{ left: radius, width: radius, height: d }}>
-        <div
-          className="ring-arc"
-          style={{
-            ...arc,
-            left: -radius,
-            clipPath: 'inset(0 50% 0 0)',
-            transform: `rotate(${right}deg)`,
-            visibility: turn > 0 ? 'visible' : 'hidden',
-          }}
-        />
-      </div>
-      <div className="ring-half" style={{ left: 0, width: radius, height: d }}>
-        <div
-          className="ring-arc"
-          style={{
-            ...arc,
-            left: 0,
-            clipPath: 'inset(0 0 0 50%)',
-            transform: `rotate(${left}deg)`,
-            // at rest its edge would show as a speck at the bottom of the track
-            visibility: turn > 180 ? 'visible' : 'hidden',
-          }}
-        />
-      </div>
-      {turn > 0 && (
-        <>
-          <span className="ring-cap" style={cap} />
-          <div className="ring-cap-arm" style={{ transform: `rotate(${turn}deg)` }}>
-            <span className="ring-cap" style={cap} />
-          </div>
-        </>
-      )}
-      <span className="ring-number" style={{ fontSize }}>
-        {secondsLeft}
-      </span>
     </div>
   );
 }

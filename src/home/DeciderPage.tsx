@@ -27,6 +27,7 @@ import { HomePage } from './HomePage';
 import { LocationDisabledPage } from './LocationDisabledPage';
 import { shareLinkSlots } from '../session/shareLinkSlots';
 import './home.css';
+import { useStore } from '../platform/state/store';
 import { logger } from '../platform/logger';
 
 const PULSE_MS = 2000;
@@ -60,11 +61,14 @@ export function isReferralCode(code: string): boolean {
 // The link that opened the application is read once per run, by the first router.
 let initialLinkRead = false;
 
-/** Listens for incoming share links while the router lives; the returned function stops listening. */
-function fetchLinkData(onLink: () => void): () => void {
+/**
+ * Listens for incoming share links while the router lives, each written to the share-link slots; the returned
+ * function stops listening.
+ */
+function fetchLinkData(): () => void {
   if (!initialLinkRead && typeof window !== 'undefined') {
     initialLinkRead = true;
-    if (handleLinkData(window.location.href)) onLink();
+    handleLinkData(window.location.href);
   }
   const links = FirebaseRepository.dynamicLinks;
   if (!links) {
@@ -73,7 +77,7 @@ function fetchLinkData(onLink: () => void): () => void {
   }
   return links.onLink((link) => {
     try {
-      if (handleLinkData(link)) onLink();
+      handleLinkData(link);
     } catch (e) {
       logger.debug('DynamicLinks onError ', e);
     }
@@ -138,15 +142,14 @@ export function DeciderPage(): ReactNode {
     auth: undefined,
     failure: undefined,
   }));
-  const [, setLinkHeard] = useState(0);
+  // A share link that comes in is drawn: the home page takes the member it names.
+  const { linkUserId } = useStore(shareLinkSlots.store);
 
   useEffect(() => {
     let live = true;
     // The reset comes first, so that the referral code of the link that opened the client survives it.
     LoginLogoutUtils.clearOnboardingStates();
-    const stopLinks = fetchLinkData(() => {
-      if (live) setLinkHeard((n) => n + 1);
-    });
+    const stopLinks = fetchLinkData();
 
     const bootstrap = async () => {
       const auth = AuthCredCacheRepository.get();
@@ -218,7 +221,7 @@ export function DeciderPage(): ReactNode {
   }
 
   if (phase.kind === 'home') {
-    return <HomePage showTour={false} sharedUserUuid={shareLinkSlots.linkUserId} markSharedCard={false} />;
+    return <HomePage showTour={false} sharedUserUuid={linkUserId} markSharedCard={false} />;
   }
   return routeRegistry.page('BarrierInfoPage');
 }

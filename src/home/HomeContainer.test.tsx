@@ -19,6 +19,7 @@ import { HomePage } from './HomePage';
 import { setupAlertDialogContainer, showRefillDialog, type RefillDialogHost } from './refillDialogs';
 import { FetchDataException, TimeoutAppException } from '../backend/AppException';
 import { testLogs } from '../test/testLogs';
+import { trackSentRequests, type SentRequests } from '../test/sentRequests';
 
 type Server = Awaited<ReturnType<typeof startCannedServer>>;
 let server: Server;
@@ -37,7 +38,10 @@ const batch = (...cards: ReturnType<typeof card>[]) =>
 
 const cardRequests = () => server.received.filter((r) => r.method === 'POST' && r.url === '/v1/card');
 
+let sent: SentRequests;
+
 beforeAll(async () => {
+  sent = trackSentRequests();
   server = await startCannedServer();
   await startClientAgainst(server.url, 'token');
   await UserCacheRepository.init();
@@ -45,11 +49,14 @@ beforeAll(async () => {
   await Promise.all([MatchLikeRepository.init(), CacheRepository.init(), SqlRepository.init()]);
   await UserCacheRepository.save(new UserProfile({ uuid: 'self', name: 'Sam Tester', media: [] }));
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  sent.stop();
+  await server.close();
+});
 
 beforeEach(async () => {
   // Requests of the previous test that are still on their way land before the count starts.
-  await new Promise((r) => setTimeout(r, 300));
+  await waitFor(() => expect(sent.pending()).toBe(0));
   server.answers.clear();
   server.received.length = 0;
   server.answers.set('GET /v1/subscription', { status: 200, body: '{"barrier_count": 3}' });
@@ -171,7 +178,9 @@ describe('an empty deck', () => {
     await screen.findByTestId('empty-view');
     advance(3_600_000);
     await waitFor(() => expect(cardRequests()).toHaveLength(3));
-    await new Promise((r) => setTimeout(r, 300));
+    // The hour's timers have all run: a second one would have sent its fetch beside the first, and it would
+    // have landed by the time nothing is on its way.
+    await waitFor(() => expect(sent.pending()).toBe(0));
     expect(cardRequests()).toHaveLength(3);
     expect(JSON.parse(cardRequests()[2]?.body ?? '{}')).toMatchObject({ match_mode: 'MOST_POPULAR' });
   });

@@ -19,6 +19,7 @@ import { SlideRouteTransition } from '../toolkit/routeTransitions';
 import { SubscriptionUtils } from '../session/SubscriptionUtils';
 import { PersonProfilePage, type PersonProfilePageProps } from './PersonProfilePage';
 import { testLogs } from '../test/testLogs';
+import { trackSentRequests } from '../test/sentRequests';
 
 let service: TestService;
 let me: { uuid: string; token: string };
@@ -156,12 +157,16 @@ describe('the report', () => {
     const sent = () =>
       service.control<unknown[]>('GET', '/requests?method=POST&path=/v1/obscenity').then((r) => r.length);
     const before = await sent();
+    const reports = trackSentRequests('/v1/obscenity');
+    onTestFinished(() => reports.stop());
     open({ card: maya });
     fireEvent.click(screen.getByRole('button', { name: 'Report MAYA' }));
     expect(reportDialog()).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(screen.queryByRole('dialog')).toBeNull();
-    await new Promise((r) => setTimeout(r, 100));
+    // What the tap set off has run by now.
+    await act(async () => undefined);
+    expect(reports.started()).toBe(0);
     expect(await sent()).toBe(before);
     expect(screen.queryByRole('status')).toBeNull();
   });
@@ -252,7 +257,7 @@ describe('the share button', () => {
     await waitFor(() => expect(within(button).queryByRole('progressbar')).toBeNull());
     expect(share.mock.calls[0]?.[0]?.text).toMatch(/^Check out Maya Patel's profile\n\nhttp/);
     expect(button).toHaveTextContent("Share Maya's profile");
-    await new Promise((r) => setTimeout(r, 50));
+    // The outcome is told in the step that ends the spinner: a toast would be up already.
     expect(screen.queryByRole('status')).toBeNull();
   });
 

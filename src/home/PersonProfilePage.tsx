@@ -2,25 +2,21 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
 import type { MatchRequest } from '../models/MatchCard';
-import type { Movie, Read, Recipe, UserProfile } from '../models/UserProfile';
+import type { UserProfile } from '../models/UserProfile';
 import { UserRepository } from '../repository/UserRepository';
 import { unmatchListener } from '../session/unmatchListener';
 import { useNavigator, useRoute } from '../toolkit/Navigator';
 import { useLatest } from '../toolkit/useLatest';
 import { columnX, useSizes } from '../toolkit/SizeUtil';
-import { UtilFunction } from '../utils/helpers/UtilFunction';
-import { cutText } from '../utils/helpers/textCut';
 import { LocationPinIcon } from '../widgets/icons';
 import { usePreloadImages } from '../widgets/usePreloadImages';
 import { closeRoute, routeBelow } from '../toolkit/closeRoutes';
+import { cutProfileName, nextPictureIndex, startState } from './personProfile';
 import { ReportLink, ShareButton, VerdictBar } from './profileActions';
-import { sortFoods, sortHobbies, sortMovies, sortReads, type SharedSort } from './sharedInterests';
+import { InterestSections, LIGHT_GREEN, PINK } from './ProfileInterests';
 import './PersonProfilePage.css';
 import { logger } from '../platform/logger';
 
-const PINK = '#EC008C';
-const LIGHT_GREEN = '#8BC34A';
-const GREEN = '#4CAF50';
 const INDIGO = '#3F51B5';
 
 export interface PersonProfilePageProps {
@@ -32,63 +28,6 @@ export interface PersonProfilePageProps {
   heroTag: string;
   /** show the viewer's own cached profile instead of `card` */
   isSelfPreview: boolean;
-}
-
-/** Whether the legend of shared interests shows: another member who has any interest at all. */
-export function showMatchInterestsMessage(card: Card | undefined, isSelfPreview: boolean): boolean {
-  if (isSelfPreview) return false;
-  const user = card?.user;
-  if (!user) return false;
-  return [user.hobby, user.recipe, user.movie, user.read].some((list) => (list ?? []).length > 0);
-}
-
-/** A name of more than 20 characters shows its first 17 and "...". */
-export function cutProfileName(name: string): string {
-  return cutText(name, 20, 17);
-}
-
-/** A tap left of the middle steps one picture back, any other one forward, wrapping round. */
-export function nextPictureIndex(index: number, tapX: number, screenWidth: number, count: number): number {
-  if (count <= 0) return 0;
-  const step = tapX < screenWidth / 2 ? -1 : 1;
-  return (((index + step + count) % count) + count) % count;
-}
-
-interface StartState {
-  hobbies: SharedSort<string>;
-  movies: SharedSort<Movie>;
-  reads: SharedSort<Read>;
-  foods: SharedSort<Recipe>;
-  name: string[];
-  showSharedLegend: boolean;
-}
-
-/** Everything the page computes once when it starts; later changes of the own profile do not reach it. */
-function startState(
-  card: Card | undefined,
-  isSelfPreview: boolean,
-  self: UserProfile | undefined,
-): StartState {
-  if (isSelfPreview) {
-    const none = <T,>(list: T[] | undefined): SharedSort<T> => ({ list: list ?? [], greenIdx: 0 });
-    return {
-      hobbies: none(self?.hobby),
-      movies: none(self?.movie),
-      reads: none(self?.read),
-      foods: none(self?.recipe),
-      name: [],
-      showSharedLegend: false,
-    };
-  }
-  const user = card?.user;
-  return {
-    hobbies: sortHobbies(self?.hobby, user?.hobby),
-    foods: sortFoods(self?.recipe, user?.recipe),
-    movies: sortMovies(self?.movie, user?.movie),
-    reads: sortReads(self?.read, user?.read),
-    name: (user?.name ?? '').split(' '),
-    showSharedLegend: showMatchInterestsMessage(card, isSelfPreview),
-  };
 }
 
 function BriefcaseIcon({ size }: { size: number }): ReactNode {
@@ -190,54 +129,6 @@ export function PersonProfilePage({
   const photoHeight = 0.75 * H;
   const barHeight = 0.003 * H;
   const inset = 0.0407407 * w;
-  const title = (text: string | undefined) => (
-    <h2
-      className="profile-section-title"
-      style={{ fontSize: 0.045 * w, padding: `${0.015 * H}px ${inset}px` }}
-    >
-      {text ?? ''}
-    </h2>
-  );
-  const hobbyTitle = isSelfPreview
-    ? AppLocalizations.translater('i_have_interests_in')
-    : AppLocalizations.translater('i_have_interests');
-  const movieTitle = AppLocalizations.translater('i_like_to_watch');
-  const foodTitle = AppLocalizations.translater('i_like_to_eat');
-  const readTitle = AppLocalizations.translater('i_like_to_read');
-  const divider = (
-    <div
-      className="profile-divider"
-      role="separator"
-      style={{ margin: `${0.015 * H}px ${0.03055555 * w}px 0`, background: 'rgba(255, 255, 255, 0.24)' }}
-    />
-  );
-  const borderOf = (i: number, greenIdx: number, green: string) =>
-    !isSelfPreview && i < greenIdx ? green : PINK;
-
-  const chips = (sort: SharedSort<string>) => (
-    <ul className="profile-scroller" style={{ gap: 0.02 * w, padding: `0 ${inset}px` }}>
-      {sort.list.map((text, i) => (
-        <li key={i}>
-          <ProfileChip text={text} border={borderOf(i, sort.greenIdx, LIGHT_GREEN)} />
-        </li>
-      ))}
-    </ul>
-  );
-  const posters = (sort: SharedSort<Movie | Read>) => (
-    <ul className="profile-scroller" style={{ gap: 0.03 * w, padding: `0 ${inset}px` }}>
-      {sort.list.map((item, i) => (
-        <li key={i}>
-          <PosterTile
-            uri={item.posterUri ?? ''}
-            title={item.title ?? ''}
-            border={borderOf(i, sort.greenIdx, GREEN)}
-          />
-        </li>
-      ))}
-    </ul>
-  );
-
-  const { hobbies, movies, foods, reads } = start;
   const distance = card?.distance;
 
   return (
@@ -345,34 +236,7 @@ export function PersonProfilePage({
           <div style={{ height: 0.01568769 * H }} />
         )}
 
-        {hobbies.list.length > 0 && (
-          <section aria-label={hobbyTitle}>
-            {title(hobbyTitle)}
-            {chips(hobbies)}
-          </section>
-        )}
-        {movies.list.length > 0 && (
-          <section aria-label={movieTitle}>
-            {divider}
-            {title(movieTitle)}
-            {posters(movies)}
-            <div style={{ height: 0.015 * H }} />
-          </section>
-        )}
-        {foods.list.length > 0 && (
-          <section aria-label={foodTitle}>
-            {divider}
-            {title(foodTitle)}
-            {chips({ list: foods.list.map((f) => f.recipeName ?? ''), greenIdx: foods.greenIdx })}
-          </section>
-        )}
-        {reads.list.length > 0 && (
-          <section aria-label={readTitle}>
-            {divider}
-            {title(readTitle)}
-            {posters(reads)}
-          </section>
-        )}
+        <InterestSections start={start} isSelfPreview={isSelfPreview} />
 
         {isSelfPreview ? (
           <div style={{ height: 0.03 * H, flex: 'none' }} />
@@ -399,45 +263,5 @@ export function PersonProfilePage({
       </div>
       {showActions && !isSelfPreview && card && <VerdictBar card={card} close={close} />}
     </div>
-  );
-}
-
-/** An interest pill whose border tells shared (green) from not shared (pink). */
-function ProfileChip({ text, border }: { text: string; border: string }): ReactNode {
-  const { w, H } = useSizes();
-  return (
-    <span
-      className="profile-chip"
-      data-border={border}
-      style={{
-        border: `1px solid ${border}`,
-        borderRadius: 0.1273148 * w,
-        padding: `${0.00853154 * H}px ${0.03055555 * w}px`,
-        fontSize: 0.0300138 * w,
-      }}
-    >
-      {UtilFunction.trimInterests(text)}
-    </span>
-  );
-}
-
-/** A square poster with its title on a dark strip; the border tells shared (green) from not shared (pink). */
-function PosterTile({ uri, title, border }: { uri: string; title: string; border: string }): ReactNode {
-  const { w } = useSizes();
-  const radius = 0.015277 * w;
-  return (
-    <span
-      className="profile-poster"
-      data-border={border}
-      style={{ width: 0.3 * w, height: 0.3 * w, borderRadius: radius, border: `1px solid ${border}` }}
-    >
-      {uri !== '' && <img className="profile-poster-img" src={uri} alt="" draggable={false} />}
-      <span
-        className="profile-poster-title"
-        style={{ borderRadius: `0 0 ${radius}px ${radius}px`, fontSize: 0.03 * w }}
-      >
-        {UtilFunction.trimInterests(title)}
-      </span>
-    </span>
   );
 }

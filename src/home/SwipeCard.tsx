@@ -7,16 +7,13 @@ import {
   useState,
   type PointerEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { useLatest } from '../toolkit/useLatest';
-import { columnX, currentSizes, useSizes, type ScreenSize } from '../toolkit/SizeUtil';
+import { columnX } from '../toolkit/SizeUtil';
 import { activeImageController } from '../widgets/activeImageController';
-import { AssetSvg, type AssetSvgName } from '../widgets/AssetSvg';
 import {
   CardAnimation,
   CardSwipeOrientation,
-  easeOut,
   swipeCardSlots,
   swipeHint,
   TriggerDirection,
@@ -24,39 +21,11 @@ import {
   type Offset,
   type SwipeHintKind,
 } from './cardAnimation';
+import type { CardController } from './cardController';
+import { CLOCK_DRIFT_MS, flyOnCompositor, HINT_KINDS, screen, translate } from './cardFlight';
 import { afterNextFrame, nextTask } from './frameTasks';
+import { SwipeHintLayer } from './SwipeHintLayer';
 import './home.css';
-
-export {
-  CardAnimation,
-  CardSwipeOrientation,
-  swipeCardSlots,
-  TriggerDirection,
-  type Offset,
-} from './cardAnimation';
-
-/**
- * The deck's handle on the swipe card. `trigger` starts the card's fly-out and settles when it ends, with
- * true; with no card built, or while an animation already runs, it starts nothing and settles at once with
- * false, so that the deck can tell a verdict that moved nothing.
- */
-export class CardController {
-  triggerHandler: ((direction: TriggerDirection) => Promise<boolean>) | undefined;
-
-  trigger(direction: TriggerDirection): Promise<boolean> {
-    return this.triggerHandler ? this.triggerHandler(direction) : Promise.resolve(false);
-  }
-
-  /** A card was built with this controller: the controller drives it from now on. */
-  install(handler: (direction: TriggerDirection) => Promise<boolean>): void {
-    this.triggerHandler = handler;
-  }
-
-  /** That card went away; a later card's handler stays. */
-  uninstall(handler: (direction: TriggerDirection) => Promise<boolean>): void {
-    if (this.triggerHandler === handler) this.triggerHandler = undefined;
-  }
-}
 
 export interface SwipeCardProps {
   /** the candidate's person card */
@@ -72,19 +41,6 @@ export interface SwipeCardProps {
    */
   active?: boolean;
 }
-
-/** The card's ease-out curve as the compositor runs it: the same cubic as `easeOut`. */
-const FLIGHT_EASING = 'cubic-bezier(0, 0, 0.58, 1)';
-/** Steps of the hints' opacity along a flight; between them the compositor goes in a straight line. */
-const HINT_STEPS = 16;
-/** The flight's ease-out curve at each hint step: the same for every flight, so solved once. */
-const HINT_EASE = Array.from({ length: HINT_STEPS + 1 }, (_, i) => easeOut(i / HINT_STEPS));
-/** How far a flight's own time may be from the page's clock before it is set to it. */
-const CLOCK_DRIFT_MS = 20;
-
-const HINT_KINDS: readonly SwipeHintKind[] = ['cross', 'like', 'nope'];
-
-const translate = (p: Offset) => `translate3d(${p.dx}px, ${p.dy}px, 0)`;
 
 /** Finger travel before a touch counts as a drag rather than a tap. */
 const DRAG_SLOP = 8;
@@ -113,11 +69,6 @@ interface CardState {
   pointer: Pointer | undefined;
   /** the face the card was last reset for */
   applied: ReactNode;
-}
-
-function screen(): ScreenSize {
-  const { w, S } = currentSizes();
-  return { width: w, height: S };
 }
 
 /**
@@ -174,39 +125,6 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
     [layerOf],
   );
 
-  /** The flight from `from` to `end` on the compositor: the card on the ease-out curve, each hint in steps. */
-  const flyOnCompositor = useCallback(
-    (el: HTMLDivElement, from: Offset, direction: TriggerDirection, duration: number): Animation[] => {
-      const size = screen();
-      const end = CardAnimation.calculateEnd(from, direction, size);
-      const timing: KeyframeAnimationOptions = { duration, fill: 'forwards' };
-      const animations = [
-        el.animate([{ transform: translate(from) }, { transform: translate(end) }], {
-          ...timing,
-          easing: FLIGHT_EASING,
-        }),
-      ];
-      const steps = HINT_EASE.map((k) =>
-        swipeHint({ dx: from.dx + (end.dx - from.dx) * k, dy: from.dy + (end.dy - from.dy) * k }, size),
-      );
-      for (const kind of HINT_KINDS) {
-        const layer = layerOf(kind);
-        if (!layer) continue;
-        const opacities = steps.map((h) => (h.kind === kind ? h.opacity : 0));
-        if (opacities.every((o) => o === 0) && Number(layer.style.opacity || 0) === 0) continue;
-        layer.style.visibility = 'visible';
-        animations.push(
-          layer.animate(
-            opacities.map((o) => ({ opacity: o })),
-            { ...timing, easing: 'linear' },
-          ),
-        );
-      }
-      return animations;
-    },
-    [layerOf],
-  );
-
   const animateCards = useCallback(
     (direction: TriggerDirection): Promise<boolean> => {
       const s = card.current;
@@ -245,7 +163,7 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
         };
         if (typeof el.animate === 'function' && duration > 0) {
           swipeCardSlots.lastSwipeOrientation = CardAnimation.getSwipeOrientation(s.offset, screen());
-          run.animations = flyOnCompositor(el, s.offset, direction, duration);
+          run.animations = flyOnCompositor(el, layerOf, s.offset, direction, duration);
           // The compositor moves the card; each frame only checks its time against the page's own clock, and the
           // end is the page's too, so that the flight is where the page's time says, whatever the timeline's.
           // The two clocks agree in a browser left to itself, and a write would send the animation to the
@@ -279,7 +197,7 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
         run.frame = requestAnimationFrame(tick);
       });
     },
-    [latest, paint, flyOnCompositor],
+    [latest, paint, layerOf],
   );
 
   useEffect(() => {
@@ -415,64 +333,6 @@ export function SwipeCard(props: SwipeCardProps): ReactNode {
           onPointerCancel={onPointerCancel}
         />
       )}
-    </div>
-  );
-}
-
-const HINTS: Record<SwipeHintKind, { label: string; icon: AssetSvgName; gradient: string }> = {
-  cross: {
-    label: 'Cross',
-    icon: 'barrier',
-    gradient: 'linear-gradient(to bottom, #37D5D6, #36096D)',
-  },
-  like: {
-    label: 'Like',
-    icon: 'likeNormal',
-    gradient: 'linear-gradient(to right, #9BFCA2, #05BB12)',
-  },
-  nope: {
-    label: 'Nope',
-    icon: 'dislikeNormal',
-    gradient: 'linear-gradient(to right, #FC6767, #EC008C)',
-  },
-};
-
-function SwipeHintLayer({
-  kind,
-  ref,
-}: {
-  kind: SwipeHintKind;
-  ref: RefObject<HTMLDivElement | null>;
-}): ReactNode {
-  const { w, S: h } = useSizes();
-  const hint = HINTS[kind];
-  const place =
-    kind === 'cross'
-      ? { top: 0.6 * h, left: 0.3 * w }
-      : kind === 'like'
-        ? { top: 0.5 * h, left: 0.1 * w }
-        : { top: 0.5 * h, right: 0.1 * w };
-  return (
-    <div
-      ref={ref}
-      className="swipe-hint"
-      data-hint={kind}
-      aria-hidden="true"
-      style={{
-        ...place,
-        borderRadius: 0.05 * h,
-        padding: 0.01 * h,
-        background: hint.gradient,
-        opacity: 0,
-        visibility: 'hidden',
-      }}
-    >
-      <span className="swipe-hint-disc" style={{ width: 0.05 * h, height: 0.05 * h, margin: 0.01 * h }}>
-        <AssetSvg name={hint.icon} size="62%" />
-      </span>
-      <span className="swipe-hint-label" style={{ fontSize: 0.04 * h, margin: `0 ${0.02 * h}px` }}>
-        {hint.label}
-      </span>
     </div>
   );
 }

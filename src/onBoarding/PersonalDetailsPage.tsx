@@ -131,6 +131,8 @@ export function PersonalDetailsPage({
     }
   };
 
+  // The step line names the progress bar too.
+  const stepLine = `${t('step')} ${_pageIndex + 1} ${t('of')} ${STEP_COUNT}`;
   const shown = [...new Set([leaving, _pageIndex])].filter((i): i is number => i !== undefined);
   return (
     <div className="page onboarding-pager" data-testid="personal-details-page" data-step={_pageIndex}>
@@ -151,8 +153,10 @@ export function PersonalDetailsPage({
         <div
           className="onboarding-progress"
           role="progressbar"
+          aria-label={stepLine}
+          aria-valuemin={1}
           aria-valuenow={_pageIndex + 1}
-          aria-valuemax={6}
+          aria-valuemax={STEP_COUNT}
         >
           <div className="onboarding-progress-fill" style={{ width: (w / STEP_COUNT) * (_pageIndex + 1) }} />
         </div>
@@ -165,7 +169,7 @@ export function PersonalDetailsPage({
           <PrimaryButton text={t('continie')} onTap={onContinue} />
         </div>
         <p className="onboarding-step-line" style={{ fontSize: 0.035 * w }}>
-          {`${t('step')} ${_pageIndex + 1} ${t('of')} ${STEP_COUNT}`}
+          {stepLine}
         </p>
       </div>
       {isLoading && (

@@ -9,6 +9,7 @@ import { closeRoute } from '../toolkit/closeRoutes';
 import { showProgressDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute, useSystemBack } from '../toolkit/Navigator';
 import { palette } from '../toolkit/theme';
+import { nameWithValue } from '../widgets/accessibleName';
 import { showErrorToast } from '../widgets/errorToast';
 import { AgeHelper } from '../utils/helpers/AgeHelper';
 import { UtilFunction } from '../utils/helpers/UtilFunction';
@@ -179,7 +180,7 @@ export function EditProfilePage(): ReactNode {
           <button
             type="button"
             className="edit-field edit-readonly"
-            aria-label={t('my_job_title')}
+            aria-label={nameWithValue(t('my_job_title'), jobTitle)}
             style={{ ...fieldStyle, ...border('job', current?.qcJobTitle) }}
             onClick={() => void pickJobTitle()}
           >
@@ -212,7 +213,7 @@ export function EditProfilePage(): ReactNode {
           <button
             type="button"
             className="edit-field edit-readonly"
-            aria-label={t('my_college')}
+            aria-label={nameWithValue(t('my_college'), college)}
             style={{ ...fieldStyle, ...border('college', current?.qcEducation) }}
             onClick={() => void pickCollege()}
           >
@@ -223,7 +224,7 @@ export function EditProfilePage(): ReactNode {
           <button
             type="button"
             className="edit-field edit-readonly"
-            aria-label={t('my_birthday')}
+            aria-label={nameWithValue(t('my_birthday'), birthday)}
             style={{ ...fieldStyle, ...border('dob', current?.qcDob) }}
             onClick={() => void pickBirthday()}
           >

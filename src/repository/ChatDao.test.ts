@@ -130,3 +130,21 @@ describe('a batch of rows', () => {
     expect(batch).not.toHaveBeenCalled();
   });
 });
+
+describe('reading a window of the room', () => {
+  it('gives the rows from the offset in ascending time, of that room only, and fewer past its end', async () => {
+    await dao.insertChats([
+      message(2, { id: 'c', time: 30 }),
+      message(2, { id: 'a', time: 10 }),
+      message(2, { id: 'x', time: 15, room: 'other' }),
+      message(2, { id: 'b', time: 20 }),
+      message(2, { id: 'd', time: 40 }),
+    ]);
+    const ids = async (offset: number, count: number) =>
+      (await dao.getChats('r', offset, count)).map((m) => m.id);
+    expect(await ids(0, 2)).toEqual(['a', 'b']);
+    expect(await ids(1, 3)).toEqual(['b', 'c', 'd']);
+    expect(await ids(3, 5)).toEqual(['d']);
+    expect(await ids(4, 5)).toEqual([]);
+  });
+});

@@ -42,6 +42,8 @@ export const CHAT_SQL = {
   newest:
     `SELECT ${COLUMNS}, (SELECT count(*) FROM chat WHERE room = :room) AS count FROM chat ` +
     'WHERE room = :room ORDER BY time DESC LIMIT 2',
+  /** room, count, offset */
+  window: `SELECT ${COLUMNS} FROM chat WHERE room = ? ORDER BY time ASC LIMIT ? OFFSET ?`,
   /** the member's own uuid */
   unseen: 'SELECT count(*) AS count FROM chat WHERE sender != ? AND state = 2',
 } as const;
@@ -186,6 +188,12 @@ export class ChatDao {
   async getNewest(room: string): Promise<{ size: number; chats: Chat[] }> {
     const rows = await this.db.query<SqlRow & { count: number }>(CHAT_SQL.newest, { room });
     return { size: rows[0]?.count ?? 0, chats: rows.reverse().map(toChat) };
+  }
+
+  /** At most `count` rows of the room in ascending time, from the given offset: one read for a screen's rows. */
+  async getChats(room: string, offset: number, count: number): Promise<Chat[]> {
+    const rows = await this.db.query(CHAT_SQL.window, [room, count, offset]);
+    return rows.map(toChat);
   }
 
   async getFirstChat(room: string): Promise<Chat | undefined> {

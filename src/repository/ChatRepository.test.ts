@@ -38,7 +38,12 @@ async function pair(options: { senderReconnectDelayMs?: number } = {}) {
 /** The documents now in the member's own inbox, as a live query of its own sees them. */
 function watchInbox(c: TestClient): { ids: () => unknown[] | undefined; stop: () => void } {
   let docs: DocumentSnapshot[] | undefined;
-  const stop = c.cloud.documents.onSnapshot(`user/${c.uuid}/chat`, (s) => (docs = s.docs));
+  const stop = c.cloud.documents.onSnapshot(
+    `user/${c.uuid}/chat`,
+    (s) => (docs = s.docs),
+    // It ends when the client signs out as it closes.
+    () => undefined,
+  );
   return { ids: () => docs?.map((d) => d.data.i), stop };
 }
 
@@ -151,31 +156,34 @@ describe('an inbox batch', () => {
     const { b, room, sender, receiver } = await pair();
     const told: string[] = [];
     const readsInCallback: Promise<Int64 | undefined>[] = [];
-    sender.ChatRepository.subscribeRoom('other-room', (chats, isArchive) =>
-      told.push(`other-room:${chats.length}:${isArchive}`),
-    );
+    // The room's history, which the match listener fetches for the new match, is told apart (as an archive)
+    // whenever it comes: only what the inbox tells is counted here.
+    sender.ChatRepository.subscribeRoom('other-room', (chats, isArchive) => {
+      if (!isArchive) told.push(`other-room:${chats.length}`);
+    });
     sender.ChatRepository.subscribeRoom('left-room', () => told.push('left-room'));
     sender.ChatRepository.unSubscribeRoom('left-room');
     const message = sender.message(room);
     sender.ChatRepository.subscribeRoom(room, (chats, isArchive) => {
-      told.push(`room:${chats.length}:${isArchive}`);
+      if (isArchive) return;
+      told.push(`room:${chats.length}`);
       readsInCallback.push(stateOf(sender, room, message.id));
     });
     sender.chatEventListener.set(() => told.push('event'));
     await sender.cloudPass();
     // The first event of the new listener: the inbox is empty, and still every room is told.
     await until(() => told.includes('event'), 'the first event');
-    expect(told).toEqual(['other-room:0:false', 'room:0:false', 'event']);
+    expect(told).toEqual(['other-room:0', 'room:0', 'event']);
     told.length = 0;
     await sender.ChatRepository.save(message, b.uuid);
-    expect(told).toEqual(['room:0:false']);
+    expect(told).toEqual(['room:0']);
     told.length = 0;
     readsInCallback.length = 0;
 
     await receiver.cloudPass();
     await until(() => told.includes('event'), 'the receipt batch');
     // The subscriptions in the order they were made; the unsubscribed room is not told.
-    expect(told.slice(0, 3)).toEqual(['other-room:0:false', 'room:0:false', 'event']);
+    expect(told.slice(0, 3)).toEqual(['other-room:0', 'room:0', 'event']);
     // A read issued by a callback comes after the batch's store.
     expect(await readsInCallback[0]).toBe(2);
   });
@@ -258,7 +266,12 @@ describe('an inbox batch', () => {
       );
       await receiver.cloudPass();
       let left: unknown[] = [];
-      realSnapshot(`user/${receiver.uuid}/chat`, (s) => (left = s.docs.map((d) => d.data.i)));
+      realSnapshot(
+        `user/${receiver.uuid}/chat`,
+        (s) => (left = s.docs.map((d) => d.data.i)),
+        // It ends when the client signs out as it closes.
+        () => undefined,
+      );
       await until(() => left.length === 1, 'the two sound documents to be taken');
       await pause(50);
       expect(left).toEqual([broken]);
@@ -354,8 +367,11 @@ describe('an own message never confirmed', () => {
   /** Every document that reaches the member's inbox, by its message id, as they come. */
   function arrivals(c: TestClient): unknown[] {
     const seen: unknown[] = [];
-    c.cloud.documents.onSnapshot(`user/${c.uuid}/chat`, (s) =>
-      s.changes.forEach((ch) => ch.type === 'added' && seen.push(ch.doc.data.i)),
+    c.cloud.documents.onSnapshot(
+      `user/${c.uuid}/chat`,
+      (s) => s.changes.forEach((ch) => ch.type === 'added' && seen.push(ch.doc.data.i)),
+      // It ends when the client signs out as it closes.
+      () => undefined,
     );
     return seen;
   }
@@ -372,10 +388,10 @@ describe('an own message never confirmed', () => {
     const restarted = await restart(sender, a);
     expect(restarted.ChatRepository.retryList).toEqual([]);
     expect(await stateOf(restarted, room, message.id)).toBe(0);
-    await restarted.cloudPass({ persistence: true });
+    await restarted.cloudPass();
     await until(async () => (await stateOf(receiver, room, message.id)) === 2, 'the delivery');
     await until(async () => (await stateOf(restarted, room, message.id)) === 2, 'the receipt');
-    await restarted.cloudPass({ persistence: true });
+    await restarted.cloudPass();
     await pause(200);
     expect(await receiver.ChatRepository.size(room)).toBe(1);
     expect((await receiver.ChatRepository.getChat(room, 0))[0]?.payload).toBe('before the sign-in');
@@ -385,7 +401,7 @@ describe('an own message never confirmed', () => {
   it('waiting among the persisted writes at a restart is sent by them alone, once', async () => {
     const { a, b, room, sender, receiver } = await pair();
     await sender.MatchRepository.warmCache();
-    await sender.cloudPass({ persistence: true });
+    await sender.cloudPass();
     await service.control('POST', '/network', { online: false });
     // The client has seen its socket go: the write waits on the device and never reaches the service.
     await pause(100);
@@ -398,7 +414,7 @@ describe('an own message never confirmed', () => {
     await service.control('POST', '/network', { online: true });
     await receiver.cloudPass();
     const arrived = arrivals(receiver);
-    await restarted.cloudPass({ persistence: true });
+    await restarted.cloudPass();
     await until(async () => (await stateOf(receiver, room, message.id)) === 2, 'the delivery');
     await until(async () => (await stateOf(restarted, room, message.id)) === 2, 'the receipt');
     await pause(200);

@@ -254,6 +254,12 @@ export class ChatStore {
     return this.forPage().getNewest(room);
   }
 
+  /** The room's rows at positions `from` to `to` (both included) in ascending time; fewer past its end. */
+  getWindow(room: string, from: number, to: number): Promise<Chat[]> {
+    const start = Math.max(0, from);
+    return this.context.sql.chatDao.getChats(room, start, Math.max(0, to - start + 1));
+  }
+
   getFirst(room: string): Promise<Chat | undefined> {
     return this.forPage().getFirstChat(room);
   }

@@ -1,14 +1,7 @@
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { errorFunnel } from '../backend/errorText';
 import type { UserProfile } from '../models/UserProfile';
-import {
-  getCloud,
-  initializeCloudApp,
-  ServerValue,
-  type Cloud,
-  type CloudApp,
-  type CloudUser,
-} from '../platform/cloud';
+import { getCloud, initializeCloudApp, type Cloud, type CloudApp, type CloudUser } from '../platform/cloud';
 import { AppException, TimeoutAppException } from '../backend/AppException';
 import { callBackend, expectObject, type Backend } from '../backend/backendClient';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
@@ -18,6 +11,7 @@ import { urls } from '../backend/urls';
 import { currentSession, memberSession } from './appSession';
 import { newCloudPassState, type CloudPassState, type MemberSession } from './MemberSession';
 import { logger } from '../platform/logger';
+import { armPresence } from './presence';
 
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 60_000;
@@ -32,13 +26,85 @@ function cloud(): Cloud {
   return getCloud(FirebaseRepository.cloudApp);
 }
 
+/** What a pass does beyond the member's session: the device's push registration, in the app. */
+export interface CloudPassSteps {
+  registerPush?: () => void;
+}
+
 /** Starts a new pass after a pause that doubles with each failure in a row, up to a minute. */
-function retryLater(session: MemberSession, profile: UserProfile): void {
+function retryLater(session: MemberSession, profile: UserProfile, steps: CloudPassSteps): void {
   const state = session.cloudPass;
   state.failuresInARow += 1;
   const pause = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** (state.failuresInARow - 1));
   clearTimeout(state.retryTimer);
-  state.retryTimer = setTimeout(() => void FirebaseRepository.init(profile), pause);
+  state.retryTimer = setTimeout(() => void runCloudPass(session, profile, steps), pause);
+}
+
+/**
+ * One cloud initialisation pass of a member's session, on the session's own cloud: the custom token, the
+ * sign-in (whose failure the pass survives, trying again later), offline persistence, presence, the chat and
+ * match listeners, then the session's pass listeners. A pass belongs to the session that started it: once that
+ * session has ended, it stops where it is and signs nobody in again. Gives whether the sign-in succeeded.
+ */
+export async function runCloudPass(
+  session: MemberSession,
+  profile: UserProfile,
+  steps: CloudPassSteps = {},
+): Promise<boolean> {
+  const ended = () => session.isEnded;
+  const state = session.cloudPass;
+  state.userProfile = profile;
+  let token: string | undefined;
+  try {
+    token = await FirebaseRepository.getFirebaseToken(session.backend);
+  } catch (e) {
+    if (ended()) return false;
+    if (e instanceof TimeoutAppException) retryLater(session, profile, steps);
+    if (e instanceof AppException) errorFunnel.report(e);
+    return false;
+  }
+  if (ended()) return false;
+  const c = session.device.cloud();
+  let signedIn = false;
+  try {
+    if (!token) throw new Error('The answer holds no sign-in token.');
+    state.userCredential = await c.auth.signInWithCustomToken(token);
+    state.failuresInARow = 0;
+    signedIn = true;
+  } catch (e) {
+    logger.debug('failed to signin with auth ', e instanceof Error ? e.message : e);
+    if (!ended()) retryLater(session, profile, steps);
+  }
+  if (ended()) {
+    // The member signed out meanwhile. If this fails there is nothing more to try: the session has ended,
+    // so none of its work writes anything from here on.
+    await c.auth
+      .signOut()
+      .catch((e: unknown) => logger.debug('cloud sign-out after a late sign-in failed ', e));
+    return false;
+  }
+  await c.documents.enablePersistence().catch((e: unknown) => {
+    // Writes made while offline then live only as long as this page: the member must know.
+    logger.debug('offline persistence failed', e);
+    errorFunnel.report(new AppException(undefined, 'offline_persistence_failed'));
+  });
+  steps.registerPush?.();
+  // One presence at a time, for the member of the latest pass, so that a signed-out member is never written
+  // online again.
+  state.stopPresence?.();
+  const uuid = state.userProfile?.uuid;
+  state.stopPresence = uuid ? armPresence(c, uuid) : undefined;
+  void session.chat.initListener();
+  if (profile.uuid) void session.matches.startListener(profile.uuid);
+  for (const listener of session.passListeners) {
+    try {
+      listener();
+    } catch (e) {
+      logger.debug('a pass listener failed', e);
+    }
+  }
+  state.dynamicLinks = c.shortLinks;
+  return signedIn;
 }
 
 /** The member's binding to the cloud platform: sign-in, presence, listeners, uploads. */
@@ -84,86 +150,12 @@ export class FirebaseRepository {
     );
   }
 
-  /** One cloud initialisation pass; with nobody signed in, none. */
+  /** One cloud initialisation pass of the signed-in member's session; with nobody signed in, none. */
   static async init(profile: UserProfile): Promise<void> {
-    // A pass belongs to the session that started it: once that session has signed out, it stops where it is
-    // and signs nobody in again.
     const session = currentSession();
     if (!session) return;
-    const ended = () => session.isEnded;
-    session.cloudPass.userProfile = profile;
     await FirebaseRepository.scaffold();
-    let token: string | undefined;
-    try {
-      token = await FirebaseRepository.getFirebaseToken(session.backend);
-    } catch (e) {
-      if (ended()) return;
-      if (e instanceof TimeoutAppException) retryLater(session, profile);
-      if (e instanceof AppException) errorFunnel.report(e);
-      return;
-    }
-    if (ended()) return;
-    const c = cloud();
-    try {
-      if (!token) throw new Error('The answer holds no sign-in token.');
-      session.cloudPass.userCredential = await c.auth.signInWithCustomToken(token);
-      session.cloudPass.failuresInARow = 0;
-    } catch (e) {
-      logger.debug('failed to signin with auth ', e instanceof Error ? e.message : e);
-      if (!ended()) retryLater(session, profile);
-    }
-    if (ended()) {
-      // The member signed out meanwhile. If this fails there is nothing more to try: the session has ended,
-      // so none of its work writes anything from here on.
-      await c.auth
-        .signOut()
-        .catch((e: unknown) => logger.debug('cloud sign-out after a late sign-in failed ', e));
-      return;
-    }
-    await c.documents.enablePersistence().catch((e: unknown) => {
-      // Writes made while offline then live only as long as this page: the member must know.
-      logger.debug('offline persistence failed', e);
-      errorFunnel.report(new AppException(undefined, 'offline_persistence_failed'));
-    });
-    void PushNotificationsManager.init();
-    FirebaseRepository.setupPresence();
-    void FirebaseRepository.initListeners(profile);
-    for (const listener of session.passListeners) {
-      try {
-        listener();
-      } catch (e) {
-        logger.debug('a pass listener failed', e);
-      }
-    }
-    session.cloudPass.dynamicLinks = c.shortLinks;
-  }
-
-  static async initListeners(profile: UserProfile): Promise<void> {
-    const session = currentSession();
-    if (!session) return;
-    void session.chat.initListener();
-    if (profile.uuid) void session.matches.startListener(profile.uuid);
-  }
-
-  /**
-   * Online while connected, offline when the connection drops. One listener runs at a time, for the member
-   * of the latest pass, so that a signed-out member is never written online again.
-   */
-  static setupPresence(): void {
-    const state = currentSession()?.cloudPass;
-    if (!state) return;
-    state.stopPresence?.();
-    const uuid = state.userProfile?.uuid;
-    if (!uuid) return;
-    const c = cloud();
-    const ref = c.realtime.ref(`/status/${uuid}`);
-    state.stopPresence = c.realtime.onConnectedChanged(() => {
-      ref
-        .onDisconnect()
-        .set({ p: false, t: ServerValue.TIMESTAMP })
-        .then(() => ref.set({ p: true, t: ServerValue.TIMESTAMP }))
-        .catch((e: unknown) => logger.debug('presence not written', e));
-    });
+    await runCloudPass(session, profile, { registerPush: () => void PushNotificationsManager.init() });
   }
 
   /**

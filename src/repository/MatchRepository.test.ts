@@ -194,7 +194,7 @@ describe('the match listener', () => {
     const c = await client(me);
     const calls: string[][] = [];
     c.unmatchListener.set((uuids, close) => calls.push([...uuids, String(close)]));
-    await c.cloudPass({ matches: true });
+    await c.cloudPass();
     // The first event holds every match as added and ends in a full refresh.
     await until(
       async () => !c.MatchRepository.lock.isLocked() && (await names(c)).length === 3,
@@ -226,7 +226,7 @@ describe('the match listener', () => {
     const [x, y] = peers as [TestAccount, TestAccount];
     const c = await client(me);
     const calls: string[][] = [];
-    await c.cloudPass({ matches: true });
+    await c.cloudPass();
     await until(
       async () => !c.MatchRepository.lock.isLocked() && (await names(c)).length === 2,
       'the first refresh',
@@ -253,7 +253,7 @@ describe('matches made', () => {
     const c = await client(me);
     const told: string[][] = [];
     const stop = c.CacheRepository.onMatched((uuids) => told.push([...uuids]));
-    await c.cloudPass({ matches: true });
+    await c.cloudPass();
     await until(() => told.some((uuids) => uuids.includes(peers[0]!.uuid)), 'the first refresh');
 
     const later = await newAccount(service, 'Peer Later');

@@ -33,7 +33,7 @@ describe('two sessions in one process', () => {
     for (const c of [first, second]) {
       await openCaches(c.session);
       await c.session.profile.save(new UserProfile({ uuid: c.uuid }));
-      await c.cloudPass({ matches: true });
+      await c.cloudPass();
       await c.MatchRepository.warmCache();
     }
     expect(await first.ChatRepository.save(first.message(room), b.uuid)).toBeDefined();

@@ -142,9 +142,11 @@ describe('the cloud initialisation', () => {
       body: [{ code: 3, messageFormat: 'Cloud sign-in is closed', attributes: [] }],
       times: 1,
     });
+    const timer = memberSession().cloudPass.retryTimer;
     await FirebaseRepository.init(profile);
     expect(toast).toHaveBeenCalledWith('Cloud sign-in is closed');
-    await new Promise((r) => setTimeout(r, 1300));
+    // A new pass would be waiting on a timer of its own now.
+    expect(memberSession().cloudPass.retryTimer).toBe(timer);
     expect(tokens).toHaveBeenCalledTimes(1);
     toast.mockRestore();
     tokens.mockRestore();
@@ -304,6 +306,7 @@ describe('sign-out', () => {
       });
     }
     // Each refresh's request is out before the sign-out; each answer comes after it.
+    const refreshed = vi.spyOn(memberSession(), 'refresh');
     const refreshes = [
       ReferralRepository.warmCache(),
       SubscriptionRepository.warmCache(),
@@ -314,8 +317,10 @@ describe('sign-out', () => {
       await LoginLogoutUtils.logout();
     });
     await Promise.all(refreshes);
-    await new Promise((r) => setTimeout(r, 500));
-    // The answers did come, and were sound.
+    // Every answer came, and was dropped because the session had ended.
+    const outcomes = await Promise.allSettled(refreshed.mock.results.map((r) => r.value as Promise<boolean>));
+    expect(outcomes).toEqual(Array(4).fill({ status: 'fulfilled', value: false }));
+    // The answers were sound.
     const answered = testLogs.calls('debug').filter(([m]) => String(m).includes('refresh failed'));
     expect(answered).toEqual([]);
     expect([

@@ -15,7 +15,8 @@ import { createCloud, initializeCloudApp, serverTimestamp, type Cloud } from '..
 import type { WebSocketConstructor } from '../platform/cloud/connection';
 import { KeyValueStore } from '../platform/keyValueStore';
 import { InProcessSqlEngine, type SqlDatabase } from '../platform/sql';
-import { FirebaseRepository } from '../repository/FirebaseRepository';
+import { runCloudPass } from '../repository/FirebaseRepository';
+import { UserProfile } from '../models/UserProfile';
 import { MemberSession } from '../repository/MemberSession';
 import { SqlStore } from '../repository/SqlStore';
 import { backendWithToken } from '../backend/backendClient';
@@ -109,28 +110,9 @@ export async function startTestClient(
     /** this client's own time stamp placeholder, for documents a test writes through `cloud` */
     serverTimestamp,
 
-    /**
-     * The steps of a cloud initialisation pass that the stores take part in: the custom token, the sign-in
-     * (whose failure the pass survives), the listeners, then the session's pass listeners. Gives whether the
-     * sign-in succeeded.
-     */
-    async cloudPass({
-      matches = false,
-      persistence = false,
-    }: { matches?: boolean; persistence?: boolean } = {}): Promise<boolean> {
-      const token = await FirebaseRepository.getFirebaseToken(session.backend);
-      let signedIn = true;
-      try {
-        if (!token) throw new Error('The answer holds no sign-in token.');
-        await cloud.auth.signInWithCustomToken(token);
-      } catch {
-        signedIn = false;
-      }
-      if (persistence) await cloud.documents.enablePersistence();
-      await session.chat.initListener();
-      if (matches) await session.matches.startListener(account.uuid);
-      for (const listener of session.passListeners) listener();
-      return signedIn;
+    /** The app's cloud initialisation pass for this client's session. Gives whether the sign-in succeeded. */
+    cloudPass(): Promise<boolean> {
+      return runCloudPass(session, new UserProfile({ uuid: account.uuid }));
     },
 
     /** A chat message of this member, as the chat screen builds it. */

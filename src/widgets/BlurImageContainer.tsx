@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
 import { palette } from '../toolkit/theme';
 import { useSizes } from '../toolkit/SizeUtil';
@@ -20,12 +21,17 @@ export function BlurImageContainer({ card, onTap, length, showCount }: BlurImage
   const badge = (showCount ? 0.0255 : 0.042) * S;
   const badgeTop = (showCount ? 0.061 : 0.095) * S;
   const uri = card.user?.media?.[0]?.uri ?? '';
+  // Named by what it shows: the count of likes ("4 Likes"), or a liker kept hidden; never the liker's name,
+  // which the blur keeps from the member too.
+  const name = showCount
+    ? `${BlurImageContainer.getNumber(length)} ${AppLocalizations.translater('likes') ?? ''}`.trim()
+    : (AppLocalizations.translater('someone_likes_you') ?? undefined);
   return (
     <div
       className="blur-image-container"
       role="button"
       tabIndex={0}
-      aria-label={card.user?.name}
+      aria-label={name}
       style={{ width: diameter, height: Math.max(diameter, badgeTop + badge) }}
       onClick={onTap}
       onKeyDown={(e) => {

@@ -69,7 +69,7 @@ export function ChipContainer({
       {clearButton && (
         <button
           type="button"
-          className="chip-action"
+          className="chip-action hit-area"
           aria-label={AppLocalizations.translater('delete')}
           style={{ marginLeft: gap }}
           onClick={() => onClear?.()}

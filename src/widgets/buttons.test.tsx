@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _AppLocalizationsDelegate } from '../localization/AppLocalizations';
 import { BlurImageContainer } from './BlurImageContainer';
 import { BorderButton } from './BorderButton';
 import { DisplayImageContainer } from './DisplayImageContainer';
@@ -17,6 +18,10 @@ beforeEach(() => {
 });
 
 describe('BlurImageContainer', () => {
+  beforeAll(async () => {
+    await _AppLocalizationsDelegate.load({ languageCode: 'en', countryCode: 'US' });
+  });
+
   it.each([
     [0, '0'],
     [7, '7'],
@@ -28,17 +33,21 @@ describe('BlurImageContainer', () => {
   });
 
   it.each([
-    [true, 0.076 * S, '100+'],
-    [false, 0.12 * S, null],
-  ])('with showCount %s is %d across and shows the count %s', (showCount, size, count) => {
-    const onTap = vi.fn();
-    render(<BlurImageContainer card={testCard()} onTap={onTap} length={250} showCount={showCount} />);
-    const avatar = screen.getByRole('button', { name: 'Lena' });
-    expect(avatar).toHaveStyle({ width: `${size}px` });
-    expect(screen.queryByText('100+')?.textContent ?? null).toBe(count);
-    fireEvent.click(avatar);
-    expect(onTap).toHaveBeenCalledTimes(1);
-  });
+    [true, 0.076 * S, '100+', '100+ Likes'],
+    [false, 0.12 * S, null, 'Someone likes you!'],
+  ])(
+    'with showCount %s is %d across, shows the count %s and is named %j, not by the liker',
+    (showCount, size, count, name) => {
+      const onTap = vi.fn();
+      render(<BlurImageContainer card={testCard()} onTap={onTap} length={250} showCount={showCount} />);
+      const avatar = screen.getByRole('button', { name });
+      expect(screen.queryByRole('button', { name: /Lena/ })).toBeNull();
+      expect(avatar).toHaveStyle({ width: `${size}px` });
+      expect(screen.queryByText('100+')?.textContent ?? null).toBe(count);
+      fireEvent.click(avatar);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('DisplayImageContainer', () => {

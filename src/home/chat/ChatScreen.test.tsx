@@ -75,11 +75,17 @@ describe('the GIF picker', () => {
   });
 
   it('shows only the answer of the latest search, even when an earlier one answers later', async () => {
-    // The service's answer to the first search is held back a while; the second one is not.
+    // The service's answer to the first search is held back until the test lets it go; the second one is not.
     const real = ApiServices.searchgGiphies.bind(ApiServices);
-    vi.spyOn(ApiServices, 'searchgGiphies').mockImplementation(async (key, q) => {
-      const answer = await real(key, q);
-      if (q === 'dance') await new Promise((r) => setTimeout(r, 1200));
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    let slowAnswered!: Promise<unknown>;
+    vi.spyOn(ApiServices, 'searchgGiphies').mockImplementation((key, q) => {
+      const answer = real(key, q).then(async (a) => {
+        if (q === 'dance') await held;
+        return a;
+      });
+      if (q === 'dance') slowAnswered = answer;
       return answer;
     });
     fireEvent.click(screen.getByRole('button', { name: 'GIF' }));
@@ -90,7 +96,11 @@ describe('the GIF picker', () => {
     search('love');
     await waitFor(() => expect(tiles().length).toBeLessThan(15), { timeout: 2000 });
     const loveTiles = tiles().length;
-    await new Promise((r) => setTimeout(r, 1200));
+    letGo();
+    // The slow answer is in, and the screen has done with it what it does.
+    await act(async () => {
+      await slowAnswered;
+    });
     expect(await newRequests('search')).toEqual(['dance', 'love']);
     expect(tiles()).toHaveLength(loveTiles);
   });

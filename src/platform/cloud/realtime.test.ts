@@ -5,6 +5,7 @@ import { CloudError } from './CloudError';
 import { cloudFor, control, signedIn, startCloudService, until } from '../../test/cloudTestKit';
 import type { Cloud } from './index';
 import { ServerValue } from './realtime';
+import { armPresence } from '../../repository/presence';
 
 let service: RunningService;
 const clouds: Cloud[] = [];
@@ -88,14 +89,7 @@ describe('realtime values', () => {
   it('keep a presence that follows the connection, as the start-up arms it', async () => {
     const alice = track(await signedIn(service, 'pr-alice'));
     const bob = track(await signedIn(service, 'pr-bob'));
-    const ref = alice.realtime.ref('status/pr-alice');
-    alice.realtime.onConnectedChanged(() => {
-      ref
-        .onDisconnect()
-        .set({ p: false, t: ServerValue.TIMESTAMP })
-        .then(() => ref.set({ p: true, t: ServerValue.TIMESTAMP }))
-        .catch(() => undefined);
-    });
+    armPresence(alice, 'pr-alice');
     await presenceBecomes(bob, 'pr-alice', true);
     alice.goOffline();
     await presenceBecomes(bob, 'pr-alice', false);

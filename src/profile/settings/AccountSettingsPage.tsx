@@ -16,6 +16,7 @@ import { global } from '../../session/global';
 import { LoginLogoutUtils } from '../../session/LoginLogoutUtils';
 import { useSizes } from '../../toolkit/SizeUtil';
 import { ToastUtil } from '../../toolkit/ToastUtil';
+import { nameWithValue } from '../../widgets/accessibleName';
 import { ChipContainer } from '../../widgets/ChipContainer';
 import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { WebViewFullScreenWidget } from '../../widgets/WebViewFullScreenWidget';
@@ -210,7 +211,7 @@ export function AccountSettingsPage(): ReactNode {
         {label(t('i_would_like_to_see'))}
         <button
           type="button"
-          aria-label={t('i_would_like_to_see')}
+          aria-label={nameWithValue(t('i_would_like_to_see'), ...(interestedGenderList ?? []))}
           onClick={() => void openGenderSearch()}
           style={{
             display: 'flex',

@@ -10,6 +10,8 @@ import { startClientAgainst } from '../../test/backendFixture';
 import { startCannedServer } from '../../test/cannedServer';
 import { renderAppRoot } from '../../test/renderAppRoot';
 import { MyAppKeys } from '../../toolkit/rootKeys';
+import { ApiServices } from '../../backend/ApiServices';
+import { SEARCH_DEBOUNCE_MS } from '../catalogueSearch';
 import { FastFoodIcon, SchoolIcon, SearchIcon, WorkIcon } from '../icons';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { catalogueSearches as kinds, openCatalogueSearch, type CatalogueSearch } from './CatalogueSearchPage';
@@ -30,7 +32,6 @@ function open<T, A, R>(kind: CatalogueSearch<T, A, R>, arg: A): Promise<R | unde
   });
   return picked;
 }
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
   server = await startCannedServer();
@@ -40,8 +41,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => {
   logs.stop();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
+/** From here the search's pause runs only as the test moves the clock. */
+const holdTheClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+const jobSearches = () => vi.spyOn(ApiServices, 'getJobTitleByQuery');
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
   logs = captureLogs();
@@ -134,14 +139,19 @@ describe('every search', () => {
 describe('the job-title search', () => {
   it('shows the built-in entries first and sends one encoded search 500 ms after a burst of keys', async () => {
     server.answers.set(`GET ${JOB}`, { status: 200, body: jobs('Nurse & Midwife') });
+    const asked = jobSearches();
+    holdTheClock();
     void open(kinds.jobTitle, new UserProfile());
     expect(rows().map((r) => r.textContent)).toEqual(['Student', 'Not Currently Working']);
     expect(field()).toHaveFocus();
     fireEvent.change(field(), { target: { value: 'n' } });
     fireEvent.change(field(), { target: { value: 'nu' } });
     fireEvent.change(field(), { target: { value: 'nu&r' } });
-    await sleep(400);
-    expect(searches(JOB)).toEqual([]);
+    act(() => void vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
+    expect(asked).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(asked.mock.calls).toEqual([['nu&r']]);
+    vi.useRealTimers();
     await waitFor(() => expect(rows().map((r) => r.textContent)).toEqual(['Nurse & Midwife']));
     expect(searches(JOB)).toEqual([`${JOB}?keyword=nu%26r`]);
   });
@@ -155,6 +165,7 @@ describe('the job-title search', () => {
   });
 
   it('applies only the latest search: a slow earlier answer neither replaces the rows nor ends the spinner', async () => {
+    const asked = jobSearches();
     void open(kinds.jobTitle, new UserProfile());
     server.answers.set(`GET ${JOB}`, { status: 200, body: jobs('Early'), delayMs: 1500 });
     fireEvent.change(field(), { target: { value: 'e' } });
@@ -162,7 +173,11 @@ describe('the job-title search', () => {
     server.answers.set(`GET ${JOB}`, { status: 200, body: jobs('Late'), delayMs: 300 });
     fireEvent.change(field(), { target: { value: 'el' } });
     await waitFor(() => expect(rows().map((r) => r.textContent)).toEqual(['Late']), { timeout: 3000 });
-    await sleep(1200);
+    // The early answer is in, and the page has done with it what it does.
+    const early = asked.mock.results[0]?.value as Promise<unknown>;
+    await act(async () => {
+      await early;
+    });
     expect(rows().map((r) => r.textContent)).toEqual(['Late']);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -184,10 +199,13 @@ describe('the job-title search', () => {
   });
 
   it('sends nothing after the page has closed', async () => {
+    const asked = jobSearches();
+    holdTheClock();
     void open(kinds.jobTitle, new UserProfile());
     fireEvent.change(field(), { target: { value: 'abc' } });
     act(() => void nav().systemBack());
-    await sleep(700);
+    act(() => void vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    expect(asked).not.toHaveBeenCalled();
     expect(searches(JOB)).toEqual([]);
   });
 });
