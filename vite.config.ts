@@ -13,7 +13,7 @@ export default defineConfig({
       root: import.meta.dirname,
       logo: 'assets/login_images/logo_icon.svg',
       texts: 'assets/lang/all_lang.json',
-      firstPage: 'src/signInPages.ts',
+      firstPage: 'src/login/BarrierInfoPage.tsx',
       fonts: [],
     }),
   ],

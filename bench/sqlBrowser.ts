@@ -23,6 +23,9 @@ interface Figures {
   storage: string;
   single: number;
   batch: number;
+  /** the room's size, then the page at size − 2: two calls */
+  twoCalls: number;
+  /** the same rows and size in one call */
   newest: number;
   unseen: number;
 }
@@ -68,12 +71,15 @@ const PAGE_SCRIPT = `(async ({ sizes, self, pragmas }) => {
     const n = await dao.getSizeOfChatRoom(room);
     await dao.getChat(room, n - 2);
   }
+  const twoCalls = (performance.now() - t) / sizes.reads;
+  t = performance.now();
+  for (let i = 0; i < sizes.reads; i++) await dao.getNewest('room-' + (i % sizes.rooms));
   const newest = (performance.now() - t) / sizes.reads;
   t = performance.now();
   for (let i = 0; i < sizes.reads; i++) await dao.isUnseenAny(self);
   const unseen = (performance.now() - t) / sizes.reads;
   // The floor of any read: a worker that answers each message at once.
-  const echo = new Worker(URL.createObjectURL(new Blob(['onmessage = (e) => postMessage(e.data)'])));
+  const echo = h.echoWorker();
   const send = (m) => new Promise((resolve) => { echo.onmessage = resolve; echo.postMessage(m); });
   const roundTrips = { call: 0, echo: 0 };
   for (let r = -1; r < 10; r++) {
@@ -87,7 +93,7 @@ const PAGE_SCRIPT = `(async ({ sizes, self, pragmas }) => {
   echo.terminate();
   roundTrips.call /= sizes.reads;
   roundTrips.echo /= sizes.reads;
-  return { storage, single, batch, newest, unseen, roundTrips };
+  return { storage, single, batch, twoCalls, newest, unseen, roundTrips };
 })`;
 
 function native(): Figures {
@@ -110,12 +116,16 @@ function native(): Figures {
       const room = `room-${i % SQL_SIZES.rooms}`;
       page.all(room, (size.get(room) as { count: number }).count - 2);
     }
+    const twoCalls = (performance.now() - t) / SQL_SIZES.reads;
+    const newestQuery = db.prepare(CHAT_SQL.newest);
+    t = performance.now();
+    for (let i = 0; i < SQL_SIZES.reads; i++) newestQuery.all({ room: `room-${i % SQL_SIZES.rooms}` });
     const newest = (performance.now() - t) / SQL_SIZES.reads;
     const unseenQuery = db.prepare(CHAT_SQL.unseen);
     t = performance.now();
     for (let i = 0; i < SQL_SIZES.reads; i++) unseenQuery.get(SELF);
     const unseen = (performance.now() - t) / SQL_SIZES.reads;
-    return { storage: 'file', single, batch, newest, unseen };
+    return { storage: 'file', single, batch, twoCalls, newest, unseen };
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });
@@ -154,7 +164,13 @@ export async function benchSqlInBrowser(baseUrl: string, pragmas: string[] = [])
         ratio(ours.batch, yardstick.batch),
       ),
       line(
-        `newest rows of a ${(batch + single) / rooms}-row room (per read)`,
+        `newest rows of a ${(batch + single) / rooms}-row room, two calls (each)`,
+        us(ours.twoCalls),
+        us(yardstick.twoCalls),
+        ratio(ours.twoCalls, yardstick.twoCalls),
+      ),
+      line(
+        `newest rows of a ${(batch + single) / rooms}-row room, one call (each)`,
         us(ours.newest),
         us(yardstick.newest),
         ratio(ours.newest, yardstick.newest),

@@ -43,6 +43,7 @@ const TRACE_CATEGORIES = [
   'toplevel',
   'v8',
   'disabled-by-default-v8.gc',
+  'blink.user_timing',
 ];
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 const DEMO_PICTURE = '/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-000000000001/0.jpg';
@@ -110,8 +111,17 @@ const FLIGHT_SCRIPT = `(({ label, ms }) => new Promise((resolve, reject) => {
     if (t - start < ms) requestAnimationFrame(tick);
     else resolve(frames);
   }
+  // The trace finds the tap's frame and the swap's by these marks: the swap is the flown card leaving the page.
+  const flown = document.querySelector('[data-bench-flown]');
+  const swapped = new MutationObserver(() => {
+    if (flown && flown.isConnected) return;
+    swapped.disconnect();
+    performance.mark('bench-swap');
+  });
+  swapped.observe(document.body, { childList: true, subtree: true });
   requestAnimationFrame((t) => {
     last = t;
+    performance.mark('bench-tap');
     button.click();
     requestAnimationFrame(tick);
   });

@@ -14,8 +14,10 @@ import { ToastUtil } from './toolkit/ToastUtil';
 // The pages kept apart from the start-up's code. Each is loaded with the pages it opens at a tap, as its own
 // imports were loaded with it.
 const PersonProfilePage = lazyPage(async () => (await import('./home/PersonProfilePage')).PersonProfilePage);
-const PersonalDetailsPage = lazyPage(async () => (await import('./signInPages')).PersonalDetailsPage);
-const LoginPage = lazyPage(async () => (await import('./signInPages')).LoginPage, PersonalDetailsPage);
+const PersonalDetailsPage = lazyPage(
+  async () => (await import('./onBoarding/PersonalDetailsPage')).PersonalDetailsPage,
+);
+const LoginPage = lazyPage(async () => (await import('./login/LoginPage')).LoginPage, PersonalDetailsPage);
 
 /**
  * The one table of the pages that screens open by name. The order of the pages loaded apart is the order in
@@ -36,7 +38,9 @@ export const routeTable: RouteTable = {
   ),
   LoginPage,
   PersonalDetailsPage,
-  BarrierInfoPage: lazyPage(async () => (await import('./signInPages')).BarrierInfoPage, LoginPage),
+  // A first visit waits for the introduction's own chunk alone, which the page preloads; it loads the pages it
+  // leads to once it is drawn.
+  BarrierInfoPage: lazyPage(async () => (await import('./login/BarrierInfoPage')).BarrierInfoPage),
 };
 
 const { page } = routeRegistry;

@@ -28,6 +28,8 @@ export interface BenchHarness {
   chatEventListener: typeof chatEventListener;
   /** the stored state of one message, in one query */
   stateOf(id: string): Promise<number | undefined>;
+  /** A worker that answers each message with itself, a file of this origin as the page's policy asks. */
+  echoWorker(): Worker;
 }
 
 declare global {
@@ -75,5 +77,6 @@ window.benchHarness = {
     const rows = await db.query<{ state: number }>('SELECT state FROM chat WHERE id = ?', [id]);
     return rows[0]?.state;
   },
+  echoWorker: () => new Worker(new URL('./echoWorker.ts', import.meta.url), { type: 'module' }),
 };
 status('ready');

@@ -1,4 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { logger } from '../platform/logger';
+import { firstScreen } from '../session/firstScreen';
+import { lazyPage } from '../toolkit/lazyPage';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { useNavigator } from '../toolkit/Navigator';
 import { StringExtension } from '../utils/helpers/UtilFunction';
@@ -7,8 +10,10 @@ import { routeRegistry } from '../toolkit/routeRegistry';
 import { SlideRouteTransition } from '../toolkit/routeTransitions';
 import { FancyButton } from '../widgets/FancyButton';
 import { assetUrl } from '../widgets/LoginButton';
-import { GetStartedPage } from './GetStartedPage';
 import './login.css';
+
+// The pages this one leads to load apart, once it is drawn: a first visit waits for this page alone.
+const GetStartedPage = lazyPage(async () => (await import('./GetStartedPage')).GetStartedPage);
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 
@@ -16,6 +21,12 @@ const t = (key: string) => AppLocalizations.translater(key) ?? '';
 export function BarrierInfoPage(): ReactNode {
   const { w, H } = useSizes();
   const nav = useNavigator();
+  useEffect(() => {
+    void firstScreen
+      .whenShown()
+      .then(() => Promise.all([GetStartedPage.preload(), routeRegistry.preload('LoginPage')]))
+      .catch((e: unknown) => logger.debug('pages not loaded ahead', e));
+  }, []);
   const push = (page: ReactNode, name: string) =>
     void nav.push(new SlideRouteTransition().createPageRoute(page, name));
   return (

@@ -66,6 +66,24 @@ describe('writing a message', () => {
   });
 });
 
+describe('the newest rows of a room', () => {
+  it.each([0, 1, 2, 5])(
+    'of %i rows are in one call the size and the rows the page at size − 2 reads',
+    async (n) => {
+      // stored out of time order, beside another room's rows
+      const times = [5, 1, 4, 2, 3].slice(0, n);
+      await dao.insertChats(times.map((time) => message(2, { id: `m${time}`, time })));
+      await dao.insertChat(message(2, { id: 'other', room: 'r2', time: 9 }));
+      const size = await dao.getSizeOfChatRoom('r');
+      expect(size).toBe(n);
+      expect(await dao.getNewest('r')).toEqual({ size, chats: await dao.getChat('r', Math.max(0, size - 2)) });
+      expect((await dao.getNewest('r')).chats.map((c) => c.time)).toEqual(
+        [...times].sort((a, b) => a - b).slice(-2),
+      );
+    },
+  );
+});
+
 describe('a batch of rows', () => {
   it('writes its rows in one transaction, each as its own statement would, seen by the reads issued after', async () => {
     await dao.insertChat(message(2, { id: 'own' }));

@@ -35,6 +35,13 @@ export const CHAT_SQL = {
   size: 'SELECT count(*) AS count FROM chat WHERE room = ?',
   /** room, offset */
   page: `SELECT ${COLUMNS} FROM chat WHERE room = ? ORDER BY time ASC LIMIT 2 OFFSET ?`,
+  /**
+   * The room's size and its two newest rows, newest first, in one statement: the rows `page` gives at offset
+   * size − 2, read from the end of the room's index instead of counted to. An empty room gives no row. :room
+   */
+  newest:
+    `SELECT ${COLUMNS}, (SELECT count(*) FROM chat WHERE room = :room) AS count FROM chat ` +
+    'WHERE room = :room ORDER BY time DESC LIMIT 2',
   /** room, count, offset */
   window: `SELECT ${COLUMNS} FROM chat WHERE room = ? ORDER BY time ASC LIMIT ? OFFSET ?`,
   /** the member's own uuid */
@@ -175,6 +182,12 @@ export class ChatDao {
   async getChat(room: string, offset: number): Promise<Chat[]> {
     const rows = await this.db.query(CHAT_SQL.page, [room, offset]);
     return rows.map(toChat);
+  }
+
+  /** The room's size and its two newest rows in ascending time, in one call. */
+  async getNewest(room: string): Promise<{ size: number; chats: Chat[] }> {
+    const rows = await this.db.query<SqlRow & { count: number }>(CHAT_SQL.newest, { room });
+    return { size: rows[0]?.count ?? 0, chats: rows.reverse().map(toChat) };
   }
 
   /** At most `count` rows of the room in ascending time, from the given offset: one read for a screen's rows. */

@@ -249,6 +249,11 @@ export class ChatStore {
     return this.forPage().getChat(room, Math.max(0, index - 1));
   }
 
+  /** The room's size and its newest rows (what `getChat(room, size - 1)` reads), in one call. */
+  newest(room: string): Promise<{ size: number; chats: Chat[] }> {
+    return this.forPage().getNewest(room);
+  }
+
   /** The room's rows at positions `from` to `to` (both included) in ascending time; fewer past its end. */
   getWindow(room: string, from: number, to: number): Promise<Chat[]> {
     const start = Math.max(0, from);

@@ -44,8 +44,12 @@ describe('the route registry', () => {
     routeRegistry.register(
       tableWith({ ChatScreen: page('chat'), MyProfilePage: page('profile', true), LoginPage: page('login') }),
     );
+    await routeRegistry.preload('LoginPage');
+    // a page drawn from the start-up's code has nothing to load
+    await routeRegistry.preload('HomePage');
+    expect(loads).toEqual(['login']);
     await routeRegistry.preloadAll();
-    expect(loads).toEqual(['chat', 'profile', 'login']);
+    expect(loads).toEqual(['login', 'chat', 'profile']);
     const [failed] = testLogs.expect('debug', 'page not loaded ahead');
     expect(String(failed?.details[0])).toContain('profile is offline');
   });

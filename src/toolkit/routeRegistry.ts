@@ -63,6 +63,11 @@ export const routeRegistry = {
     return createElement(table[name] as ComponentType<RouteArgs<K>>, args[0]);
   },
 
+  /** Loads ahead the code of the page a name draws, where it is kept apart from the start-up's. */
+  async preload(name: RouteName): Promise<void> {
+    await (table?.[name] as RoutePage<never> | undefined)?.preload?.();
+  },
+
   /** Loads every page kept apart from the start-up's, one after another, so that a tap on any shows it at once. */
   async preloadAll(): Promise<void> {
     for (const page of Object.values(table ?? {}) as RoutePage<never>[]) {

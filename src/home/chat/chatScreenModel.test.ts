@@ -6,6 +6,7 @@ import { MatchCard } from '../../models/MatchCard';
 import { UserProfile } from '../../models/UserProfile';
 import { memberSession } from '../../repository/appSession';
 import { ChatRepository } from '../../repository/ChatRepository';
+import { ConfigRepository } from '../../repository/ConfigRepository';
 import { SqlRepository } from '../../repository/SqlRepository';
 import { UserCacheRepository } from '../../repository/UserRepository';
 import { startClientAgainst } from '../../test/backendFixture';
@@ -56,6 +57,34 @@ describe('the chat screen model', () => {
     expect(read).toHaveBeenCalledWith(room, 0, 3);
     expect([1, 2, 3].map((i) => text(model.rowsOf(i).get()))).toEqual(['a>b', 'b>c', 'none']);
     releases.forEach((release) => release());
+  });
+
+  it('opens with the count and the newest item drawn from one read, and reads that item again once the room changed', async () => {
+    // no configuration is stored here; the GIF key it holds plays no part
+    vi.spyOn(ConfigRepository, 'getConfig').mockReturnValue(undefined);
+    const read = vi.spyOn(memberSession().chat, 'getWindow');
+    const model = screenModel();
+    model.initState();
+    await settle();
+    expect(model.view.get()).toMatchObject({ messageCount: 3, counted: true });
+    const release = model.watchRows(2);
+    await settle();
+    expect(text(model.rowsOf(2).get())).toBe('b>c');
+    expect(read).not.toHaveBeenCalled();
+    release();
+    model.dispose();
+    // rows read with the count but not yet shown when a message comes are read again when shown
+    const next = screenModel();
+    next.initState();
+    await settle();
+    await SqlRepository.chatDao.insertChatForward(message('c', 3, { payload: 'edited' }));
+    next.workOnReceive([], false);
+    await settle();
+    const shown = next.watchRows(2);
+    await settle();
+    expect(text(next.rowsOf(2).get())).toBe('b>edited');
+    shown();
+    next.dispose();
   });
 
   it('reads nothing when the screen redraws for typing or the GIF button, only when the room changes', async () => {

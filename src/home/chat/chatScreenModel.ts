@@ -157,8 +157,13 @@ export class _ChatScreenState {
     const peer = this.peerUuid;
     if (peer !== undefined)
       ChatRepository.markSeen(this.room, peer).catch((e: unknown) => logger.debug('failed to mark seen ', e));
-    ChatRepository.size(this.room).then(
-      (count) => this.initChat(count),
+    // the count and the newest item's rows in one read: the list opens at that item, drawn without a read
+    ChatRepository.newest(this.room).then(
+      ({ size, chats }) => {
+        if (this.closed) return;
+        this.window.seedNewest(size, chats);
+        this.initChat(size);
+      },
       (e: unknown) => logger.debug('failed to count the room ', e),
     );
     unmatchListener.set(this.onUnmatch);

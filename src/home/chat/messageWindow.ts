@@ -67,6 +67,17 @@ export class MessageWindow {
     };
   }
 
+  /**
+   * The rows of the newest item, read with the room's `size` (its two newest rows in ascending time): the item
+   * that shows it draws them at once, without a read of its own.
+   */
+  seedNewest(size: number, newest: readonly Chat[]): void {
+    const chat = newest[newest.length - 1];
+    const entry = this.entry(size - 1);
+    if (!chat || entry.store.get() !== undefined) return;
+    entry.store.set({ chat, previous: newest.length === 2 ? newest[0] : undefined });
+  }
+
   /** Whether a waiting item shows the spinner: the first to ask does, until an answer arrives. */
   takeLoader(): boolean {
     if (!this.showLoader) return false;
@@ -77,6 +88,8 @@ export class MessageWindow {
   /** The room changed: every row on screen is read again, each keeping its last rows meanwhile. */
   roomChanged(): void {
     this.generation++;
+    // rows no item shows yet (the newest item's, read with the count) are out of date: read when shown
+    for (const [index, entry] of this.rows) if (entry.watchers === 0) this.rows.delete(index);
     if (this.rows.size > 0) this.queueRead();
   }
 
