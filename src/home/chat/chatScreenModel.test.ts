@@ -19,8 +19,10 @@ let room: string;
 const message = (id: string, time: number, over: Partial<Chat> = {}) =>
   new Chat({ id, payload: id, sender: 'me', time, state: 1, room, ...over });
 
-/** Lets the queued read, its statement and its answer run. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Waits until the model's reads and answers have made `check` hold. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 5 });
+/** A pause for a check that something did not happen: a read is asked for in a microtask and sent at once. */
+const quiet = () => new Promise((r) => setTimeout(r, 20));
 
 const text = (rows: Rows | undefined) =>
   rows === undefined || typeof rows === 'string'
@@ -52,10 +54,11 @@ describe('the chat screen model', () => {
     const read = vi.spyOn(memberSession().chat, 'getWindow');
     const model = screenModel();
     const releases = [1, 2, 3].map((i) => model.watchRows(i));
-    await settle();
+    await until(() =>
+      expect([1, 2, 3].map((i) => text(model.rowsOf(i).get()))).toEqual(['a>b', 'b>c', 'none']),
+    );
     expect(read).toHaveBeenCalledTimes(1);
     expect(read).toHaveBeenCalledWith(room, 0, 3);
-    expect([1, 2, 3].map((i) => text(model.rowsOf(i).get()))).toEqual(['a>b', 'b>c', 'none']);
     releases.forEach((release) => release());
   });
 
@@ -65,24 +68,26 @@ describe('the chat screen model', () => {
     const read = vi.spyOn(memberSession().chat, 'getWindow');
     const model = screenModel();
     model.initState();
-    await settle();
-    expect(model.view.get()).toMatchObject({ messageCount: 3, counted: true });
+    await until(() => expect(model.view.get()).toMatchObject({ messageCount: 3, counted: true }));
     const release = model.watchRows(2);
-    await settle();
     expect(text(model.rowsOf(2).get())).toBe('b>c');
+    await quiet();
     expect(read).not.toHaveBeenCalled();
     release();
     model.dispose();
     // rows read with the count but not yet shown when a message comes are read again when shown
     const next = screenModel();
     next.initState();
-    await settle();
+    await until(() => expect(next.view.get().counted).toBe(true));
     await SqlRepository.chatDao.insertChatForward(message('c', 3, { payload: 'edited' }));
+    // An item is drawn, reading its store, before its effect says it shows the index: the room may change
+    // between the two.
+    const drawn = next.rowsOf(2);
     next.workOnReceive([], false);
-    await settle();
+    await until(() => expect(next.view.get().placeholderType).toBe(1));
     const shown = next.watchRows(2);
-    await settle();
-    expect(text(next.rowsOf(2).get())).toBe('b>edited');
+    await until(() => expect(text(drawn.get())).toBe('b>edited'));
+    expect(next.rowsOf(2)).toBe(drawn);
     shown();
     next.dispose();
   });
@@ -91,32 +96,30 @@ describe('the chat screen model', () => {
     vi.spyOn(ApiServices, 'getTrendingGiphies').mockResolvedValue(undefined);
     const model = screenModel();
     const release = model.watchRows(0);
-    await settle();
+    await until(() => expect(model.rowsOf(0).get()).toBeDefined());
     const read = vi.spyOn(memberSession().chat, 'getWindow');
     model.onInputChange('hel');
     model.onInputChange('hello');
     model.onGifButton();
-    await settle();
+    await quiet();
     expect(read).not.toHaveBeenCalled();
     expect(model.view.get()).toMatchObject({ messageText: 'hello', isGifMode: true });
     model.workOnReceive([], false);
-    await settle();
-    expect(read).toHaveBeenCalledTimes(1);
+    await until(() => expect(read).toHaveBeenCalledTimes(1));
     release();
   });
 
   it('after a room change tells only the items whose rows read differently', async () => {
     const model = screenModel();
     const releases = [0, 1].map((i) => model.watchRows(i));
-    await settle();
+    await until(() => expect([0, 1].map((i) => model.rowsOf(i).get())).not.toContain(undefined));
     const heard = [0, 0];
     [0, 1].forEach((i) => model.rowsOf(i).subscribe(() => heard[i]!++));
     const before = model.rowsOf(0).get();
     // The peer's receipt raises the second message to delivered.
     await SqlRepository.chatDao.insertChatForward(message('b', 2, { state: 2 }));
     model.workOnReceive([], false);
-    await settle();
-    expect(heard).toEqual([0, 1]);
+    await until(() => expect(heard).toEqual([0, 1]));
     expect(model.rowsOf(0).get()).toBe(before);
     const second = model.rowsOf(1).get();
     expect(second !== undefined && typeof second !== 'string' && second.chat.state).toBe(2);
@@ -126,20 +129,20 @@ describe('the chat screen model', () => {
   it('drops a read that a room change overtook, and forgets the rows of an item gone from the screen', async () => {
     const real = ChatRepository.getWindow.bind(ChatRepository);
     let hold: (() => void) | undefined;
-    vi.spyOn(memberSession().chat, 'getWindow').mockImplementationOnce(async (...args) => {
+    const windowRead = vi.spyOn(memberSession().chat, 'getWindow').mockImplementationOnce(async (...args) => {
       const rows = await real(...args);
       await new Promise<void>((r) => (hold = r));
       return rows;
     });
     const model = screenModel();
     const release = model.watchRows(0);
-    await settle();
+    await until(() => expect(hold).toBeDefined());
     await SqlRepository.chatDao.insertChatForward(message('a', 1, { payload: 'edited' }));
     model.workOnReceive([], false);
-    await settle();
-    expect(text(model.rowsOf(0).get())).toBe('->edited');
+    await until(() => expect(text(model.rowsOf(0).get())).toBe('->edited'));
     hold?.();
-    await settle();
+    // The held read's answer, which the window took before this test goes on.
+    await windowRead.mock.results[0]?.value;
     expect(text(model.rowsOf(0).get())).toBe('->edited');
     release();
     expect(model.rowsOf(0).get()).toBeUndefined();
@@ -149,8 +152,7 @@ describe('the chat screen model', () => {
     vi.spyOn(memberSession().chat, 'getWindow').mockRejectedValueOnce(new Error('no table'));
     const model = screenModel();
     const release = model.watchRows(0);
-    await settle();
-    expect(model.rowsOf(0).get()).toBe('error');
+    await until(() => expect(model.rowsOf(0).get()).toBe('error'));
     testLogs.expect('debug', 'the window of the room was not read');
     release();
   });

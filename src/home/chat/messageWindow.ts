@@ -27,6 +27,8 @@ function sameRows(a: Rows | undefined, b: Rows): boolean {
 interface Entry {
   readonly store: Store<Rows | undefined>;
   watchers: number;
+  /** the rows were read before the room last changed and no item showed them then: read again when shown */
+  stale: boolean;
 }
 
 /**
@@ -60,7 +62,7 @@ export class MessageWindow {
   watch(index: number): () => void {
     const entry = this.entry(index);
     entry.watchers++;
-    if (entry.store.get() === undefined) this.queueRead();
+    if (entry.store.get() === undefined || entry.stale) this.queueRead();
     return () => {
       entry.watchers--;
       if (entry.watchers === 0 && this.rows.get(index) === entry) this.rows.delete(index);
@@ -88,15 +90,16 @@ export class MessageWindow {
   /** The room changed: every row on screen is read again, each keeping its last rows meanwhile. */
   roomChanged(): void {
     this.generation++;
-    // rows no item shows yet (the newest item's, read with the count) are out of date: read when shown
-    for (const [index, entry] of this.rows) if (entry.watchers === 0) this.rows.delete(index);
+    // Rows no item shows yet (the newest item's, read with the count) are out of date: read when shown. The
+    // entry stays, since an item may have drawn from its store before it says it shows the index.
+    for (const entry of this.rows.values()) if (entry.watchers === 0) entry.stale = true;
     if (this.rows.size > 0) this.queueRead();
   }
 
   private entry(index: number): Entry {
     let entry = this.rows.get(index);
     if (!entry) {
-      entry = { store: createStore<Rows | undefined>(undefined), watchers: 0 };
+      entry = { store: createStore<Rows | undefined>(undefined), watchers: 0, stale: false };
       this.rows.set(index, entry);
     }
     return entry;
@@ -128,6 +131,7 @@ export class MessageWindow {
         for (const [index, entry] of this.rows) {
           // An item that came into view meanwhile waits for the read it asked for.
           if (!inWindow(index)) continue;
+          entry.stale = false;
           const chat = chats[index - offset];
           const next: Rows = chat
             ? { chat, previous: index > 0 ? chats[index - 1 - offset] : undefined }
@@ -139,7 +143,11 @@ export class MessageWindow {
         this.showLoader = true;
         logger.debug('the window of the room was not read', e);
         if (this.isClosed() || generation !== this.generation) return;
-        for (const [index, entry] of this.rows) if (inWindow(index)) entry.store.set('error');
+        for (const [index, entry] of this.rows) {
+          if (!inWindow(index)) continue;
+          entry.stale = false;
+          entry.store.set('error');
+        }
       },
     );
   }
