@@ -460,18 +460,8 @@ export async function benchSwipeFrames(
     for (const rate of [1, 4]) {
       const speed = rate === 1 ? 'normal speed' : `CPU slowed ${rate} times`;
       const run = await swipes(browser, baseUrl, uuid, rate);
-      const {
-        work,
-        gc,
-        tapWork,
-        swapWork,
-        intervals,
-        longestTask,
-        majorGcs,
-        workerGcs,
-        domBefore,
-        domAfter,
-      } = run;
+      const { work, gc, tapWork, swapWork, intervals, longestTask } = run;
+      const { majorGcs, workerGcs, domBefore, domAfter } = run;
       const total = (pauses: number[]) => f(pauses.reduce((a, b) => a + b, 0));
       deck ??= run.deck;
       const dropped = intervals.filter((d) => d > BUDGET_MS * 1.5).length;
