@@ -1,7 +1,8 @@
 // The swipe card on the home screen of the real built client, in headless Chromium at the phone viewport, at
-// normal speed and with the CPU slowed four times (the DevTools protocol's throttling): the main thread's work in
-// each frame of twenty flights and their swaps, read from a trace, beside the 16.7 ms budget of 60 frames a
-// second, and the frames the page missed; then a cold start to the first card painted, and the bytes before it,
+// normal speed and with the CPU slowed four times (the DevTools protocol's throttling): the page's own work in
+// each frame of twenty flights and their swaps, read from a trace, with the frame of the tap and the frame of the
+// swap apart, and the engine's collections counted apart from the page's work; beside the 16.7 ms budget of 60
+// frames a second, and the frames the page missed; then a cold start to the first card painted, and the bytes before it,
 // on a page with no inspector runtime (as on a phone) beside the same start on a page that a driver attached to.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium';
@@ -127,6 +128,25 @@ const FLIGHT_SCRIPT = `(({ label, ms }) => new Promise((resolve, reject) => {
   });
 }))`;
 
+// Waits in the page for a front card with its name that has not flown, and marks it when asked: an observer of
+// the page's changes, instead of the driver's locators, whose polling fills the page's heap between flights and
+// brings on collections that would then land in a flight.
+const NEXT_CARD_SCRIPT = `((mark) => new Promise((resolve, reject) => {
+  const selector = '[data-testid="swipe-card"]:not([data-bench-flown]) .card-name';
+  const found = () => {
+    const name = document.querySelector(selector);
+    if (!name) return false;
+    if (mark) name.closest('[data-testid="swipe-card"]').setAttribute('data-bench-flown', '');
+    watch.disconnect();
+    clearTimeout(late);
+    resolve(true);
+    return true;
+  };
+  const watch = new MutationObserver(found);
+  const late = setTimeout(() => { watch.disconnect(); reject(new Error('no next card')); }, 30000);
+  if (!found()) watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+}))`;
+
 interface TraceEvent {
   name: string;
   ph: string;
@@ -137,17 +157,47 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/**
- * The main thread's work in each frame of a trace: the page's renderer main thread's tasks, summed over each
- * interval between two frames the compositor began. A task counts whole to the interval it began in: the frames
- * it held back are one long frame of the page's, not several full ones.
- */
-function workPerFrame(trace: Buffer): {
-  frames: number[];
+/** The engine's own collections on a thread: the events that open one, and the phases nested in them. */
+const GC_EVENT = /^(MinorGC|MajorGC|V8\.GC[A-Z]|BlinkGC\.|CppGC)/;
+
+/** The length in µs of the union of `spans`, each clipped to [from, to). */
+function covered(spans: readonly [number, number][], from: number, to: number): number {
+  const clipped = spans
+    .map(([a, b]) => [Math.max(a, from), Math.min(b, to)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [a, b] of clipped) {
+    if (b <= end) continue;
+    total += b - Math.max(a, end);
+    end = b;
+  }
+  return total;
+}
+
+/** One flight's frames: the page's own work in each and the engine's collections apart, both in ms. */
+export interface FlightFrames {
+  /** the page's work per frame: its main thread's tasks less the collections inside them */
+  page: number[];
+  /** the collections' pauses on the page's main thread in each frame */
+  gc: number[];
+  /** the frames the tap and the swap fell in (indices into the two lists), where the trace has their marks */
+  tap: number | undefined;
+  swap: number | undefined;
   longestTask: number;
   majorGcs: number[];
   workerGcs: number[];
-} {
+}
+
+/**
+ * The main thread's work in each frame of a trace: the page's renderer main thread's tasks, summed over each
+ * interval between two frames the compositor began. A task counts whole to the interval it began in: the frames
+ * it held back are one long frame of the page's, not several full ones. The engine's collections inside those
+ * tasks are counted apart from the page's own work: the page does not schedule them, its allocations only
+ * bring them on.
+ */
+export function workPerFrame(trace: Buffer): FlightFrames {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const mains = events.filter(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
@@ -158,24 +208,52 @@ function workPerFrame(trace: Buffer): {
   const main = mains
     .map((m) => ({ m, busy: tasks(m).reduce((sum, e) => sum + (e.dur ?? 0), 0) }))
     .sort((x, y) => y.busy - x.busy)[0]?.m;
-  if (!main) return { frames: [], longestTask: 0, majorGcs: [], workerGcs: [] };
+  const none: FlightFrames = {
+    page: [],
+    gc: [],
+    tap: undefined,
+    swap: undefined,
+    longestTask: 0,
+    majorGcs: [],
+    workerGcs: [],
+  };
+  if (!main) return none;
   const work = tasks(main);
+  const collections: [number, number][] = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && GC_EVENT.test(e.name))
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)]);
   const starts = [
     ...new Set(events.filter((e) => e.pid === main.pid && e.name === 'BeginFrame').map((e) => e.ts)),
   ].sort((x, y) => x - y);
-  const frames: number[] = [];
+  const page: number[] = [];
+  const gc: number[] = [];
   for (let i = 0; i + 1 < starts.length; i++) {
     const [from, to] = [starts[i]!, starts[i + 1]!];
     let busy = 0;
-    for (const t of work) if (t.ts >= from && t.ts < to) busy += t.dur ?? 0;
-    frames.push(busy / 1000);
+    let collecting = 0;
+    for (const t of work) {
+      if (t.ts < from || t.ts >= to) continue;
+      busy += t.dur ?? 0;
+      collecting += covered(collections, t.ts, t.ts + (t.dur ?? 0));
+    }
+    page.push((busy - collecting) / 1000);
+    gc.push(collecting / 1000);
   }
+  const frameOf = (mark: string) => {
+    const at = events.find((e) => e.pid === main.pid && e.name === mark)?.ts;
+    if (at === undefined) return undefined;
+    const i = starts.findIndex((s, k) => s <= at && at < (starts[k + 1] ?? -Infinity));
+    return i < 0 ? undefined : i;
+  };
   // The full collections, each pause in ms: on the page's main thread, where they hold frames back, and on its
   // workers (the SQL worker's), where they do not.
   const fullGcs = events.filter((e) => e.pid === main.pid && e.ph === 'X' && e.name === 'MajorGC');
   const pauses = (list: TraceEvent[]) => list.map((e) => (e.dur ?? 0) / 1000);
   return {
-    frames,
+    page,
+    gc,
+    tap: frameOf('bench-tap'),
+    swap: frameOf('bench-swap'),
     longestTask: Math.max(0, ...work.map((t) => (t.dur ?? 0) / 1000)),
     majorGcs: pauses(fullGcs.filter((e) => e.tid === main.tid)),
     workerGcs: pauses(fullGcs.filter((e) => e.tid !== main.tid)),
@@ -187,13 +265,7 @@ async function flight(
   browser: Browser,
   page: Page,
   label: string,
-): Promise<{
-  work: number[];
-  longestTask: number;
-  intervals: number[];
-  majorGcs: number[];
-  workerGcs: number[];
-}> {
+): Promise<FlightFrames & { intervals: number[] }> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const intervals: unknown = await page.evaluate(
     `${FLIGHT_SCRIPT}(${JSON.stringify({ label, ms: FLIGHT_MS + AFTER_MS })})`,
@@ -203,12 +275,8 @@ async function flight(
     const { writeFileSync } = await import('node:fs');
     writeFileSync(`${process.env.BENCH_TRACE_DIR}/${label}-${Date.now()}.json`, trace);
   }
-  const { frames: work, longestTask, majorGcs, workerGcs } = workPerFrame(trace);
   return {
-    work,
-    longestTask,
-    majorGcs,
-    workerGcs,
+    ...workPerFrame(trace),
     intervals: Array.isArray(intervals) ? intervals.filter((f): f is number => typeof f === 'number') : [],
   };
 }
@@ -316,14 +384,16 @@ export async function swipes(browser: Browser, baseUrl: string, uuid: string, ra
     const counters = await context.newCDPSession(page);
     const domBefore = await counters.send('Memory.getDOMCounters');
     const work: number[] = [];
+    const gc: number[] = [];
+    const tapWork: number[] = [];
+    const swapWork: number[] = [];
     const intervals: number[] = [];
     const majorGcs: number[] = [];
     const workerGcs: number[] = [];
     let longestTask = 0;
     for (let i = 0; i < SWIPES; i++) {
-      await page.getByTestId('swipe-card').locator('.card-name').waitFor({ timeout: 30_000 });
       // The front card is marked, and the next one is known by lacking the mark: two members may share a name.
-      await page.getByTestId('swipe-card').evaluate((el) => el.setAttribute('data-bench-flown', ''));
+      await page.evaluate(`${NEXT_CARD_SCRIPT}(true)`);
       const profiler =
         process.env.BENCH_PROFILE_DIR && rate > 1 ? await context.newCDPSession(page) : undefined;
       if (profiler) {
@@ -337,19 +407,32 @@ export async function swipes(browser: Browser, baseUrl: string, uuid: string, ra
         const { writeFileSync } = await import('node:fs');
         writeFileSync(`${process.env.BENCH_PROFILE_DIR}/p${i}.cpuprofile`, JSON.stringify(profile));
       }
-      work.push(...f.work);
+      work.push(...f.page);
+      gc.push(...f.gc);
+      if (f.tap !== undefined) tapWork.push(f.page[f.tap]!);
+      if (f.swap !== undefined) swapWork.push(f.page[f.swap]!);
       intervals.push(...f.intervals);
       majorGcs.push(...f.majorGcs);
       workerGcs.push(...f.workerGcs);
       longestTask = Math.max(longestTask, f.longestTask);
-      await page
-        .locator('[data-testid="swipe-card"]:not([data-bench-flown]) .card-name')
-        .waitFor({ timeout: 30_000 });
+      await page.evaluate(`${NEXT_CARD_SCRIPT}(false)`);
       await page.waitForTimeout(150);
     }
     // what the flights left alive: documents (each picture drawn from SVG is one), nodes and listeners
     const domAfter = await counters.send('Memory.getDOMCounters');
-    return { work, intervals, longestTask, majorGcs, workerGcs, domBefore, domAfter, deck: await deck };
+    return {
+      work,
+      gc,
+      tapWork,
+      swapWork,
+      intervals,
+      longestTask,
+      majorGcs,
+      workerGcs,
+      domBefore,
+      domAfter,
+      deck: await deck,
+    };
   } finally {
     await context.close();
   }
@@ -377,12 +460,19 @@ export async function benchSwipeFrames(
     for (const rate of [1, 4]) {
       const speed = rate === 1 ? 'normal speed' : `CPU slowed ${rate} times`;
       const run = await swipes(browser, baseUrl, uuid, rate);
-      const { work, intervals, longestTask, majorGcs, workerGcs, domBefore, domAfter } = run;
+      const { work, gc, tapWork, swapWork, intervals, longestTask } = run;
+      const { majorGcs, workerGcs, domBefore, domAfter } = run;
       const total = (pauses: number[]) => f(pauses.reduce((a, b) => a + b, 0));
       deck ??= run.deck;
       const dropped = intervals.filter((d) => d > BUDGET_MS * 1.5).length;
+      const spread = (values: number[]) =>
+        `median ${f(median(values)).padStart(8)}   p95 ${f(percentile(values, 0.95)).padStart(8)}   worst ${f(Math.max(...values)).padStart(8)}`;
+      const collecting = gc.filter((g) => g > 0);
       lines.push(
-        `${`main-thread work per frame, ${speed}`.padEnd(48)} median ${f(median(work)).padStart(8)}   p95 ${f(percentile(work, 0.95)).padStart(8)}   worst ${f(Math.max(...work)).padStart(8)}   (${work.length} frames)`,
+        `${`page's work per frame, ${speed}`.padEnd(48)} ${spread(work)}   (${work.length} frames; collections apart)`,
+        `${`  in the tap's frame, ${speed}`.padEnd(48)} ${spread(tapWork)}   (${tapWork.length} flights)`,
+        `${`  in the swap's frame, ${speed}`.padEnd(48)} ${spread(swapWork)}   (${swapWork.length} flights)`,
+        `${`engine's collections, page, ${speed}`.padEnd(48)} in ${collecting.length} of ${gc.length} frames (${total(collecting)}, longest ${f(Math.max(0, ...collecting))})`,
         `${`frames the page missed, ${speed}`.padEnd(48)} ${dropped} of ${intervals.length}   longest frame ${f(Math.max(...intervals))}   longest task ${f(longestTask)}`,
         `${`full garbage collections, ${speed}`.padEnd(48)} main thread ${majorGcs.length} (${total(majorGcs)}, longest ${f(Math.max(0, ...majorGcs))})   workers ${workerGcs.length} (${total(workerGcs)})`,
         `${`documents, nodes, listeners alive, ${speed}`.padEnd(48)} ${domBefore.documents}/${domBefore.nodes}/${domBefore.jsEventListeners} before, ${domAfter.documents}/${domAfter.nodes}/${domAfter.jsEventListeners} after`,
