@@ -3,6 +3,7 @@
 // service → page) over WebSockets on loopback.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -110,9 +111,12 @@ const RELAY_SCRIPT = `(({ url, count, role }) => new Promise((resolve) => {
 }))`;
 
 /** A service that passes each message of one page to the other, as the cloud passes a message and its receipt. */
-async function relay(): Promise<{ url: string; close: () => void }> {
-  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((resolve) => server.once('listening', resolve));
+async function relay(): Promise<{ page: string; url: string; close: () => void }> {
+  // It serves a blank page of its own too: the client's pages may connect to their own origin only, and a page
+  // of no origin may not reach this host's loopback without the member's leave.
+  const http = createServer((_, res) => res.end('<!doctype html><title>relay</title>'));
+  const server = new WebSocketServer({ server: http });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const peers: { sender?: import('ws').WebSocket; echo?: import('ws').WebSocket } = {};
   server.on('connection', (socket) => {
     socket.once('message', (hello) => {
@@ -124,7 +128,15 @@ async function relay(): Promise<{ url: string; close: () => void }> {
       if (peers.sender && peers.echo) peers.sender.send('ready');
     });
   });
-  return { url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
+  const port = (http.address() as AddressInfo).port;
+  return {
+    page: `http://127.0.0.1:${port}/`,
+    url: `ws://127.0.0.1:${port}`,
+    close: () => {
+      server.close();
+      http.close();
+    },
+  };
 }
 
 export async function benchChatInBrowser(baseUrl: string): Promise<string[]> {
@@ -150,8 +162,18 @@ export async function benchChatInBrowser(baseUrl: string): Promise<string[]> {
     const receipts = await send(SENDS);
 
     const relayArgs = (role: string) => JSON.stringify({ url: echo.url, count: SENDS + WARM_UP, role });
-    await receiver.page.evaluate(`${RELAY_SCRIPT}(${relayArgs('echo')})`);
-    const trips = (await sender.page.evaluate<number[]>(`${RELAY_SCRIPT}(${relayArgs('sender')})`)).slice(
+    // The relay's pages are its own blank page in the same two browsers.
+    const relayPage = async (context: BrowserContext) => {
+      const page = await context.newPage();
+      await page.goto(echo.page);
+      return page;
+    };
+    const [senderBlank, receiverBlank] = await Promise.all([
+      relayPage(sender.context),
+      relayPage(receiver.context),
+    ]);
+    await receiverBlank.evaluate(`${RELAY_SCRIPT}(${relayArgs('echo')})`);
+    const trips = (await senderBlank.evaluate<number[]>(`${RELAY_SCRIPT}(${relayArgs('sender')})`)).slice(
       WARM_UP,
     );
     return [
