@@ -543,8 +543,14 @@ test('a refused hide or deletion keeps the member signed in with the message; an
   await page.route('**/v1/user', (route) =>
     route.request().method() === 'DELETE' ? route.fulfill(refuse(400)) : route.continue(),
   );
+  const refused = page.waitForResponse(
+    (r) => r.request().method() === 'DELETE' && new URL(r.url()).pathname === '/v1/user',
+  );
   await remove.getByRole('button', { name: 'Delete account' }).click();
+  // the hide's "Try later" may still show: the deletion's own refusal is its answer and the progress closing
+  await refused;
   await expect(page.getByRole('status')).toHaveText('Try later', { timeout: 5000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(remove).toBeInViewport();
   // the DELETED state posted before the refused deletion stays posted
   expect((await requestsOf(request, member.uuid, 'POST', '/v1/user/state')).map((r) => r.body)).toEqual([
@@ -598,6 +604,8 @@ test('the hub keeps the profile it read while its refresh lands, and rereads it 
   await expect(page.getByTestId('edit-interest-page')).toHaveCount(0);
   await expect(hub.getByTestId('hub-name')).toHaveText('Robin Long-Named-T...');
   await expect(hub.getByRole('button', { name: 'Name violation' })).toBeVisible();
+  // one refresh for the opening, however often the hub was drawn; the reread after the interests is the cache's
+  expect(await reads()).toBe(before + 1);
 
   await hub.getByRole('button', { name: 'My profile', exact: true }).last().click();
   await expect(page.getByTestId('edit-profile-page')).toBeInViewport();

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../localization/AppLocalizations';
-import { LocationError } from '../utils/helpers/UtilFunction';
+import { LocationError } from '../session/userLocation';
 import {
   ApiErrorResponse,
   AppException,

@@ -15,7 +15,7 @@ import { LoginLogoutUtils } from '../session/LoginLogoutUtils';
 import { isIdentifier } from '../backend/pathSegment';
 import { plainPageRoute } from '../toolkit/routeTransitions';
 import { currentSizes } from '../toolkit/SizeUtil';
-import { LocationError } from '../utils/helpers/UtilFunction';
+import { LocationError } from '../session/userLocation';
 import { LocationDialog } from '../widgets/LocationDialog';
 import { routeRegistry } from '../toolkit/routeRegistry';
 import { startup } from '../session/startup';

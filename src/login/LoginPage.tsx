@@ -18,7 +18,7 @@ import { ApiServices, AuthProvider } from '../backend/ApiServices';
 import { AppException } from '../backend/AppException';
 import { errorText } from '../backend/errorText';
 import { webPageUrl, type WebPage } from '../backend/webPages';
-import { UtilFunction } from '../utils/helpers/UtilFunction';
+import { updateUserLocation } from '../session/userLocation';
 import { DataBaseUtils } from '../session/DataBaseUtils';
 import { global } from '../session/global';
 import { LoginLogoutUtils, LoginStatus, type LoginResult } from '../session/LoginLogoutUtils';
@@ -161,7 +161,7 @@ export function LoginPage(): ReactNode {
       throw e;
     }
     const signedIn = userAuth;
-    void UtilFunction.updateUserLocation()
+    void updateUserLocation()
       .then(() => successContinuation(signedIn))
       .catch(() => locationFailureContinuation(signedIn));
   };

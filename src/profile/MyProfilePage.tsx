@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { UserProfile } from '../models/UserProfile';
 import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
@@ -79,9 +79,13 @@ export function MyProfilePage({ fromSuspendedPage }: { fromSuspendedPage: boolea
   const nav = useNavigator();
   const { w, H } = useSizes();
   const [hub, setHub] = useState<HubState>(() => {
-    const profile = UserRepository.get({ refresh: true }) ?? new UserProfile();
+    const profile = UserRepository.get() ?? new UserProfile();
     return { profile, warnings: suspendedAccount(profile, NO_WARNINGS), image: firstPicture(profile) };
   });
+  // Once per opening: React may run the state's first value again for a render it throws away.
+  useEffect(() => {
+    UserRepository.get({ refresh: true });
+  }, []);
   const { profile, warnings } = hub;
 
   useRouteAware(routeObserver, { didPush: () => homeOnTop.clear() });

@@ -3,10 +3,10 @@ import type { Card } from '../models/Card';
 import type { UserProfile } from '../models/UserProfile';
 import { startAppSession } from '../repository/appSession';
 import { UserRepository } from '../repository/UserRepository';
-import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { logger } from '../platform/logger';
 import { pictureOrder } from '../toolkit/pictureOrder';
 import { DataBaseUtils } from './DataBaseUtils';
+import { updateUserLocation } from './userLocation';
 
 /** How a signed-in member's start ended: with the profile, or where it stopped. */
 export type StartOutcome =
@@ -34,7 +34,7 @@ function mayShowHome(profile: UserProfile | undefined): boolean {
 async function run(): Promise<StartOutcome> {
   startAppSession();
   try {
-    await UtilFunction.updateUserLocation();
+    await updateUserLocation();
   } catch (error) {
     await DataBaseUtils.initRepos();
     return { kind: 'noLocation', error };

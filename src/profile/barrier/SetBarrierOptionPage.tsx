@@ -5,7 +5,7 @@ import { UserCacheRepository } from '../../repository/UserRepository';
 import { showProgressDialog } from '../../toolkit/dialogs';
 import { useNavigator, useRoute, useSystemBack } from '../../toolkit/Navigator';
 import type { AppRoute } from '../../toolkit/routes';
-import { BarrierConfirm } from '../../utils/helpers/BarrierConfirm';
+import { BarrierConfirm } from '../../session/BarrierConfirm';
 import { useSizes } from '../../toolkit/SizeUtil';
 import { CheckIcon } from '../../widgets/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';

@@ -7,7 +7,7 @@ import { showDialog, showProgressDialog } from '../../toolkit/dialogs';
 import { useNavigator, useRoute, useSystemBack } from '../../toolkit/Navigator';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import type { AppRoute } from '../../toolkit/routes';
-import { BarrierConfirm } from '../../utils/helpers/BarrierConfirm';
+import { BarrierConfirm } from '../../session/BarrierConfirm';
 import { useSizes } from '../../toolkit/SizeUtil';
 import { SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { BorderButton } from '../../widgets/BorderButton';

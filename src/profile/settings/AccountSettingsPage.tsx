@@ -11,7 +11,7 @@ import { EnvironmentConfig } from '../../backend/EnvironmentConfig';
 import { showErrorToast } from '../../widgets/errorToast';
 import { webPageUrl } from '../../backend/webPages';
 import { AgeHelper, DistConverter } from '../../utils/helpers/AgeHelper';
-import { ProfileSettings } from '../../utils/helpers/ProfileSettings';
+import { ProfileSettings } from '../../repository/ProfileSettings';
 import { global } from '../../session/global';
 import { LoginLogoutUtils } from '../../session/LoginLogoutUtils';
 import { useSizes } from '../../toolkit/SizeUtil';

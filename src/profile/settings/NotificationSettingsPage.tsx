@@ -4,7 +4,7 @@ import type { UserProfile } from '../../models/UserProfile';
 import { UserCacheRepository } from '../../repository/UserRepository';
 import { logger } from '../../platform/logger';
 import { showErrorToast } from '../../widgets/errorToast';
-import { ProfileSettings } from '../../utils/helpers/ProfileSettings';
+import { ProfileSettings } from '../../repository/ProfileSettings';
 import { useSizes } from '../../toolkit/SizeUtil';
 import { ProfilePageBar } from '../ProfilePageBar';
 import { SettingsDivider, SwitchRow } from './settingRows';

@@ -1,24 +1,7 @@
-import { ApiServices } from '../../backend/ApiServices';
-import { AppLocalizations } from '../../localization/AppLocalizations';
-import { errorFunnel } from '../../backend/errorText';
-import { AppException } from '../../backend/AppException';
-import { locationService as devices, PositionUnavailableError, type Position } from '../../platform/location';
-import { logger } from '../../platform/logger';
 import { cutText } from './textCut';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => (n <= 9 ? `0${n}` : String(n));
-
-/** The three ways a location check fails; each is the key of its text. */
-export type LocationErrorKey =
-  'location_services_disabled' | 'location_permission_denied' | 'location_permanently_denied';
-
-/** The position could not be had; the text of `key` is what the member is told. */
-export class LocationError extends AppException {
-  constructor(readonly key: LocationErrorKey) {
-    super(AppLocalizations.translater(key), key);
-  }
-}
 
 export const UtilFunction = {
   /** The first word (or the whole name) cut to `max` characters plus "..." when longer. */
@@ -53,34 +36,6 @@ export const UtilFunction = {
   /** DD/MM/YYYY. */
   directFormatDate(date: Date): string {
     return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-  },
-
-  /** Checks the location service and permission (asking once), then takes the current position. */
-  async determinePosition(): Promise<Position> {
-    if (!(await devices.isLocationServiceEnabled())) throw new LocationError('location_services_disabled');
-    let permission = await devices.checkPermission();
-    if (permission === 'denied') {
-      permission = await devices.requestPermission();
-      if (permission === 'denied') throw new LocationError('location_permission_denied');
-    }
-    if (permission === 'deniedForever') throw new LocationError('location_permanently_denied');
-    try {
-      return await devices.getCurrentPosition();
-    } catch (e) {
-      // A permitted request that gets no fix means the device's location is switched off.
-      if (e instanceof PositionUnavailableError) throw new LocationError('location_services_disabled');
-      throw e;
-    }
-  },
-
-  /** The current position, posted to the service without waiting; a failed post is only a toast. */
-  async updateUserLocation(): Promise<Position> {
-    const position = await UtilFunction.determinePosition();
-    logger.debug(`${position.latitude}, ${position.longitude}`);
-    ApiServices.postLocation(position).catch((e: unknown) => {
-      if (e instanceof AppException) errorFunnel.report(e);
-    });
-    return position;
   },
 };
 

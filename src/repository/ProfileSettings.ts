@@ -1,5 +1,5 @@
-import type { UserProfile } from '../../models/UserProfile';
-import { UserCacheRepository, UserRepository } from '../../repository/UserRepository';
+import type { UserProfile } from '../models/UserProfile';
+import { UserCacheRepository, UserRepository } from './UserRepository';
 
 /**
  * One settings change: the cached profile is read anew (an earlier save may have replaced it), the change is

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../server/backend/testSupport';
-import { Barrier, Options, type UserProfile } from '../../models/UserProfile';
-import { captureLogs } from '../../platform/logger';
-import { UserCacheRepository, UserRepository } from '../../repository/UserRepository';
-import { startClientAgainst } from '../../test/backendFixture';
-import { newAccount } from '../../test/testAccounts';
-import { NavigatorState } from '../../toolkit/NavigatorState';
-import { dialogRoute, pageRoute, type AppRoute } from '../../toolkit/routes';
+import { startTestService, type TestService } from '../../server/backend/testSupport';
+import { Barrier, Options, type UserProfile } from '../models/UserProfile';
+import { captureLogs } from '../platform/logger';
+import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
+import { startClientAgainst } from '../test/backendFixture';
+import { newAccount } from '../test/testAccounts';
+import { NavigatorState } from '../toolkit/NavigatorState';
+import { dialogRoute, pageRoute, type AppRoute } from '../toolkit/routes';
 import { BarrierConfirm, buildBarrier } from './BarrierConfirm';
 
 let service: TestService;

@@ -1,11 +1,11 @@
-import { QcState } from '../../models/QcState';
-import { Barrier, Options, type UserProfile } from '../../models/UserProfile';
-import { logger } from '../../platform/logger';
-import { closeRoute } from '../../toolkit/closeRoutes';
-import type { NavigatorState } from '../../toolkit/NavigatorState';
-import type { AppRoute } from '../../toolkit/routes';
-import { UserApiRepository, UserCacheRepository, UserRepository } from '../../repository/UserRepository';
-import { errorFunnel } from '../../backend/errorText';
+import { QcState } from '../models/QcState';
+import { Barrier, Options, type UserProfile } from '../models/UserProfile';
+import { logger } from '../platform/logger';
+import { closeRoute } from '../toolkit/closeRoutes';
+import type { NavigatorState } from '../toolkit/NavigatorState';
+import type { AppRoute } from '../toolkit/routes';
+import { UserApiRepository, UserCacheRepository, UserRepository } from '../repository/UserRepository';
+import { errorFunnel } from '../backend/errorText';
 
 export const BARRIER_TEMPLATE = 'SINGLE_CHOICE_FOUR_OPTION_NO_IMAGE';
 export const BARRIER_TYPE = 'SUPER_LIKE';
