@@ -88,7 +88,8 @@ export function launchBareChromium(args: readonly string[]): BareChromium {
         proc.kill();
         await exited;
       }
-      rmSync(dir, { recursive: true, force: true });
+      // its helper processes may still be closing files in it a moment after the browser has gone
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
