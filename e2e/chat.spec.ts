@@ -423,3 +423,34 @@ test('a member liked back from the likes grid has left the deck when the member 
   const verdicts = await requestsOf(request, member.uuid, 'POST', '/v1/match');
   expect((verdicts[1]!.body as { user_uuid: string }).user_uuid).not.toBe(maya);
 });
+
+test('after a reload, a chat opened right after the first card shows the rows stored before, without asking the history again', async ({
+  page,
+  request,
+}) => {
+  const self = await freshMember(request, { name: 'Sam Tester' });
+  const peer = await freshMember(request, { name: 'Robin Peerson' });
+  await matchOf(request, self, peer);
+  await sendThroughCloud(request, peer, self, { text: 'kept on the phone' });
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+
+  await openSignedIn(page, self.uuid);
+  await openChatFromList(page, 'Robin');
+  await expect(lastBubble(page)).toContainText('kept on the phone');
+
+  let history = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/v1/chat/')) history += 1;
+  });
+  await page.reload();
+  // No wait beyond the first card: the database may still be opening when the list and the room ask for rows.
+  await expect(page.getByTestId('swipe-card').locator('.card-name').first()).toBeVisible();
+  await openChatFromList(page, 'Robin');
+  await expect(lastBubble(page)).toContainText('kept on the phone');
+  await expect(page.getByTestId('chat-screen').locator('.chat-item')).toHaveCount(1);
+  expect(history).toBe(0);
+  expect(errors).toEqual([]);
+});
