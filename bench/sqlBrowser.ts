@@ -27,6 +27,8 @@ interface Figures {
   twoCalls: number;
   /** the same rows and size in one call */
   newest: number;
+  /** the same statement run `reads` times inside one call: the engine's share of a read, without the call */
+  newestStatement: number;
   unseen: number;
 }
 
@@ -50,7 +52,7 @@ function row(i: number, prefix: string): (string | number | null)[] {
 }
 
 // Written as text: the page runs it as it stands, without the helpers a TypeScript runner adds to functions.
-const PAGE_SCRIPT = `(async ({ sizes, self, pragmas }) => {
+const PAGE_SCRIPT = `(async ({ sizes, self, pragmas, newestSql }) => {
   const h = window.benchHarness;
   const { dao, db, storage } = await h.openChatDao();
   for (const p of pragmas) await db.query(p);
@@ -75,6 +77,13 @@ const PAGE_SCRIPT = `(async ({ sizes, self, pragmas }) => {
   t = performance.now();
   for (let i = 0; i < sizes.reads; i++) await dao.getNewest('room-' + (i % sizes.rooms));
   const newest = (performance.now() - t) / sizes.reads;
+  const statements = Array.from({ length: sizes.reads }, (_, i) => ({
+    sql: newestSql, params: { room: 'room-' + (i % sizes.rooms) },
+  }));
+  await db.batch(statements);
+  t = performance.now();
+  await db.batch(statements);
+  const newestStatement = (performance.now() - t) / sizes.reads;
   t = performance.now();
   for (let i = 0; i < sizes.reads; i++) await dao.isUnseenAny(self);
   const unseen = (performance.now() - t) / sizes.reads;
@@ -93,7 +102,7 @@ const PAGE_SCRIPT = `(async ({ sizes, self, pragmas }) => {
   echo.terminate();
   roundTrips.call /= sizes.reads;
   roundTrips.echo /= sizes.reads;
-  return { storage, single, batch, twoCalls, newest, unseen, roundTrips };
+  return { storage, single, batch, twoCalls, newest, newestStatement, unseen, roundTrips };
 })`;
 
 function native(): Figures {
@@ -121,11 +130,17 @@ function native(): Figures {
     t = performance.now();
     for (let i = 0; i < SQL_SIZES.reads; i++) newestQuery.all({ room: `room-${i % SQL_SIZES.rooms}` });
     const newest = (performance.now() - t) / SQL_SIZES.reads;
+    // the same statements as ours in one call: stepped through, their rows not read, inside one savepoint
+    t = performance.now();
+    db.exec('SAVEPOINT bench');
+    for (let i = 0; i < SQL_SIZES.reads; i++) newestQuery.run({ room: `room-${i % SQL_SIZES.rooms}` });
+    db.exec('RELEASE bench');
+    const newestStatement = (performance.now() - t) / SQL_SIZES.reads;
     const unseenQuery = db.prepare(CHAT_SQL.unseen);
     t = performance.now();
     for (let i = 0; i < SQL_SIZES.reads; i++) unseenQuery.get(SELF);
     const unseen = (performance.now() - t) / SQL_SIZES.reads;
-    return { storage: 'file', single, batch, twoCalls, newest, unseen };
+    return { storage: 'file', single, batch, twoCalls, newest, newestStatement, unseen };
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });
@@ -145,7 +160,7 @@ export async function benchSqlInBrowser(baseUrl: string, pragmas: string[] = [])
     await page.goto(`${baseUrl}/__harness/bench.html`);
     await page.locator('#status').filter({ hasText: 'ready' }).waitFor();
     const ours = await page.evaluate<Figures & { roundTrips: RoundTrips }>(
-      `${PAGE_SCRIPT}(${JSON.stringify({ sizes: SQL_SIZES, self: SELF, pragmas })})`,
+      `${PAGE_SCRIPT}(${JSON.stringify({ sizes: SQL_SIZES, self: SELF, pragmas, newestSql: CHAT_SQL.newest })})`,
     );
     const yardstick = native();
     const { single, batch, rooms } = SQL_SIZES;
@@ -174,6 +189,12 @@ export async function benchSqlInBrowser(baseUrl: string, pragmas: string[] = [])
         us(ours.newest),
         us(yardstick.newest),
         ratio(ours.newest, yardstick.newest),
+      ),
+      line(
+        `  the same statement alone, ${SQL_SIZES.reads} in one call (each)`,
+        us(ours.newestStatement),
+        us(yardstick.newestStatement),
+        ratio(ours.newestStatement, yardstick.newestStatement),
       ),
       line(
         `unseen count over ${batch + single} rows (per read)`,
