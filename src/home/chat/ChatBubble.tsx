@@ -156,12 +156,10 @@ export function ChatTextCard({
           ) : (
             <LoopIcon size={0.04 * w} color="#fff" />
           )}
-          {side === 0 ? null : (
-            <span className="bubble-meta" style={{ fontSize: 0.027 * w, gap: 0.01 * w }}>
-              {UtilFunction.dateFormatChat(time)}
-              {own && <DeliveryIcon chat={deliveryOf} size={0.035 * w} className="delivery-icon" />}
-            </span>
-          )}
+          <span className="bubble-meta" style={{ fontSize: 0.027 * w, gap: 0.01 * w }}>
+            {UtilFunction.dateFormatChat(time)}
+            {own && <DeliveryIcon chat={deliveryOf} size={0.035 * w} className="delivery-icon" />}
+          </span>
         </div>
       </BubbleRow>
     </div>

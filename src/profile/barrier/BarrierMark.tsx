@@ -20,7 +20,11 @@ export function BarrierMark({ kind, size }: { kind: QcMarkKind; size: number }):
   const nav = useNavigator();
   const tap = () => {
     if (kind === 'warning')
-      void showViolationDialog(nav, { titleKey: 'barrier_violates', buttonKey: 'change_question' });
+      void showViolationDialog(nav, {
+        titleKey: 'barrier_violates',
+        buttonKey: 'change_question',
+        barrierColor: 'rgba(255, 255, 255, 0.1)',
+      });
     else ToastUtil.showToast(t(kind === 'verified' ? 'verified' : 'qc_pending'));
   };
   return (

@@ -67,6 +67,10 @@ describe('the question page', () => {
     const dialog = screen.getByRole('dialog', {
       name: 'Your barrier goes against our community guidelines. Please change it.',
     });
+    // The barrier's dialog stands over a faint white veil, not the dark one of the profile form's dialogs.
+    expect(screen.getAllByTestId('dialog-barrier').at(-1)).toHaveStyle({
+      background: 'rgba(255, 255, 255, 0.1)',
+    });
     fireEvent.click(dialog.querySelector('.border-button') as Element);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(nav().stack.map((r) => r.name)).toEqual(['Hub', 'SetBarrierQuestionPage']);

@@ -25,6 +25,8 @@ export interface ViolationDialogOptions {
    * this dialog, and must call it itself (the picture grid replaces a picture, the food editor removes one).
    */
   onButtonTap?: (close: () => void) => void;
+  /** the veil behind the dialog, when not the toolkit's dark one (the barrier's dialog stands on faint white) */
+  barrierColor?: string;
 }
 
 /** Opens the community guidelines in the in-app web page. */
@@ -44,6 +46,7 @@ export function openCommunityGuidelines(nav: NavigatorState): void {
 export function showViolationDialog(nav: NavigatorState, options: ViolationDialogOptions): Promise<unknown> {
   return showDialog(nav, () => <ViolationDialog nav={nav} {...options} />, {
     barrierDismissible: true,
+    barrierColor: options.barrierColor,
     name: 'ViolationDialog',
   });
 }
