@@ -107,6 +107,20 @@ describe('the Host a request names', () => {
     }
   });
 
+  it('is refused when the request names a foreign origin in its target, whatever its Host header says', async () => {
+    const { hostname } = new URL(service.url);
+    const target = `http://evil.test:${port}/sso/google?redirect_uri=${encodeURIComponent(`http://evil.test:${port}/sso/done`)}&state=s`;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(Number(port), hostname);
+      let received = '';
+      socket.on('data', (d: Buffer) => (received += d.toString('latin1')));
+      socket.on('close', () => resolve(received));
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
+    });
+    expect(answer.slice(0, answer.indexOf('\r\n'))).toBe('HTTP/1.1 403 Forbidden');
+    expect(answer).not.toContain('name="account"');
+  });
+
   it('is answered when it is an address, localhost, or a name the settings give', async () => {
     for (const host of [
       `127.0.0.1:${port}`,

@@ -31,10 +31,14 @@ export function servesHost(host: string | undefined, allowedHosts: readonly stri
   );
 }
 
-/** Refuses, before any route, a request whose Host is not one of this service's names. */
+/**
+ * Refuses, before any route, a request whose Host is not one of this service's names. The host checked is the
+ * one of the request's address, which the routes take as their origin: the Host header, or the host a request
+ * target in absolute form names in its place.
+ */
 export function hostCheck(allowedHosts: readonly string[]): MiddlewareHandler {
   return async (c, next) => {
-    if (servesHost(c.req.header('host'), allowedHosts)) return next();
+    if (servesHost(new URL(c.req.url).host, allowedHosts)) return next();
     return refusalInCallersForm(c, 403, {
       code: ErrorCode.FORBIDDEN,
       cloudCode: 'permission-denied',
