@@ -10,6 +10,7 @@ import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
 import { mountBackend } from './backend/index';
 import { bodyLimits } from './bodyLimits';
 import { builtClient } from './builtClient';
+import { hostCheck } from './hostCheck';
 import { clientPolicy } from './clientPolicy';
 import { fallbackPolicy, webPagePolicy } from './pagePolicies';
 import { createCloudStandIn, type CloudStandIn } from './cloud/index';
@@ -48,6 +49,7 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   app.use('*', compress());
   const assetsDir = options.assetsDir ?? path.join(projectRoot, 'assets');
   app.use('*', fallbackPolicy());
+  app.use('*', hostCheck(ctx.settings.allowedHosts));
   app.use('*', bodyLimits());
   const { persist, database: db } = ctx;
   if (persist) {

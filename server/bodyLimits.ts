@@ -1,10 +1,9 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
-import { ApiError, ErrorCode, sendError } from './backend/http';
-import { refusalResponse } from './cloud/http';
-import { Refusal } from './cloud/rules';
+import { ErrorCode } from './backend/http';
 import { MAX_OBJECT_BYTES } from './cloud/storage';
+import { refusalInCallersForm } from './refusals';
 
 /** The largest body of any request but the two below: JSON and sign-in forms are far smaller. */
 export const BODY_LIMIT = 1024 * 1024;
@@ -23,15 +22,13 @@ function limitOf(c: Context): number {
 const shown = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${bytes / (1024 * 1024)} MB` : `${Math.round(bytes / 1024)} KB`;
 
-/** The refusal in the form its caller reads: the backend's list of errors, the cloud's error, or a text. */
 function tooLarge(c: Context, limit: number): Response {
-  const message = `The body is larger than ${shown(limit)}.`;
-  const path = c.req.path;
-  if (path.startsWith('/v1/') || path.startsWith('/oauth/'))
-    return sendError(c, ApiError.of(413, ErrorCode.BODY_TOO_LARGE, message, String(limit)));
-  if (path.startsWith(`${CLOUD_HTTP_PREFIX}/`))
-    return refusalResponse(c, new Refusal('invalid-argument', message), 413);
-  return c.text(message, 413);
+  return refusalInCallersForm(c, 413, {
+    code: ErrorCode.BODY_TOO_LARGE,
+    cloudCode: 'invalid-argument',
+    message: `The body is larger than ${shown(limit)}.`,
+    attributes: [String(limit)],
+  });
 }
 
 /**

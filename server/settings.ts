@@ -19,11 +19,22 @@ export interface ServiceSettings {
   /** origins beyond the service's own that the client is served from: the only ones the token exchange answers
    *  across origins, and the only ones that may frame the service's web pages */
   clientOrigins: string[];
+  /** host names beyond IP addresses and localhost that this service is reached by; a request naming any other
+   *  Host is refused */
+  allowedHosts: string[];
 }
 
 /** A list setting: origins separated by spaces or commas; anything that is not a plain origin is left out. */
 function origins(value: string | undefined): string[] {
   return (value ?? '').split(/[\s,]+/).filter((v) => /^(https?|wss?):\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(v));
+}
+
+/** A list setting of host names, separated by spaces or commas, in lower case; anything else is left out. */
+function hostNames(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .filter((v) => /^[A-Za-z0-9.-]+$/.test(v))
+    .map((v) => v.toLowerCase());
 }
 
 export function readSettings(
@@ -40,6 +51,7 @@ export function readSettings(
     pictureHosts: origins(env.PICTURE_HOSTS),
     connectHosts: origins(env.CONNECT_HOSTS),
     clientOrigins: origins(env.CLIENT_ORIGINS),
+    allowedHosts: hostNames(env.ALLOWED_HOSTS),
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
+import { servesHost } from '../hostCheck';
 import { noStore } from '../http';
 import type { ServiceSettings } from '../settings';
 import type { CloudBridge, PushMessage } from './bridge';
@@ -49,7 +50,13 @@ export function createCloudStandIn(
   const storage = new FileStorage(persistence.files);
   const links = new ShortLinks();
   const crashReports = new CrashReports();
-  const socket = new CloudSocketServer({ documents, realtime, sessions, persist: persistence.persist });
+  const socket = new CloudSocketServer({
+    documents,
+    realtime,
+    sessions,
+    persist: persistence.persist,
+    servesHost: (host) => servesHost(host, settings.allowedHosts),
+  });
 
   const bridge: CloudBridge = {
     setMatchDocument: (owner, other, present, room) =>

@@ -96,8 +96,10 @@ describe('short links', () => {
   });
 
   it('lead nowhere but the origin they are opened on, whatever Host their maker named', async () => {
-    // Made from a script that names another site as the Host, so that the link passes for one of that site's.
+    // Made from a script that names another of the service's names as the Host (a foreign name is refused
+    // before any route), so that the link passes for one of that origin's.
     const { hostname, port } = new URL(service.url);
+    const other = `localhost:${port}`;
     const made = await new Promise<{ status: number; body: string }>((resolve, reject) => {
       const req = request(
         {
@@ -106,7 +108,7 @@ describe('short links', () => {
           method: 'POST',
           path: '/__cloud/links',
           headers: {
-            host: 'evil.example',
+            host: other,
             authorization: `Bearer ${session}`,
             'content-type': 'application/json',
           },
@@ -118,7 +120,7 @@ describe('short links', () => {
         },
       );
       req.on('error', reject);
-      req.end(JSON.stringify({ link: 'http://evil.example/?userId=x&isReferral=false&referralCode=' }));
+      req.end(JSON.stringify({ link: `http://${other}/?userId=x&isReferral=false&referralCode=` }));
     });
     expect(made.status).toBe(200);
     const code = (JSON.parse(made.body) as { shortLink: string }).shortLink.split('/').pop() ?? '';

@@ -13,6 +13,7 @@ import type { DocumentStore } from './documents';
 import type { RealtimeStore } from './realtime';
 import { parseRealtimePath, Refusal } from './rules';
 import type { SessionStore } from './sessions';
+import { UNKNOWN_HOST } from '../hostCheck';
 import { mapTable, StorageFailure, TrackedMap, type PersistedTable } from '../persistence';
 
 const HEARTBEAT_MS = 20_000;
@@ -24,6 +25,8 @@ export interface SocketDeps {
   sessions: SessionStore;
   /** keeps what a request changed, before its answer goes out */
   persist: () => void;
+  /** whether an upgrade's Host is one of this service's names (the HTTP routes check theirs before any route) */
+  servesHost: (host: string | undefined) => boolean;
 }
 
 /** Device tokens are issued here and bound to the connection that last presented them. */
@@ -263,6 +266,13 @@ export class CloudSocketServer {
       const path = new URL(req.url ?? '/', 'http://local').pathname;
       if (path !== CLOUD_SOCKET_PATH) {
         if (server.listenerCount('upgrade') === 1) socket.destroy();
+        return;
+      }
+      if (!this.deps.servesHost(req.headers.host)) {
+        socket.end(
+          `HTTP/1.1 403 Forbidden\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(UNKNOWN_HOST)}\r\nConnection: close\r\n\r\n${UNKNOWN_HOST}`,
+        );
         return;
       }
       // Upgrades never reach the HTTP routes, so a lost network has to be refused here.
