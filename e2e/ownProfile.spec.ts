@@ -49,6 +49,8 @@ test('the hub slides in from the left over the home screen and marks a suspended
   await expect.poll(async () => (await hub.boundingBox())?.x).toBe(0);
 
   await expect(hub.getByTestId('hub-name')).toHaveText('Alexandria Montgom...');
+  // the name is a title: it is drawn in the title font
+  await expect(hub.getByTestId('hub-name')).toHaveCSS('font-family', /^"?Quicksand/);
   await expect(hub.getByTestId('hub-job-title')).toHaveText('Tester');
   await expect(hub.getByTestId('my_profile-warning')).toBeVisible();
   await expect(hub.getByTestId('my_interests-warning')).toHaveCount(0);
