@@ -49,6 +49,8 @@ test('the hub slides in from the left over the home screen and marks a suspended
   await expect.poll(async () => (await hub.boundingBox())?.x).toBe(0);
 
   await expect(hub.getByTestId('hub-name')).toHaveText('Alexandria Montgom...');
+  // the name is a title: it is drawn in the title font
+  await expect(hub.getByTestId('hub-name')).toHaveCSS('font-family', /^"?Quicksand/);
   await expect(hub.getByTestId('hub-job-title')).toHaveText('Tester');
   await expect(hub.getByTestId('my_profile-warning')).toBeVisible();
   await expect(hub.getByTestId('my_interests-warning')).toHaveCount(0);
@@ -443,7 +445,12 @@ test('deleting the account posts DELETED with the reason as typed, deletes it, a
   await remove.getByRole('button', { name: 'Hide my account instead' }).click();
   await expect(remove).toHaveCount(0);
   await hide.getByRole('button', { name: 'Delete account' }).click();
-  await remove.getByLabel("Tell us why you're leaving").fill('too  busy');
+  const again = remove.getByLabel("Tell us why you're leaving");
+  await again.fill('too  busy');
+  // the keyboard's action key is "done": it closes the keyboard and adds no line break to the reason
+  await again.press('Enter');
+  await expect(again).toHaveValue('too  busy');
+  await expect(again).not.toBeFocused();
   await remove.getByRole('button', { name: 'Delete account' }).click();
 
   const dialog = page.getByRole('alertdialog', { name: 'Account deleted' });

@@ -178,9 +178,18 @@ function ReportDialog({ userUuid }: { userUuid: string }): ReactNode {
   return <ReportReasonsPanel onPick={(i) => void sendReport(nav, route, i, userUuid)} />;
 }
 
-/** The report dialog's panel: the title and the four reasons with pink dividers between them. */
-export function ReportReasonsPanel({ onPick }: { onPick: (index: number) => void }): ReactNode {
-  const { w, S } = useSizes();
+/**
+ * The report dialog's panel: the title and the four reasons with pink dividers between them. It is 0.3584329
+ * of `height` high: of the full screen height on the profile page, of the usable height in the chat.
+ */
+export function ReportReasonsPanel({
+  onPick,
+  height = 'screen',
+}: {
+  onPick: (index: number) => void;
+  height?: 'screen' | 'usable';
+}): ReactNode {
+  const { w, S, H } = useSizes();
   const title = AppLocalizations.translater('report') ?? '';
   return (
     <DialogFrame
@@ -189,7 +198,7 @@ export function ReportReasonsPanel({ onPick }: { onPick: (index: number) => void
       align="stretch"
       style={{
         borderRadius: 0.01843 * S,
-        height: 0.3584329 * S,
+        height: 0.3584329 * (height === 'usable' ? H : S),
         width: 0.763889 * w,
         padding: 0.01843 * S,
       }}

@@ -16,6 +16,7 @@ import { UtilFunction } from '../utils/helpers/UtilFunction';
 import { useSizes } from '../toolkit/SizeUtil';
 import { ToastUtil } from '../toolkit/ToastUtil';
 import { showDatePicker } from '../widgets/DatePickerDialog';
+import { closeKeyboardOnDone } from '../widgets/doneKey';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { initialFields, MAX_ABOUT_ME, MAX_COMPANY, prepareProfileSave } from './editProfileForm';
 import { FieldQcMark, isSuspended, QC_RED } from './moderation';
@@ -195,13 +196,7 @@ export function EditProfilePage(): ReactNode {
               maxLength={MAX_COMPANY}
               enterKeyHint="done"
               onChange={(e) => setCompany(e.target.value)}
-              onKeyDown={(e) => {
-                // The keyboard's action key closes the keyboard here.
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  e.currentTarget.blur();
-                }
-              }}
+              onKeyDown={closeKeyboardOnDone}
               {...focus('company')}
             />
           </div>

@@ -196,7 +196,15 @@ export function MyProfilePage({ fromSuspendedPage }: { fromSuspendedPage: boolea
           }}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 0.02 * w }}>
-            <h2 data-testid="hub-name" style={{ margin: 0, fontSize: 0.065 * w, fontWeight: 700 }}>
+            <h2
+              data-testid="hub-name"
+              style={{
+                margin: 0,
+                fontFamily: "'Quicksand', sans-serif",
+                fontSize: 0.065 * w,
+                fontWeight: 700,
+              }}
+            >
               {warnings.nameWarning ? UtilFunction.getTrimmedFirstName(name, 18, false) : name}
             </h2>
             {warnings.nameWarning && (

@@ -4,6 +4,7 @@ import { captureLogs } from '../../platform/logger';
 import { startTestService, type TestService } from '../../../server/backend/testSupport';
 import { CacheRepository } from '../../repository/CacheRepository';
 import { MyAppKeys } from '../../toolkit/rootKeys';
+import { currentSizes } from '../../toolkit/SizeUtil';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { pageRoute, type AppRoute } from '../../toolkit/routes';
 import { startClientAgainst } from '../../test/backendFixture';
@@ -116,6 +117,14 @@ describe('the flows of the user-actions sheet close the routes they opened', () 
     act(() => nav().removeRoute(chatRoute));
     expect(await screen.findByRole('status')).toHaveTextContent("You've unmatched.");
     await waitFor(() => expect(names()).toEqual(['ChatFriendsPage']));
+  });
+
+  it('the report dialog is 35.84 % of the usable height high and 76.39 % of the screen width wide', () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Report and unmatch' }));
+    const { w, H } = currentSizes();
+    const dialog = screen.getByRole('dialog', { name: 'Report' });
+    expect(parseFloat(dialog.style.height)).toBeCloseTo(0.3584329 * H, 3);
+    expect(parseFloat(dialog.style.width)).toBeCloseTo(0.763889 * w, 3);
   });
 
   it('a tap outside the report dialog closes it and sends nothing; a tap outside the confirmation does nothing', async () => {

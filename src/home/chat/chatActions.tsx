@@ -105,7 +105,7 @@ export function _showRemoveBarrierDialog(nav: NavigatorState, ctx: FlowContext):
 function ReportAndUnmatchDialog({ ctx }: { ctx: FlowContext }): ReactNode {
   const nav = useNavigator();
   const route = useRoute();
-  return <ReportReasonsPanel onPick={(i) => void reportAndUnmatch(nav, ctx, route, i)} />;
+  return <ReportReasonsPanel height="usable" onPick={(i) => void reportAndUnmatch(nav, ctx, route, i)} />;
 }
 
 /**

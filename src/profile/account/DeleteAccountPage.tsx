@@ -6,6 +6,7 @@ import { showDialog } from '../../toolkit/dialogs';
 import { useNavigator, useRoute } from '../../toolkit/Navigator';
 import { MyAppKeys } from '../../toolkit/rootKeys';
 import { useSizes } from '../../toolkit/SizeUtil';
+import { closeKeyboardOnDone } from '../../widgets/doneKey';
 import { ClearIcon } from '../../widgets/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { deleteAccount, reasonWords } from './accountFlows';
@@ -48,6 +49,7 @@ export function DeleteAccountPage(): ReactNode {
           value={reason}
           style={{ padding: `${0.016 * H}px ${0.04 * w}px`, fontSize: 0.04 * w, resize: 'none' }}
           onChange={(e) => setReason(e.target.value)}
+          onKeyDown={closeKeyboardOnDone}
         />
         <span className="profile-counter" style={{ fontSize: 0.034 * w }}>
           {`${words.length} ${t('word_count')}`}
