@@ -7,7 +7,7 @@ import type { UserProfile } from '../models/UserProfile';
 import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
 import { FirebaseRepository } from '../repository/FirebaseRepository';
 import { MyAppKeys } from '../toolkit/rootKeys';
-import { showDialog } from '../toolkit/dialogs';
+import { showDialog, FAINT_WHITE_VEIL } from '../toolkit/dialogs';
 import { CirclePaint, usePulseScale } from '../widgets/CirclePaint';
 import { SplashLogo } from '../widgets/SplashLogo';
 import { DataBaseUtils } from '../session/DataBaseUtils';
@@ -90,7 +90,7 @@ function _showConfirmRemoveDialog(error: unknown): void {
   if (!nav) return;
   void showDialog(nav, () => <LocationDialog />, {
     barrierDismissible: false,
-    barrierColor: 'rgba(255, 255, 255, 0.1)',
+    barrierColor: FAINT_WHITE_VEIL,
     name: 'LocationDialog',
   }).then(() => nav.replaceAll(plainPageRoute(<LocationDisabledPage />, 'LocationDisabledPage')));
   // A failure other than the location's own (a lost fix, say) is told by the dialog alone.

@@ -5,7 +5,7 @@ import { tellShareOutcome } from '../widgets/shareOutcome';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { Card } from '../models/Card';
 import { MatchRequest, MatchStatus } from '../models/MatchCard';
-import { showDialog, showProgressDialog } from '../toolkit/dialogs';
+import { showDialog, showProgressDialog, FAINT_WHITE_VEIL } from '../toolkit/dialogs';
 import { useNavigator, useRoute } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import type { AppRoute } from '../toolkit/routes';
@@ -141,7 +141,7 @@ export function ReportLink({
 export function showReportDialog(nav: NavigatorState, userUuid: string): Promise<unknown> {
   return showDialog(nav, () => <ReportDialog userUuid={userUuid} />, {
     barrierDismissible: true,
-    barrierColor: 'rgba(255, 255, 255, 0.1)',
+    barrierColor: FAINT_WHITE_VEIL,
     name: 'report',
   });
 }

@@ -10,7 +10,7 @@ import { crashReporter } from '../platform/crashReporter';
 import { logger } from '../platform/logger';
 import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
 import { UserRepository } from '../repository/UserRepository';
-import { ProgressIndicator, showDialog } from '../toolkit/dialogs';
+import { ProgressIndicator, showDialog, FAINT_WHITE_VEIL } from '../toolkit/dialogs';
 import { useNavigator, useRoute } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import type { AppRoute } from '../toolkit/routes';
@@ -136,7 +136,7 @@ export function LoginPage(): ReactNode {
     ToastUtil.showToast(t('location_permission_denied'));
     await showDialog(nav, () => <LocationDialog />, {
       barrierDismissible: false,
-      barrierColor: 'rgba(255, 255, 255, 0.1)',
+      barrierColor: FAINT_WHITE_VEIL,
       name: 'LocationDialog',
     });
     void nav.replaceAll(plainPageRoute(routeRegistry.page('LocationDisabledPage'), 'LocationDisabledPage'));

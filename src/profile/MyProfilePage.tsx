@@ -3,7 +3,7 @@ import { AppLocalizations } from '../localization/AppLocalizations';
 import { UserProfile } from '../models/UserProfile';
 import { UserCacheRepository, UserRepository } from '../repository/UserRepository';
 import { closeRoute } from '../toolkit/closeRoutes';
-import { showDialog } from '../toolkit/dialogs';
+import { showDialog, FAINT_WHITE_VEIL } from '../toolkit/dialogs';
 import { useNavigator, useRoute, useRouteAware, useSystemBack } from '../toolkit/Navigator';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import { routeObserver } from '../toolkit/rootKeys';
@@ -269,7 +269,7 @@ export function MyProfilePage({ fromSuspendedPage }: { fromSuspendedPage: boolea
 function showNameViolationDialog(nav: NavigatorState): Promise<unknown> {
   return showDialog(nav, () => <NameViolationDialog />, {
     barrierDismissible: true,
-    barrierColor: 'rgba(255, 255, 255, 0.1)',
+    barrierColor: FAINT_WHITE_VEIL,
     name: 'NameViolationDialog',
   });
 }

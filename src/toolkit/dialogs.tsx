@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import type { NavigatorState } from './NavigatorState';
 import { dialogRoute, type AppRoute, type DialogOptions } from './routes';
 
+/** The faint white veil that the app's own dialogs stand over, in place of the toolkit's dark one. */
+export const FAINT_WHITE_VEIL = 'rgba(255, 255, 255, 0.1)';
+
 /** Opens a dialog as a route of the navigator; the promise settles with the result it is closed with. */
 export function showDialog<T = unknown>(
   nav: NavigatorState,

@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { AppLocalizations } from '../../localization/AppLocalizations';
 import { logger } from '../../platform/logger';
 import { MatchRepository } from '../../repository/MatchRepository';
-import { showDialog, showProgressDialog } from '../../toolkit/dialogs';
+import { showDialog, showProgressDialog, FAINT_WHITE_VEIL } from '../../toolkit/dialogs';
 import { useNavigator, useRoute } from '../../toolkit/Navigator';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import type { AppRoute } from '../../toolkit/routes';
@@ -23,7 +23,6 @@ export const reportReasonKeys: readonly string[] = reportReasons;
 export const reportReasonCodes: readonly string[] = reportCodes;
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
-const FAINT_WHITE = 'rgba(255, 255, 255, 0.1)';
 
 /** What the flows of the sheet need: the peer, and the chat screen's route to close after a plain unmatch. */
 export interface UserActionsContext {
@@ -97,7 +96,7 @@ type FlowContext = UserActionsContext & { sheetRoute: AppRoute<unknown> | undefi
 export function _showRemoveBarrierDialog(nav: NavigatorState, ctx: FlowContext): Promise<unknown> {
   return showDialog(nav, () => <ReportAndUnmatchDialog ctx={ctx} />, {
     barrierDismissible: true,
-    barrierColor: FAINT_WHITE,
+    barrierColor: FAINT_WHITE_VEIL,
     name: 'report',
   });
 }
@@ -140,7 +139,7 @@ export async function reportAndUnmatch(
 export function _showConfirmRemoveDialog(nav: NavigatorState, ctx: FlowContext): Promise<unknown> {
   return showDialog(nav, () => <ConfirmRemoveDialog ctx={ctx} />, {
     barrierDismissible: false,
-    barrierColor: FAINT_WHITE,
+    barrierColor: FAINT_WHITE_VEIL,
     name: 'confirmUnmatch',
   });
 }

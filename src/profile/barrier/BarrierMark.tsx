@@ -4,6 +4,7 @@ import type { Barrier } from '../../models/UserProfile';
 import { useNavigator } from '../../toolkit/Navigator';
 import { ToastUtil } from '../../toolkit/ToastUtil';
 import { QcMarkIcon, showViolationDialog, type QcMarkKind } from '../moderation';
+import { FAINT_WHITE_VEIL } from '../../toolkit/dialogs';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
 
@@ -23,7 +24,7 @@ export function BarrierMark({ kind, size }: { kind: QcMarkKind; size: number }):
       void showViolationDialog(nav, {
         titleKey: 'barrier_violates',
         buttonKey: 'change_question',
-        barrierColor: 'rgba(255, 255, 255, 0.1)',
+        barrierColor: FAINT_WHITE_VEIL,
       });
     else ToastUtil.showToast(t(kind === 'verified' ? 'verified' : 'qc_pending'));
   };
