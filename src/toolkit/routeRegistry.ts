@@ -1,40 +1,17 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
-import type { AccountSuspendedPage } from '../home/AccountSuspendedPage';
-import type { ChatFriendsPage } from '../home/chat/ChatFriendsPage';
-import type { ChatScreen } from '../home/chat/ChatScreen';
-import type { DeciderPage } from '../home/DeciderPage';
-import type { HomePage } from '../home/HomePage';
-import type { LocationDisabledPage } from '../home/LocationDisabledPage';
-import type { MatchNotificationPage } from '../home/MatchNotificationPage';
-import type { PersonProfilePage } from '../home/PersonProfilePage';
-import type { BarrierInfoPage } from '../login/BarrierInfoPage';
-import type { LoginPage } from '../login/LoginPage';
-import type { PersonalDetailsPage } from '../onBoarding/PersonalDetailsPage';
-import type { MyProfilePage } from '../profile/MyProfilePage';
 import { logger } from '../platform/logger';
+
+/** The props of a page; a page that takes none is given none. */
+export type PropsOf<C extends (...props: never[]) => unknown> = Parameters<C> extends [infer P] ? P : object;
 
 /**
  * The pages one screen opens from another, by name, with the arguments each takes. A screen asks for a page
  * here instead of importing it, so that no screen depends on another's code; the app shell registers which
- * page each name draws, and which of them load apart from the start-up's code.
+ * page each name draws, and which of them load apart from the start-up's code. Each screen folder merges the
+ * pages it opens to others into this interface (its `*Routes.ts`), so that the toolkit names no screen.
  */
-/** The props of a page; a page that takes none is given none. */
-type PropsOf<C extends (...props: never[]) => unknown> = Parameters<C> extends [infer P] ? P : object;
-
-export interface RoutePages {
-  DeciderPage: PropsOf<typeof DeciderPage>;
-  HomePage: PropsOf<typeof HomePage>;
-  AccountSuspendedPage: PropsOf<typeof AccountSuspendedPage>;
-  LocationDisabledPage: PropsOf<typeof LocationDisabledPage>;
-  MatchNotificationPage: PropsOf<typeof MatchNotificationPage>;
-  ChatFriendsPage: PropsOf<typeof ChatFriendsPage>;
-  ChatScreen: PropsOf<typeof ChatScreen>;
-  PersonProfilePage: PropsOf<typeof PersonProfilePage>;
-  MyProfilePage: PropsOf<typeof MyProfilePage>;
-  LoginPage: PropsOf<typeof LoginPage>;
-  PersonalDetailsPage: PropsOf<typeof PersonalDetailsPage>;
-  BarrierInfoPage: PropsOf<typeof BarrierInfoPage>;
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the screen folders fill it
+export interface RoutePages {}
 
 export type RouteName = keyof RoutePages;
 
