@@ -7,7 +7,7 @@ import { UserState, UserStateResponse } from '../models/UserState';
 import { Media, Movie, Read } from '../models/UserProfile';
 import { encodeQueryValue, send, type HttpResponse } from '../platform/http';
 import { callBackend, expectList, expectObject, ignoreAnswer } from './backendClient';
-import { global } from '../session/global';
+import { global } from './global';
 import { pathSegment } from './pathSegment';
 import { setting } from '../platform/settings';
 import { urls } from './urls';

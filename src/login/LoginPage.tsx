@@ -20,7 +20,7 @@ import { errorText } from '../backend/errorText';
 import { webPageUrl, type WebPage } from '../backend/webPages';
 import { updateUserLocation } from '../session/userLocation';
 import { DataBaseUtils } from '../session/DataBaseUtils';
-import { global } from '../session/global';
+import { global } from '../backend/global';
 import { LoginLogoutUtils, LoginStatus, type LoginResult } from '../session/LoginLogoutUtils';
 import { useSizes } from '../toolkit/SizeUtil';
 import { ToastUtil } from '../toolkit/ToastUtil';

@@ -3,7 +3,7 @@ import { AppLocalizations } from '../localization/AppLocalizations';
 import { useStore } from '../platform/state/store';
 import { GenderRepository } from '../repository/catalogueCaches';
 import { useNavigator } from '../toolkit/Navigator';
-import { global } from '../session/global';
+import { global } from '../backend/global';
 import { useSizes } from '../toolkit/SizeUtil';
 import { genderCard } from './GenderCard';
 import { openGenderSearchPage } from '../widgets/search/GenderSearchPage';

@@ -7,7 +7,7 @@ import { UserRepository } from '../repository/UserRepository';
 import { ProgressIndicator } from '../toolkit/dialogs';
 import { useNavigator, useSystemBack } from '../toolkit/Navigator';
 import { showErrorToast } from '../widgets/errorToast';
-import { global } from '../session/global';
+import { global } from '../backend/global';
 import { onboardingState } from '../session/onboardingState';
 import { useSizes } from '../toolkit/SizeUtil';
 import { routeRegistry } from '../toolkit/routeRegistry';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Slot } from '../platform/state/Slot';
 import { createStore, useStore } from '../platform/state/store';
-import type { LocalPicture } from '../session/global';
+import type { LocalPicture } from '../backend/global';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import type { UserProfile } from '../models/UserProfile';
 import { logger } from '../platform/logger';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { global } from '../session/global';
+import { global } from '../backend/global';
 import { onboardingState } from '../session/onboardingState';
 import {
   acceptNameInput,

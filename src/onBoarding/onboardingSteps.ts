@@ -2,7 +2,7 @@ import { QcJobTitle, QcName } from '../models/QcState';
 import type { UserProfile } from '../models/UserProfile';
 import { logger } from '../platform/logger';
 import { UserRepository } from '../repository/UserRepository';
-import { global } from '../session/global';
+import { global } from '../backend/global';
 import { onboardingState, TextController } from '../session/onboardingState';
 import { shareLinkSlots } from '../session/shareLinkSlots';
 import { AgeHelper, localDay } from '../utils/helpers/AgeHelper';

@@ -1,5 +1,5 @@
 import type { Media, UserProfile } from '../models/UserProfile';
-import { global, type LocalPicture } from '../session/global';
+import { global, type LocalPicture } from '../backend/global';
 import { onboardingState } from '../session/onboardingState';
 
 export function lastPicture(): LocalPicture | undefined {

@@ -10,7 +10,7 @@ import {
   type QuerySnapshot,
 } from '../platform/cloud';
 import { callBackend, expectList, type Backend } from '../backend/backendClient';
-import { global } from '../session/global';
+import { global } from '../backend/global';
 import { pathSegment } from '../backend/pathSegment';
 import { urls } from '../backend/urls';
 import type { Slot } from '../platform/state/Slot';

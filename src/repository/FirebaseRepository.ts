@@ -5,7 +5,7 @@ import { getCloud, initializeCloudApp, type Cloud, type CloudApp, type CloudUser
 import { AppException, TimeoutAppException } from '../backend/AppException';
 import { callBackend, expectObject, type Backend } from '../backend/backendClient';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
-import { global } from '../session/global';
+import { global } from '../backend/global';
 import { PushNotificationsManager } from '../session/PushNotificationsManager';
 import { urls } from '../backend/urls';
 import { currentSession, memberSession } from './appSession';

@@ -1,6 +1,6 @@
 import { CardsList } from '../models/Card';
 import { callBackend, expectObject } from '../backend/backendClient';
-import { global } from '../session/global';
+import { global } from '../backend/global';
 import { urls } from '../backend/urls';
 import { memberSession, sessionBound } from './appSession';
 import { ONE, type BoxSlot } from './BoxSlot';

@@ -3,7 +3,7 @@ import type { MatchDto, MatchView } from '../models/localDB/MatchDto';
 import { MatchList, type MatchCard } from '../models/MatchCard';
 import type { Cloud, DocumentSnapshot, QuerySnapshot } from '../platform/cloud';
 import { callBackend, expectObject, ignoreAnswer, type Backend } from '../backend/backendClient';
-import { global } from '../session/global';
+import { global } from '../backend/global';
 import { urls } from '../backend/urls';
 import type { Slot } from '../platform/state/Slot';
 import type { UnmatchListener } from '../session/unmatchListener';

@@ -10,7 +10,7 @@ import { ServerValue, type Cloud, type CloudUser } from '../platform/cloud';
 import { recordsOf, textLists, type BoxType, type KeyValueStore } from '../platform/keyValueStore';
 import { logger } from '../platform/logger';
 import { Slot } from '../platform/state/Slot';
-import { global } from '../session/global';
+import { global } from '../backend/global';
 import { clearOnboardingStates } from '../session/onboardingState';
 import type { UnmatchListener } from '../session/unmatchListener';
 import { BoxSlot } from './BoxSlot';

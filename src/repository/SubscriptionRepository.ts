@@ -1,6 +1,6 @@
 import { SubscriptionAllowance } from '../models/SubscriptionAllowance';
 import { callBackend, expectObject } from '../backend/backendClient';
-import { global } from '../session/global';
+import { global } from '../backend/global';
 import { urls } from '../backend/urls';
 import { memberSession, sessionBound } from './appSession';
 import { useCached, type BoxSlot } from './BoxSlot';

@@ -1,6 +1,6 @@
 import { Barrier, UserProfile } from '../models/UserProfile';
 import { callBackend, expectObject, ignoreAnswer } from '../backend/backendClient';
-import { global } from '../session/global';
+import { global } from '../backend/global';
 import { pathSegment } from '../backend/pathSegment';
 import { urls } from '../backend/urls';
 import { memberSession, sessionBound } from './appSession';

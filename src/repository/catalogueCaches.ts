@@ -1,5 +1,5 @@
 import { callBackend, expectList } from '../backend/backendClient';
-import { global } from '../session/global';
+import { global } from '../backend/global';
 import { urls } from '../backend/urls';
 import { memberSession, sessionBound } from './appSession';
 import type { BoxSlot } from './BoxSlot';

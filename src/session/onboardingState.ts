@@ -1,5 +1,5 @@
 import { createFieldStore, createStore, type Readable, type Store } from '../platform/state/store';
-import { global } from './global';
+import { global } from '../backend/global';
 import { shareLinkSlots } from './shareLinkSlots';
 /** The in-memory answers of the onboarding steps; reset at every start and every sign-out. */
 

@@ -12,7 +12,7 @@ import { showErrorToast } from '../../widgets/errorToast';
 import { webPageUrl } from '../../backend/webPages';
 import { AgeHelper, DistConverter } from '../../utils/helpers/AgeHelper';
 import { ProfileSettings } from '../../repository/ProfileSettings';
-import { global } from '../../session/global';
+import { global } from '../../backend/global';
 import { LoginLogoutUtils } from '../../session/LoginLogoutUtils';
 import { useSizes } from '../../toolkit/SizeUtil';
 import { ToastUtil } from '../../toolkit/ToastUtil';

@@ -8,7 +8,7 @@ import { startCannedServer } from '../../test/cannedServer';
 import { renderAppRoot } from '../../test/renderAppRoot';
 import { MyAppKeys } from '../../toolkit/rootKeys';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
-import { global } from '../../session/global';
+import { global } from '../../backend/global';
 import { ToastUtil } from '../../toolkit/ToastUtil';
 import { openGenderSearchFromSettings, openGenderSearchPage } from './GenderSearchPage';
 

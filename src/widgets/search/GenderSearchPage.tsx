@@ -4,7 +4,7 @@ import type { UserProfile } from '../../models/UserProfile';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { GenderRepository } from '../../repository/catalogueCaches';
 import { UserCacheRepository } from '../../repository/UserRepository';
-import { global } from '../../session/global';
+import { global } from '../../backend/global';
 import { ToastUtil } from '../../toolkit/ToastUtil';
 import { DownToUpRouteTransition, SlideRouteTransition } from '../../toolkit/routeTransitions';
 import { CatalogueSearchFrame, SearchResultRow, filterCatalogue, useCloseOwnRoute } from '../catalogueSearch';
