@@ -9,7 +9,7 @@ import {
   SomethingWentWrongAppException,
   TimeoutAppException,
 } from './AppException';
-import { sessionHooks } from '../session/sessionHooks';
+import { sessionHooks } from './sessionHooks';
 import { logger } from '../platform/logger';
 
 /** What a 2xx answer gives: its JSON value, or "" for an empty body; undefined (nothing) for 401, 1xx and 3xx. */

@@ -13,7 +13,7 @@ import {
   SomethingWentWrongAppException,
   TimeoutAppException,
 } from './AppException';
-import { sessionHooks } from '../session/sessionHooks';
+import { sessionHooks } from './sessionHooks';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { UserAuth } from '../models/UserAuth';
 import { testLogs } from '../test/testLogs';

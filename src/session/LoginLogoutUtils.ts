@@ -8,7 +8,7 @@ import {
 } from '../platform/socialSignIn';
 import { endAppSession } from '../repository/appSession';
 import { appPages } from './appPages';
-import { sessionHooks } from './sessionHooks';
+import { sessionHooks } from '../backend/sessionHooks';
 import { logger } from '../platform/logger';
 
 let signingOut: Promise<void> | undefined;
