@@ -1,3 +1,4 @@
+import { AuthHeaderHelper } from '../backend/AuthHeaderHelper';
 import { UserAuth } from '../models/UserAuth';
 import { AesGcmCipher } from '../platform/keyValueStore/BoxCipher';
 import {
@@ -56,3 +57,6 @@ export class AuthCredCacheRepository {
     return box;
   }
 }
+
+// Backend calls that name no token bear the stored token set's.
+AuthHeaderHelper.storedToken = () => AuthCredCacheRepository.get()?.accessToken;
