@@ -10,7 +10,7 @@ import { getCloud, initializeCloudApp } from '../../src/platform/cloud';
 import { ChatDao } from '../../src/repository/ChatDao';
 import { startAppSession } from '../../src/repository/appSession';
 import { ChatRepository } from '../../src/repository/ChatRepository';
-import { chatEventListener } from '../../src/session/chatEventListener';
+import { chatEventListener } from '../../src/repository/chatEventListener';
 import { SqlRepository } from '../../src/repository/SqlRepository';
 import { status } from './shared';
 

@@ -5,7 +5,7 @@ import { CacheRepository } from '../repository/CacheRepository';
 import { MatchLikeRepository } from '../repository/MatchLikeRepository';
 import { SqlRepository } from '../repository/SqlRepository';
 import { UserCacheRepository } from '../repository/UserRepository';
-import { chatEventListener } from '../session/chatEventListener';
+import { chatEventListener } from '../repository/chatEventListener';
 import { MyAppKeys } from '../toolkit/rootKeys';
 import { startCannedServer } from '../test/cannedServer';
 import { startClientAgainst } from '../test/backendFixture';

@@ -7,7 +7,7 @@ import { createStore, type Store } from '../platform/state/store';
 import { CacheRepository } from '../repository/CacheRepository';
 import { ChatRepository } from '../repository/ChatRepository';
 import { UserCacheRepository } from '../repository/UserRepository';
-import { chatEventListener } from '../session/chatEventListener';
+import { chatEventListener } from '../repository/chatEventListener';
 import { homeOnTop } from '../session/homeOnTop';
 import { startup } from '../session/startup';
 import { SubscriptionUtils } from '../session/SubscriptionUtils';

@@ -6,7 +6,7 @@ import { Card } from '../models/Card';
 import { MatchRequest, MatchStatus } from '../models/MatchCard';
 import { Barrier, Media, Movie, Options, UserProfile } from '../models/UserProfile';
 import { ConfigRepository } from '../repository/ConfigRepository';
-import { unmatchListener } from '../session/unmatchListener';
+import { unmatchListener } from '../repository/unmatchListener';
 import { SubscriptionRepository } from '../repository/SubscriptionRepository';
 import { UserRepository } from '../repository/UserRepository';
 import { MyAppKeys } from '../toolkit/rootKeys';

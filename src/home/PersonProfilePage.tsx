@@ -4,7 +4,7 @@ import type { Card } from '../models/Card';
 import type { MatchRequest } from '../models/MatchCard';
 import type { UserProfile } from '../models/UserProfile';
 import { UserRepository } from '../repository/UserRepository';
-import { unmatchListener } from '../session/unmatchListener';
+import { unmatchListener } from '../repository/unmatchListener';
 import { useNavigator, useRoute } from '../toolkit/Navigator';
 import { useLatest } from '../toolkit/useLatest';
 import { columnX, useSizes } from '../toolkit/SizeUtil';

@@ -6,7 +6,7 @@ import { callBackend, expectObject, ignoreAnswer, type Backend } from '../backen
 import { global } from '../backend/global';
 import { urls } from '../backend/urls';
 import type { Slot } from '../platform/state/Slot';
-import type { UnmatchListener } from '../session/unmatchListener';
+import type { UnmatchListener } from './unmatchListener';
 import type { ChatStore } from './ChatStore';
 import type { MatchCache } from './MatchCache';
 import type { SqlStore } from './SqlStore';

@@ -12,7 +12,7 @@ import { logger } from '../platform/logger';
 import { Slot } from '../platform/state/Slot';
 import { global } from '../backend/global';
 import { clearOnboardingStates } from '../session/onboardingState';
-import type { UnmatchListener } from '../session/unmatchListener';
+import type { UnmatchListener } from './unmatchListener';
 import { BoxSlot } from './BoxSlot';
 import { ChatStore } from './ChatStore';
 import { MatchCache } from './MatchCache';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MatchDto, type MatchView } from '../../models/localDB/MatchDto';
-import { chatEventListener } from '../../session/chatEventListener';
-import { unmatchListener } from '../../session/unmatchListener';
+import { chatEventListener } from '../../repository/chatEventListener';
+import { unmatchListener } from '../../repository/unmatchListener';
 import { testLogs } from '../../test/testLogs';
 import { ChatFriendsModel, type MatchRows } from './chatFriendsModel';
 

@@ -3,8 +3,8 @@ import { logger } from '../../platform/logger';
 import { createStore, type Readable } from '../../platform/state/store';
 import { MatchLikeRepository } from '../../repository/MatchLikeRepository';
 import { MatchRepository } from '../../repository/MatchRepository';
-import { chatEventListener } from '../../session/chatEventListener';
-import { unmatchListener } from '../../session/unmatchListener';
+import { chatEventListener } from '../../repository/chatEventListener';
+import { unmatchListener } from '../../repository/unmatchListener';
 
 /** A section's rows: absent before its first answer, "failed" after a failed query. */
 export type Section<T> = T[] | 'failed' | undefined;

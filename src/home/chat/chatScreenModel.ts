@@ -13,7 +13,7 @@ import { ConfigRepository } from '../../repository/ConfigRepository';
 import { UserCacheRepository } from '../../repository/UserRepository';
 import { homeOnTop } from '../../session/homeOnTop';
 import { openChatRoom } from '../../session/openChatRoom';
-import { unmatchListener, type UnmatchListener } from '../../session/unmatchListener';
+import { unmatchListener, type UnmatchListener } from '../../repository/unmatchListener';
 import { closeRoute, routeBelow } from '../../toolkit/closeRoutes';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { routeRegistry } from '../../toolkit/routeRegistry';
