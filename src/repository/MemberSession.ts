@@ -11,7 +11,6 @@ import { recordsOf, textLists, type BoxType, type KeyValueStore } from '../platf
 import { logger } from '../platform/logger';
 import { Slot } from '../platform/state/Slot';
 import { global } from '../backend/global';
-import { clearOnboardingStates } from '../session/onboardingState';
 import type { UnmatchListener } from './unmatchListener';
 import { BoxSlot } from './BoxSlot';
 import { ChatStore } from './ChatStore';
@@ -221,7 +220,6 @@ export class MemberSession {
     this.cloudPass.stopPresence?.();
     this.cloudPass.stopPresence = undefined;
     this.passListeners.length = 0;
-    clearOnboardingStates();
     return outcomes;
   }
 

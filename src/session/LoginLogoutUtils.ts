@@ -70,10 +70,11 @@ export const LoginLogoutUtils = {
 
   /**
    * The wipe part of the sign-out: the end of the member's session (its clean-up tasks, listeners, timers and
-   * slots), then the two account sign-outs; never fails.
+   * slots), the reset of the onboarding answers, then the two account sign-outs; never fails.
    */
   async cleanSlate(): Promise<void> {
     const outcomes = await endAppSession();
+    clearOnboardingStates();
     try {
       await facebookLogin.signOut();
     } catch (e) {

@@ -50,7 +50,7 @@ export const onboardingState = createFieldStore(() => ({
 
 /**
  * Empties what the onboarding and the gender search page picked, and the referral code of the last share link;
- * run by the start-up router at every start and by the end of every session.
+ * run by the start-up router at every start and by every sign-out.
  */
 export function clearOnboardingStates(): void {
   if (onboardingState.onboardingNameController) onboardingState.onboardingNameController.text = '';

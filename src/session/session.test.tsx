@@ -28,6 +28,9 @@ import { defaultCloudAgainst } from '../test/cloudFixture';
 import { ApiServices } from '../backend/ApiServices';
 import { DataBaseUtils } from './DataBaseUtils';
 import { LoginLogoutUtils } from './LoginLogoutUtils';
+import { onboardingState } from './onboardingState';
+import { shareLinkSlots } from './shareLinkSlots';
+import { global } from '../backend/global';
 import { PushNotificationsManager, selectNotification } from './PushNotificationsManager';
 import { ToastUtil } from '../toolkit/ToastUtil';
 import { until as pollUntil } from '../test/cloudTestKit';
@@ -263,11 +266,18 @@ describe('sign-out', () => {
     expect(currentSession()).toBe(session);
     expect(session.chat.chatSubscription).toBeDefined();
     expect(session.passListeners).toHaveLength(1);
+    // An onboarding left half done, and the referral code of a share link.
+    global.profileGender = ['Woman'];
+    onboardingState.onboardingGender = 'Man';
+    shareLinkSlots.linkReferralCode = 'REF42';
     await act(async () => {
       await Promise.allSettled([ApiServices.getCardFromUUID(me.uuid), ApiServices.getCardFromUUID(me.uuid)]);
       await until(() => routeNames().join() === 'LoginPage', 'the sign-in page');
     });
     expect(DataBaseUtils.isSignedIn()).toBe(false);
+    expect([global.profileGender, onboardingState.onboardingGender, shareLinkSlots.linkReferralCode]).toEqual(
+      [[], undefined, ''],
+    );
     expect(UserCacheRepository.get()).toBeUndefined();
     // The session ended with its listeners; no new one is made until the next sign-in.
     expect(session.isEnded).toBe(true);
