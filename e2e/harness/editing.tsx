@@ -62,7 +62,7 @@ async function start(): Promise<void> {
   await AuthCredCacheRepository.save(new UserAuth({ accessToken: await token(), tokenType: 'bearer' }));
   await DataBaseUtils.initRepos();
   const profile = await UserRepository.getLatest({ latest: true });
-  await FirebaseRepository.init(profile);
+  await FirebaseRepository.init(profile, DataBaseUtils.cloudPassSteps);
   mountAppRoot(<Hub />, 'Hub');
   status('ready');
 }

@@ -6,7 +6,6 @@ import { AppException, TimeoutAppException } from '../backend/AppException';
 import { callBackend, expectObject, type Backend } from '../backend/backendClient';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
 import { global } from '../backend/global';
-import { PushNotificationsManager } from '../session/PushNotificationsManager';
 import { urls } from '../backend/urls';
 import { currentSession, memberSession } from './appSession';
 import { newCloudPassState, type CloudPassState, type MemberSession } from './MemberSession';
@@ -150,12 +149,15 @@ export class FirebaseRepository {
     );
   }
 
-  /** One cloud initialisation pass of the signed-in member's session; with nobody signed in, none. */
-  static async init(profile: UserProfile): Promise<void> {
+  /**
+   * One cloud initialisation pass of the signed-in member's session, with the app's `steps` (the session's
+   * sign-in gives the push registration); with nobody signed in, none.
+   */
+  static async init(profile: UserProfile, steps: CloudPassSteps = {}): Promise<void> {
     const session = currentSession();
     if (!session) return;
     await FirebaseRepository.scaffold();
-    await runCloudPass(session, profile, { registerPush: () => void PushNotificationsManager.init() });
+    await runCloudPass(session, profile, steps);
   }
 
   /**

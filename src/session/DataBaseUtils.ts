@@ -6,7 +6,7 @@ import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';
 import { GenderRepository, HobbyRepository } from '../repository/catalogueCaches';
 import { ChatRepository } from '../repository/ChatRepository';
 import { ConfigCacheRepository, ConfigRepository } from '../repository/ConfigRepository';
-import { FirebaseRepository } from '../repository/FirebaseRepository';
+import { FirebaseRepository, type CloudPassSteps } from '../repository/FirebaseRepository';
 import { MatchLikeRepository } from '../repository/MatchLikeRepository';
 import { MatchRepository } from '../repository/MatchRepository';
 import { ReferralRepository } from '../repository/ReferralRepository';
@@ -16,6 +16,7 @@ import { UserRepository } from '../repository/UserRepository';
 import { AppException, TimeoutAppException } from '../backend/AppException';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
 import { logger } from '../platform/logger';
+import { PushNotificationsManager } from './PushNotificationsManager';
 
 /** Starts a signed-in member's session and repositories; the sign-out is the end of that session. */
 export const DataBaseUtils = {
@@ -75,11 +76,16 @@ export const DataBaseUtils = {
     if (error instanceof AppException) errorFunnel.report(error);
   },
 
+  /** What each cloud pass of the app does beyond the member's session: the device's push registration. */
+  cloudPassSteps: { registerPush: () => void PushNotificationsManager.init() } satisfies CloudPassSteps,
+
   /** Starts the chat store and, without waiting, the cloud initialisation for the member. */
   initReposUserProfile(profile: UserProfile): void {
     try {
       ChatRepository.init(profile.uuid ?? '');
-      FirebaseRepository.init(profile).catch((e: unknown) => logger.debug('cloud initialisation failed', e));
+      FirebaseRepository.init(profile, DataBaseUtils.cloudPassSteps).catch((e: unknown) =>
+        logger.debug('cloud initialisation failed', e),
+      );
     } catch {
       errorFunnel.report(new TimeoutAppException());
     }

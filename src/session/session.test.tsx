@@ -105,7 +105,7 @@ describe('the cloud initialisation', () => {
     const failing = vi
       .spyOn(cloud.documents, 'enablePersistence')
       .mockRejectedValueOnce(new Error('This device has no IndexedDB.'));
-    await FirebaseRepository.init(profile);
+    await FirebaseRepository.init(profile, DataBaseUtils.cloudPassSteps);
     expect(failing).toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith(
       "Messages you send while offline can't be kept on this device: keep the app open until they are sent.",
@@ -121,7 +121,7 @@ describe('the cloud initialisation', () => {
       .spyOn(FirebaseRepository, 'getFirebaseToken')
       .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const cloudSignIn = vi.spyOn(cloud.auth, 'signInWithCustomToken');
-    const pass = FirebaseRepository.init(profile);
+    const pass = FirebaseRepository.init(profile, DataBaseUtils.cloudPassSteps);
     await vi.waitFor(() => expect(tokens).toHaveBeenCalled());
     // The sign-out begins; the token arrives after its first step.
     const signingOut = endAppSession();
@@ -146,7 +146,7 @@ describe('the cloud initialisation', () => {
       times: 1,
     });
     const timer = memberSession().cloudPass.retryTimer;
-    await FirebaseRepository.init(profile);
+    await FirebaseRepository.init(profile, DataBaseUtils.cloudPassSteps);
     expect(toast).toHaveBeenCalledWith('Cloud sign-in is closed');
     // A new pass would be waiting on a timer of its own now.
     expect(memberSession().cloudPass.retryTimer).toBe(timer);
@@ -188,7 +188,7 @@ describe('the cloud initialisation', () => {
       times: 1,
     });
     FirebaseRepository.dynamicLinks = undefined;
-    await FirebaseRepository.init(profile);
+    await FirebaseRepository.init(profile, DataBaseUtils.cloudPassSteps);
     logs.stop();
     expect(logs.messages()).toContain('failed to signin with auth ');
     expect(toast).not.toHaveBeenCalled();
@@ -206,7 +206,7 @@ describe('the cloud initialisation', () => {
     const png = '\x89PNG\r\n\x1a\npicture bytes';
     const file = new NodeBlob([Buffer.from(png, 'latin1')], { type: 'image/png' }) as unknown as Blob;
     // A pass of its own, signed in: the tests before may have left the cloud between passes.
-    await FirebaseRepository.init(profile);
+    await FirebaseRepository.init(profile, DataBaseUtils.cloudPassSteps);
     const url = await FirebaseRepository.uploadFile(file, 'me.png');
     expect(decodeURIComponent(url)).toMatch(new RegExp(`${me.uuid}-\\d{13}-me\\.png`));
     expect(Buffer.from(await (await fetch(url)).arrayBuffer()).toString('latin1')).toBe(png);
