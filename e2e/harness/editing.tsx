@@ -1,8 +1,10 @@
 import '../../src/styles.css';
 import { useState, type ReactNode } from 'react';
+import { DefaultFirebaseOptions } from '../../src/firebase_options';
 import { _AppLocalizationsDelegate } from '../../src/localization/AppLocalizations';
 import type { UserProfile } from '../../src/models/UserProfile';
 import { UserAuth } from '../../src/models/UserAuth';
+import { initializeCloudApp } from '../../src/platform/cloud/CloudApp';
 import { EditInterestPage } from '../../src/profile/EditInterestPage';
 import { EditProfilePage } from '../../src/profile/EditProfilePage';
 import { AuthCredCacheRepository } from '../../src/repository/AuthCredCacheRepository';
@@ -62,6 +64,7 @@ async function start(): Promise<void> {
   await AuthCredCacheRepository.save(new UserAuth({ accessToken: await token(), tokenType: 'bearer' }));
   await DataBaseUtils.initRepos();
   const profile = await UserRepository.getLatest({ latest: true });
+  initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
   await FirebaseRepository.init(profile, DataBaseUtils.cloudPassSteps);
   mountAppRoot(<Hub />, 'Hub');
   status('ready');

@@ -1,7 +1,13 @@
-import { DefaultFirebaseOptions } from '../firebase_options';
 import { errorFunnel } from '../backend/errorText';
 import type { UserProfile } from '../models/UserProfile';
-import { getCloud, initializeCloudApp, type Cloud, type CloudApp, type CloudUser } from '../platform/cloud';
+import {
+  cloudApp as startedCloudApp,
+  CloudError,
+  getCloud,
+  type Cloud,
+  type CloudApp,
+  type CloudUser,
+} from '../platform/cloud';
 import { AppException, TimeoutAppException } from '../backend/AppException';
 import { callBackend, expectObject, type Backend } from '../backend/backendClient';
 import { DateTimeUtils } from '../utils/helpers/DateTimeUtils';
@@ -133,9 +139,12 @@ export class FirebaseRepository {
     pass().dynamicLinks = links;
   }
 
+  /** Keeps the cloud app that the entry point started with the built-in options; fails while none is started. */
   static async scaffold(): Promise<CloudApp> {
-    FirebaseRepository.cloudApp = initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
-    return FirebaseRepository.cloudApp;
+    const app = startedCloudApp();
+    if (!app) throw new CloudError('failed-precondition', 'Start the cloud app (initializeCloudApp) first.');
+    FirebaseRepository.cloudApp = app;
+    return app;
   }
 
   /** The answer's `auth_token`; an answer without one gives nothing, which the pass counts as a failed sign-in. */
