@@ -6,7 +6,7 @@ import boundaries from 'eslint-plugin-boundaries';
  * The layers of the client, bottom first. A layer may import the layers below it and itself. Each screen folder
  * is a layer of its own beside the others: a screen opens another by name through the route registry, and what
  * two screens share lives in widgets/. Type-only imports are free, so a lower layer can name a type of a higher
- * one.
+ * one, except up the order of the data folders.
  */
 const layers = [
   { type: 'protocol', pattern: 'protocol' },
@@ -20,11 +20,12 @@ const layers = [
     pattern: ['src/toolkit'],
     mode: 'full',
   },
-  {
-    type: 'data',
-    pattern: ['src/repository', 'src/backend', 'src/session', 'src/utils'],
-    mode: 'folder',
-  },
+  // The data folders, in their order: small helpers, the backend client, the repositories (caches, stores and
+  // the member's session object), then what a member's session does (sign-in and sign-out, push, share links).
+  { type: 'utils', pattern: 'src/utils', mode: 'folder', data: true },
+  { type: 'backend', pattern: 'src/backend', mode: 'folder', data: true },
+  { type: 'repository', pattern: 'src/repository', mode: 'folder', data: true },
+  { type: 'session', pattern: 'src/session', mode: 'folder', data: true },
   { type: 'widgets', pattern: ['src/widgets', 'src/toolTip'] },
   { type: 'home', pattern: 'src/home', screen: true },
   { type: 'login', pattern: 'src/login', screen: true },
@@ -35,6 +36,7 @@ const layers = [
 const order = layers.filter((l) => !l.screen && l.type !== 'tests').map((l) => l.type);
 const screens = layers.filter((l) => l.screen).map((l) => l.type);
 const below = (type) => (screens.includes(type) ? [...order, type] : order.slice(0, order.indexOf(type) + 1));
+const data = layers.filter((l) => l.data).map((l) => l.type);
 
 // Patterns match whole paths from the root; the first descriptor that matches a file gives its layer.
 const elements = layers.flatMap(({ type, pattern }) =>
@@ -83,6 +85,12 @@ export default tseslint.config(
             },
             // Type-only imports carry no code, so they make no layer depend on another at run time.
             { allow: { dependency: { kind: 'type' } } },
+            // Except up the data folders' order: a type taken from a higher folder ties the two for a reader
+            // as a value does, and closes a circle with the imports that go down.
+            ...data.slice(0, -1).map((type, i) => ({
+              from: { element: { type } },
+              disallow: { to: { element: { types: data.slice(i + 1) } } },
+            })),
           ],
         },
       ],

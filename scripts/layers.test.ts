@@ -77,6 +77,48 @@ describe('the layer rule', () => {
       false,
     ],
     [
+      'the backend client importing a repository',
+      'src/backend/zzLayerProbe.ts',
+      "import { AuthCredCacheRepository } from '../repository/AuthCredCacheRepository';\nexport const probe = AuthCredCacheRepository;\n",
+      true,
+    ],
+    [
+      'the backend client naming a type of the session folder',
+      'src/backend/zzLayerProbe2.ts',
+      "import type { LoginResult } from '../session/LoginLogoutUtils';\nexport type Probe = LoginResult;\n",
+      true,
+    ],
+    [
+      'a repository importing the session folder',
+      'src/repository/zzLayerProbe4.ts',
+      "import { appPages } from '../session/appPages';\nexport const probe = appPages;\n",
+      true,
+    ],
+    [
+      'a repository naming a type of the session folder',
+      'src/repository/zzLayerProbe5.ts',
+      "import type { AppPageRequests } from '../session/appPages';\nexport type Probe = AppPageRequests;\n",
+      true,
+    ],
+    [
+      'a helper importing the backend client',
+      'src/utils/zzLayerProbe.ts',
+      "import { urls } from '../backend/urls';\nexport const probe = urls;\n",
+      true,
+    ],
+    [
+      'the session folder importing a repository',
+      'src/session/zzLayerProbe2.ts',
+      "import { UserRepository } from '../repository/UserRepository';\nexport const probe = UserRepository;\n",
+      false,
+    ],
+    [
+      'a repository importing the backend client and a helper',
+      'src/repository/zzLayerProbe6.ts',
+      "import { urls } from '../backend/urls';\nimport { cutText } from '../utils/helpers/textCut';\nexport const probe = [urls, cutText];\n",
+      false,
+    ],
+    [
       'a repository naming a screen type only',
       'src/repository/zzLayerProbe2.ts',
       "import type { HomePage } from '../home/HomePage';\nexport type Probe = typeof HomePage;\n",
