@@ -16,7 +16,7 @@ import { urls } from '../backend/urls';
 import { currentSession, memberSession } from './appSession';
 import { newCloudPassState, type CloudPassState, type MemberSession } from './MemberSession';
 import { logger } from '../platform/logger';
-import { armPresence } from './presence';
+import { setupPresence } from './presence';
 
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 60_000;
@@ -98,7 +98,7 @@ export async function runCloudPass(
   // online again.
   state.stopPresence?.();
   const uuid = state.userProfile?.uuid;
-  state.stopPresence = uuid ? armPresence(c, uuid) : undefined;
+  state.stopPresence = uuid ? setupPresence(c, uuid) : undefined;
   void session.chat.initListener();
   if (profile.uuid) void session.matches.startListener(profile.uuid);
   for (const listener of session.passListeners) {

@@ -6,7 +6,7 @@ import { logger } from '../platform/logger';
  * server's disconnect hook, armed again at every reconnection before the member is written online. Gives the
  * function that stops following the connection.
  */
-export function armPresence(cloud: Cloud, uuid: string): () => void {
+export function setupPresence(cloud: Cloud, uuid: string): () => void {
   const ref = cloud.realtime.ref(`/status/${uuid}`);
   return cloud.realtime.onConnectedChanged(() => {
     ref

@@ -5,7 +5,7 @@ import { CloudError } from './CloudError';
 import { cloudFor, control, signedIn, startCloudService, until } from '../../test/cloudTestKit';
 import type { Cloud } from './index';
 import { ServerValue } from './realtime';
-import { armPresence } from '../../repository/presence';
+import { setupPresence } from '../../repository/presence';
 
 let service: RunningService;
 const clouds: Cloud[] = [];
@@ -86,10 +86,10 @@ describe('realtime values', () => {
     await presenceBecomes(bob, 'od-alice', false);
   });
 
-  it('keep a presence that follows the connection, as the start-up arms it', async () => {
+  it('keep a presence that follows the connection, as the start-up sets it up', async () => {
     const alice = track(await signedIn(service, 'pr-alice'));
     const bob = track(await signedIn(service, 'pr-bob'));
-    armPresence(alice, 'pr-alice');
+    setupPresence(alice, 'pr-alice');
     await presenceBecomes(bob, 'pr-alice', true);
     alice.goOffline();
     await presenceBecomes(bob, 'pr-alice', false);
