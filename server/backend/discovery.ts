@@ -69,6 +69,12 @@ export function presentMember(state: BackendState, uuid: string | null | undefin
   return m && !isHidden(m) ? m : undefined;
 }
 
+/** Refuses a caller who hid or deleted the account: such a member swipes, likes, crosses and matches no one. */
+function requireActing(m: Member): void {
+  if (isHidden(m))
+    throw ApiError.of(403, ErrorCode.FORBIDDEN, 'A hidden or deleted account cannot swipe, like or match.');
+}
+
 const isVisible = (m: Member) =>
   (m.profile.state === 'ACTIVE' || m.profile.state === 'QC_PENDING') && m.profile.invisible !== true;
 
@@ -203,6 +209,7 @@ export function swipe(
   input: SwipeInput,
   origin: string,
 ): { [key: string]: Json } {
+  requireActing(from);
   const status = input.status;
   if (status !== 'LIKE' && status !== 'NOPE' && status !== 'BARRIER')
     throw badRequest('The verdict must be LIKE, NOPE or BARRIER.', 'status');
