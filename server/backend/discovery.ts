@@ -3,7 +3,7 @@ import { ApiError, badRequest, ErrorCode, notFound } from './http';
 import { cellDistanceKm } from './position';
 import { activeBarrier, absolute, publicProfile } from './profiles';
 import { Card, CardsList, Chat, MatchCard, MatchList, SwipeResponse, write, type Json } from './records';
-import { GLOBAL_RANGE_M, isHidden, LIMITS, type BackendState, type Match, type Member } from './state';
+import { GLOBAL_RANGE_M, isAbsent, LIMITS, type BackendState, type Match, type Member } from './state';
 
 export const DISCOVERY_MODES = ['DEFAULT', 'MOST_POPULAR', 'NEAREST', 'ONLINE', 'INTEREST'] as const;
 export type DiscoveryMode = (typeof DISCOVERY_MODES)[number];
@@ -63,16 +63,20 @@ export function cardJson(
   });
 }
 
-/** Another member as those routes see them: none when unknown, hidden or deleted. */
+/** Another member as those routes see them: none when unknown, hidden, deleted or suspended. */
 export function presentMember(state: BackendState, uuid: string | null | undefined): Member | undefined {
   const m = state.member(uuid);
-  return m && !isHidden(m) ? m : undefined;
+  return m && !isAbsent(m) ? m : undefined;
 }
 
-/** Refuses a caller who hid or deleted the account: such a member swipes, likes, crosses and matches no one. */
+/** Refuses a caller others must not meet: such a member draws no deck and swipes, likes, crosses or matches no one. */
 function requireActing(m: Member): void {
-  if (isHidden(m))
-    throw ApiError.of(403, ErrorCode.FORBIDDEN, 'A hidden or deleted account cannot swipe, like or match.');
+  if (isAbsent(m))
+    throw ApiError.of(
+      403,
+      ErrorCode.FORBIDDEN,
+      'A hidden, deleted or suspended account cannot swipe, like or match.',
+    );
 }
 
 const isVisible = (m: Member) =>
@@ -102,6 +106,7 @@ export function cardsBatch(
   batchSize: number,
   origin: string,
 ): { [key: string]: Json } {
+  requireActing(viewer);
   if (!(DISCOVERY_MODES as readonly string[]).includes(mode))
     throw badRequest('The discovery mode is not known.', mode);
   let candidates = [...state.members.values()].filter(

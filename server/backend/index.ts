@@ -17,7 +17,7 @@ import { mountUserRoutes } from './userRoutes';
 export interface Backend {
   /** For the cloud stand-in: a chat message reached a member's inbox; pushes MESSAGE to the recipient. */
   notifyChatMessage(sender: string, recipient: string, text: string | null): void;
-  /** For the cloud stand-in: whether the member hid or deleted the account, so that no one writes to them. */
+  /** For the cloud stand-in: whether the member is hidden, deleted or suspended, so that no one writes to or from them. */
   hides(uuid: string): boolean;
   /** what the database keeps of the backend */
   tables: PersistedTable[];

@@ -46,6 +46,12 @@ export type SwipeStatus = 'LIKE' | 'NOPE' | 'BARRIER';
 /** A member who hid or deleted the account: absent from every route that reads, likes, matches or writes to members. */
 export const isHidden = (m: Member) => m.profile.state === 'DEACTIVATE' || m.profile.state === 'DELETED';
 
+/**
+ * A member others must not meet: hidden, deleted, or suspended by moderation. Such a member acts on no one
+ * either, though a suspended one still reads and mends the own profile.
+ */
+export const isAbsent = (m: Member) => isHidden(m) || m.profile.state === 'SUSPENDED';
+
 export interface Member {
   uuid: string;
   profile: UserProfileRec;
@@ -401,10 +407,10 @@ export class BackendState {
     return uuid ? this.members.get(uuid) : undefined;
   }
 
-  /** Whether the uuid is a member who hid or deleted the account (an unknown uuid is not). */
+  /** Whether the uuid is a member who is absent to others (an unknown uuid is not). */
   hides(uuid: string): boolean {
     const m = this.member(uuid);
-    return m !== undefined && isHidden(m);
+    return m !== undefined && isAbsent(m);
   }
 
   /** The earlier messages of a room, in the order they were written. */

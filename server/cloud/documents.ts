@@ -35,7 +35,7 @@ export class DocumentStore {
   /** Told of each new chat message that reaches an inbox (a receipt, which the owner's peer writes with
    *  the owner as sender, is not a new message). */
   onChatMessage: (sender: string, recipient: string, text: string | null) => void = () => {};
-  /** Whether a member hid or deleted the account: their match stays, but no one writes to or from them. */
+  /** Whether a member is hidden, deleted or suspended: their match stays, but no one writes to or from them. */
   hides: (uuid: string) => boolean = () => false;
 
   constructor(private readonly now: () => number = Date.now) {}

@@ -26,7 +26,7 @@ export interface CloudStandIn {
   close(): Promise<void>;
   /** The backend's side: told of each new chat message written into a member's inbox. */
   onChatMessage(handler: (sender: string, recipient: string, text: string | null) => void): void;
-  /** The backend's side: which members hid or deleted their accounts. */
+  /** The backend's side: which members are hidden, deleted or suspended. */
   hiddenMembers(hides: (uuid: string) => boolean): void;
   /** what the database keeps of the stand-in */
   tables: PersistedTable[];
