@@ -223,6 +223,10 @@ export function swipe(
   if (target.uuid === from.uuid) throw badRequest('A member cannot swipe themselves.', 'user_uuid');
   const noMatch = write(SwipeResponse, {});
   if (state.matchOf(from.uuid, target.uuid)) return noMatch;
+  // The verdict the member gave already: nothing is spent, recorded or counted again.
+  const before = state.swipeOf(from.uuid, target.uuid);
+  if (before?.status === status)
+    return status === 'BARRIER' ? write(SwipeResponse, { barrier_crossed: false }) : noMatch;
 
   if (status === 'BARRIER') spendCrossing(state, from);
   else spendSwipe(state, from);
@@ -242,7 +246,10 @@ export function swipe(
     at: state.now(),
     crossedBarrier: crossed ? barrier.uuid! : undefined,
   });
-  if (status !== 'NOPE') target.profile.popularity = (target.profile.popularity ?? 0) + 1;
+  // Popularity counts each member whose verdict is a like, once, however often the verdict changes.
+  const likes = status !== 'NOPE';
+  if (likes !== (!!before && before.status !== 'NOPE'))
+    target.profile.popularity = Math.max(0, (target.profile.popularity ?? 0) + (likes ? 1 : -1));
 
   const theirs = state.swipeOf(target.uuid, from.uuid);
   const mutual = status !== 'NOPE' && !!theirs && theirs.status !== 'NOPE';
