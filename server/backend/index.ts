@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import type { InboxMessage } from '../cloud/bridge';
 import type { ServiceContext } from '../context';
 import { bearerCheck, mountAuthRoutes } from './authRoutes';
 import { mountCatalogueRoutes } from './catalogueRoutes';
@@ -15,8 +16,9 @@ import { mountTestControls, TestControls } from './testControls';
 import { mountUserRoutes } from './userRoutes';
 
 export interface Backend {
-  /** For the cloud stand-in: a chat message reached a member's inbox; pushes MESSAGE to the recipient. */
-  notifyChatMessage(sender: string, recipient: string, text: string | null): void;
+  /** For the cloud stand-in: a chat message reached a member's inbox; kept in the room's history, and
+   *  pushed as MESSAGE to the recipient. */
+  notifyChatMessage(message: InboxMessage): void;
   /** For the cloud stand-in: whether the member is hidden, deleted or suspended, so that no one writes to or from them. */
   hides(uuid: string): boolean;
   /** what the database keeps of the backend */
@@ -81,7 +83,7 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   const tables = state.tables();
   ctx.tables?.push(...tables);
   return {
-    notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t),
+    notifyChatMessage: (m) => state.notifyChatMessage(m),
     hides: (u) => state.hides(u),
     tables,
   };

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { CloudBridge, PushMessage } from '../cloud/bridge';
+import type { CloudBridge, InboxMessage, PushMessage } from '../cloud/bridge';
 import {
   listTable,
   mapTable,
@@ -594,10 +594,18 @@ export class BackendState {
     }
   }
 
-  /** For the cloud stand-in: a chat message reached a member's inbox; tell the recipient's devices. */
-  notifyChatMessage(sender: string, recipient: string, text: string | null): void {
+  /**
+   * For the cloud stand-in: a chat message reached a matched member's inbox. It joins the room's history once
+   * by its id (a message sent again keeps its first copy), so that a member who signs in again finds it; then
+   * the recipient's devices are told.
+   */
+  notifyChatMessage({ id, sender, recipient, room, text, gif, time }: InboxMessage): void {
     const from = this.member(sender);
-    if (!from || !this.matchOf(sender, recipient)) return;
+    const match = this.matchOf(sender, recipient);
+    if (!from || !match) return;
+    const history = match.room === room ? this.chats.inner(room) : undefined;
+    if (history && !history.has(id))
+      history.set(id, { id, payload: text, sender, time, giphy_link: gif, state: 2, room });
     this.push(recipient, {
       notification: { title: from.profile.name ?? 'New message', body: text ?? 'Sent you a GIF' },
       data: { TYPE: 'MESSAGE', SENDER_UUID: sender },

@@ -6,7 +6,7 @@ import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
 import { servesHost } from '../hostCheck';
 import { noStore } from '../http';
 import type { ServiceSettings } from '../settings';
-import type { CloudBridge, PushMessage } from './bridge';
+import type { CloudBridge, InboxMessage, PushMessage } from './bridge';
 import { CrashReports, mountCrashReports } from './crashReports';
 import { DocumentStore } from './documents';
 import { jsonBody, refusalResponse } from './http';
@@ -24,8 +24,8 @@ export interface CloudStandIn {
   mountHttp(app: Hono): void;
   attach(server: ServerType): void;
   close(): Promise<void>;
-  /** The backend's side: told of each new chat message written into a member's inbox. */
-  onChatMessage(handler: (sender: string, recipient: string, text: string | null) => void): void;
+  /** The backend's side: told of each chat message written into a matched member's inbox (no receipt). */
+  onChatMessage(handler: (message: InboxMessage) => void): void;
   /** The backend's side: which members are hidden, deleted or suspended. */
   hiddenMembers(hides: (uuid: string) => boolean): void;
   /** what the database keeps of the stand-in */

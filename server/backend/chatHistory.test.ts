@@ -1,0 +1,157 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { TIMESTAMP_KEY, type WireData } from '../../protocol/cloud';
+import { RawClient, stamp } from '../cloud/testing';
+import { DATABASE_FILE } from '../persistence';
+import { SEED_MATCHES, seedMember } from './seed';
+import { startTestService, type TestService } from './testSupport';
+
+interface HistoryRow {
+  id: string;
+  payload: string | null;
+  sender: string;
+  time: number;
+  giphy_link: string | null;
+  state: number;
+  room: string;
+}
+
+const [demo, amara] = [seedMember('demo'), seedMember('amara')];
+const room = SEED_MATCHES.find((m) => m.a === 'demo' && m.b === 'amara')!.room;
+const dirs: string[] = [];
+const running: TestService[] = [];
+afterAll(async () => {
+  await Promise.all(running.map((s) => s.close()));
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+async function start(dataDir: string): Promise<TestService> {
+  const service = await startTestService({ dataDir });
+  running.push(service);
+  return service;
+}
+
+async function stop(service: TestService): Promise<void> {
+  running.splice(running.indexOf(service), 1);
+  await service.close();
+}
+
+/** The member's cloud connection, signed in with the custom token the backend mints, as the client does. */
+async function cloudOf(s: TestService, token: string): Promise<RawClient> {
+  const { auth_token } = (await s.call<{ auth_token: string }>(token, 'GET', '/v1/user/firebase/token')).body;
+  const client = await RawClient.open({ url: s.url, port: 0, close: () => Promise.resolve() });
+  expect(await client.request('signIn', { token: auth_token })).toMatchObject({ ok: true });
+  return client;
+}
+
+describe('the history of a room', () => {
+  it('keeps every message the two add to each other’s inboxes, once, for a fresh sign-in of either, until they unmatch', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'chat-history-'));
+    dirs.push(dataDir);
+    let s = await start(dataDir);
+    const [me, her] = [await s.signIn('demo'), await s.signIn('amara')];
+    const [mine, hers] = [await cloudOf(s, me.token), await cloudOf(s, her.token)];
+    await hers.request('listen', { qid: 'inbox', collection: `user/${amara.uuid}/chat` });
+
+    let n = 0;
+    /** Adds the document to the inbox under a new document id and write id, as the chat store does. */
+    const add = async (client: RawClient, to: string, doc: Omit<WireData, 't' | 'c'>) => {
+      n += 1;
+      const data = { st: 1_700_000_000_000 + n, g: null, p: null, ...doc, t: stamp, c: room };
+      const reply = await client.request('add', {
+        wid: `w-${n}`,
+        collection: `user/${to}/chat`,
+        id: `d-${n}`,
+        data,
+      });
+      expect(reply, JSON.stringify(doc)).toMatchObject({ ok: true });
+      // apart in time, so that the history's order is theirs
+      await new Promise((r) => setTimeout(r, 5));
+    };
+    const gif = `${s.url}/pictures/gifs/gif-laugh.svg`;
+    // A message, the peer's receipt of it in the sender's inbox, and the same message sent again.
+    await add(mine, amara.uuid, { i: 'h-1', p: 'Still on for Saturday?', s: demo.uuid });
+    await add(hers, demo.uuid, { i: 'h-1', p: 'Still on for Saturday?', s: demo.uuid });
+    await add(mine, amara.uuid, { i: 'h-1', p: 'Still on for Saturday?', s: demo.uuid });
+    await add(hers, demo.uuid, { i: 'h-2', g: gif, s: amara.uuid });
+    await add(mine, amara.uuid, { i: 'h-2', g: gif, s: amara.uuid });
+    await add(hers, demo.uuid, { i: 'h-3', p: 'See you there', s: amara.uuid });
+    // The server's time stamp of the first copy is the message's time.
+    const first = await hers.event((e) => e.ev === 'changes' && e.changes.some((c) => c.data.i === 'h-1'));
+    const stamped = (first as { changes: { data: WireData }[] }).changes[0]!.data.t as Record<string, number>;
+    await Promise.all([mine.close(), hers.close()]);
+
+    // A restart, and a fresh sign-in of each on a new device.
+    await stop(s);
+    s = await start(dataDir);
+    const history = async (token: string) =>
+      s.call<HistoryRow[]>(
+        token,
+        'GET',
+        `/v1/chat/${room}/${Date.now() + 60_000}?page_number=0&page_size=30`,
+      );
+    for (const [key, self] of [
+      ['demo', demo.uuid],
+      ['amara', amara.uuid],
+    ] as const) {
+      const rows = (await history((await s.signIn(key)).token)).body;
+      const mark = (sender: string) => (sender === self ? 2 : 3);
+      expect(rows.slice(0, 3)).toEqual([
+        {
+          id: 'h-3',
+          payload: 'See you there',
+          sender: amara.uuid,
+          time: expect.any(Number) as number,
+          giphy_link: null,
+          state: mark(amara.uuid),
+          room,
+        },
+        {
+          id: 'h-2',
+          payload: null,
+          sender: amara.uuid,
+          time: expect.any(Number) as number,
+          giphy_link: gif,
+          state: mark(amara.uuid),
+          room,
+        },
+        {
+          id: 'h-1',
+          payload: 'Still on for Saturday?',
+          sender: demo.uuid,
+          time: stamped[TIMESTAMP_KEY],
+          giphy_link: null,
+          state: mark(demo.uuid),
+          room,
+        },
+      ]);
+      // after the seeded ones, each once
+      expect(rows).toHaveLength(7);
+      expect(new Set(rows.map((r) => r.id)).size).toBe(7);
+    }
+
+    // No third member reads it, and it ends with the match.
+    expect((await history((await s.signIn('ash')).token)).status).toBe(404);
+    const rowsOfRoom = () => {
+      const file = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        return (file.prepare('SELECT count(*) AS n FROM messages WHERE room = ?').get(room) as { n: number })
+          .n;
+      } finally {
+        file.close();
+      }
+    };
+    expect(rowsOfRoom()).toBe(7);
+    const me2 = await s.signIn('demo');
+    expect(
+      (await s.call(me2.token, 'DELETE', '/v1/match', { meta: '', description: '', user_uuid: amara.uuid }))
+        .status,
+    ).toBe(200);
+    for (const key of ['demo', 'amara'])
+      expect((await history((await s.signIn(key)).token)).status).toBe(404);
+    expect(rowsOfRoom()).toBe(0);
+  });
+});
