@@ -79,6 +79,7 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   app.get('/health', (c) => c.json({ status: 'ok' }));
   const backend = mountBackend(app, ctx);
   cloud.onChatMessage((message) => backend.notifyChatMessage(message));
+  cloud.onChatTaken((owner, room, id) => backend.chatTaken(owner, room, id));
   cloud.hiddenMembers((uuid) => backend.hides(uuid));
   cloud.mountHttp(app);
 

@@ -53,7 +53,8 @@ describe('the history of a room', () => {
     dirs.push(dataDir);
     let s = await start(dataDir);
     const [me, her] = [await s.signIn('demo'), await s.signIn('amara')];
-    const [mine, hers] = [await cloudOf(s, me.token), await cloudOf(s, her.token)];
+    let mine = await cloudOf(s, me.token);
+    const hers = await cloudOf(s, her.token);
     await hers.request('listen', { qid: 'inbox', collection: `user/${amara.uuid}/chat` });
 
     let n = 0;
@@ -61,24 +62,30 @@ describe('the history of a room', () => {
     const add = async (client: RawClient, to: string, doc: Omit<WireData, 't' | 'c'>) => {
       n += 1;
       const data = { st: 1_700_000_000_000 + n, g: null, p: null, ...doc, t: stamp, c: room };
-      const reply = await client.request('add', {
-        wid: `w-${n}`,
-        collection: `user/${to}/chat`,
-        id: `d-${n}`,
-        data,
-      });
+      const id = `d-${n}`;
+      const reply = await client.request('add', { wid: `w-${n}`, collection: `user/${to}/chat`, id, data });
       expect(reply, JSON.stringify(doc)).toMatchObject({ ok: true });
       // apart in time, so that the history's order is theirs
       await new Promise((r) => setTimeout(r, 5));
+      return `user/${to}/chat/${id}`;
+    };
+    /** The recipient's client takes documents out of its inbox once it has stored them. */
+    const take = async (client: RawClient, ...paths: string[]) => {
+      for (const p of paths)
+        expect(await client.request('delete', { wid: `take-${p}`, path: p })).toMatchObject({ ok: true });
     };
     const gif = `${s.url}/pictures/gifs/gif-laugh.svg`;
-    // A message, the peer's receipt of it in the sender's inbox, and the same message sent again.
-    await add(mine, amara.uuid, { i: 'h-1', p: 'Still on for Saturday?', s: demo.uuid });
+    // A message, sent again under its own id, taken by the peer, who answers with the receipt.
+    const sent = [
+      await add(mine, amara.uuid, { i: 'h-1', p: 'Still on for Saturday?', s: demo.uuid }),
+      await add(mine, amara.uuid, { i: 'h-1', p: 'Still on for Saturday?', s: demo.uuid }),
+    ];
+    await take(hers, ...sent);
     await add(hers, demo.uuid, { i: 'h-1', p: 'Still on for Saturday?', s: demo.uuid });
-    await add(mine, amara.uuid, { i: 'h-1', p: 'Still on for Saturday?', s: demo.uuid });
-    await add(hers, demo.uuid, { i: 'h-2', g: gif, s: amara.uuid });
+    await take(mine, await add(hers, demo.uuid, { i: 'h-2', g: gif, s: amara.uuid }));
     await add(mine, amara.uuid, { i: 'h-2', g: gif, s: amara.uuid });
-    await add(hers, demo.uuid, { i: 'h-3', p: 'See you there', s: amara.uuid });
+    // This one still waits in the member's inbox.
+    const waiting = await add(hers, demo.uuid, { i: 'h-3', p: 'See you there', s: amara.uuid });
     // The server's time stamp of the first copy is the message's time.
     const first = await hers.event((e) => e.ev === 'changes' && e.changes.some((c) => c.data.i === 'h-1'));
     const stamped = (first as { changes: { data: WireData }[] }).changes[0]!.data.t as Record<string, number>;
@@ -93,45 +100,38 @@ describe('the history of a room', () => {
         'GET',
         `/v1/chat/${room}/${Date.now() + 60_000}?page_number=0&page_size=30`,
       );
-    for (const [key, self] of [
-      ['demo', demo.uuid],
-      ['amara', amara.uuid],
-    ] as const) {
-      const rows = (await history((await s.signIn(key)).token)).body;
-      const mark = (sender: string) => (sender === self ? 2 : 3);
-      expect(rows.slice(0, 3)).toEqual([
-        {
-          id: 'h-3',
-          payload: 'See you there',
-          sender: amara.uuid,
-          time: expect.any(Number) as number,
-          giphy_link: null,
-          state: mark(amara.uuid),
-          room,
-        },
-        {
-          id: 'h-2',
-          payload: null,
-          sender: amara.uuid,
-          time: expect.any(Number) as number,
-          giphy_link: gif,
-          state: mark(amara.uuid),
-          room,
-        },
-        {
-          id: 'h-1',
-          payload: 'Still on for Saturday?',
-          sender: demo.uuid,
-          time: stamped[TIMESTAMP_KEY],
-          giphy_link: null,
-          state: mark(demo.uuid),
-          room,
-        },
-      ]);
-      // after the seeded ones, each once
-      expect(rows).toHaveLength(7);
-      expect(new Set(rows.map((r) => r.id)).size).toBe(7);
-    }
+    const row = (id: string, sender: string, viewer: string, what: { p?: string; g?: string }) => ({
+      id,
+      payload: what.p ?? null,
+      sender,
+      time: id === 'h-1' ? stamped[TIMESTAMP_KEY] : (expect.any(Number) as number),
+      giphy_link: what.g ?? null,
+      state: sender === viewer ? 2 : 3,
+      room,
+    });
+    const [h1, h2, h3] = [
+      (viewer: string) => row('h-1', demo.uuid, viewer, { p: 'Still on for Saturday?' }),
+      (viewer: string) => row('h-2', amara.uuid, viewer, { g: gif }),
+      (viewer: string) => row('h-3', amara.uuid, viewer, { p: 'See you there' }),
+    ];
+    const fresh = { demo: await s.signIn('demo'), amara: await s.signIn('amara') };
+    const hersNow = (await history(fresh.amara.token)).body;
+    expect(hersNow.slice(0, 3)).toEqual([h3(amara.uuid), h2(amara.uuid), h1(amara.uuid)]);
+    // after the seeded ones, each once
+    expect(hersNow).toHaveLength(7);
+    expect(new Set(hersNow.map((r) => r.id)).size).toBe(7);
+    // A message still waiting in the member's inbox comes from there; once a device took it, the history
+    // answers it to the sign-ins after that one.
+    const mineAfter = async (token: string) => (await history(token)).body;
+    expect((await mineAfter(fresh.demo.token)).slice(0, 2)).toEqual([h2(demo.uuid), h1(demo.uuid)]);
+    expect(await mineAfter(fresh.demo.token)).toHaveLength(6);
+    mine = await cloudOf(s, fresh.demo.token);
+    await take(mine, waiting);
+    await mine.close();
+    expect(await mineAfter(fresh.demo.token)).toHaveLength(6);
+    const again = await s.signIn('demo');
+    expect((await mineAfter(again.token)).slice(0, 3)).toEqual([h3(demo.uuid), h2(demo.uuid), h1(demo.uuid)]);
+    expect(await mineAfter(again.token)).toHaveLength(7);
 
     // No third member reads it, and it ends with the match.
     expect((await history((await s.signIn('ash')).token)).status).toBe(404);
@@ -145,13 +145,13 @@ describe('the history of a room', () => {
       }
     };
     expect(rowsOfRoom()).toBe(7);
-    const me2 = await s.signIn('demo');
-    expect(
-      (await s.call(me2.token, 'DELETE', '/v1/match', { meta: '', description: '', user_uuid: amara.uuid }))
-        .status,
-    ).toBe(200);
-    for (const key of ['demo', 'amara'])
-      expect((await history((await s.signIn(key)).token)).status).toBe(404);
+    const unmatched = await s.call(fresh.demo.token, 'DELETE', '/v1/match', {
+      meta: '',
+      description: '',
+      user_uuid: amara.uuid,
+    });
+    expect(unmatched.status).toBe(200);
+    for (const { token } of [fresh.demo, fresh.amara]) expect((await history(token)).status).toBe(404);
     expect(rowsOfRoom()).toBe(0);
   });
 });

@@ -344,9 +344,15 @@ export function likesPage(
   return { ...write(CardsList, { count: likers.length, scroll_id: null }), cards };
 }
 
+/**
+ * The room's messages before `before`, newest first. Of the peer's messages that came through the member's
+ * inbox, it answers those a device took before this sign-in: one still waiting comes to the device from the
+ * inbox, unread, and one taken since is on the device already (the client's history would overwrite it).
+ */
 export function chatHistory(
   state: BackendState,
   viewer: Member,
+  signedInAt: number,
   room: string,
   before: number,
   page: number,
@@ -357,6 +363,12 @@ export function chatHistory(
   if (!match || (match.a !== viewer.uuid && match.b !== viewer.uuid)) throw notFound('The chat room');
   return state
     .history(room)
+    .filter(
+      (c) =>
+        c.sender === viewer.uuid ||
+        c.takenAt === undefined ||
+        (c.takenAt !== null && c.takenAt <= signedInAt),
+    )
     .filter((c) => (c.time ?? 0) < before)
     .sort((x, y) => (y.time ?? 0) - (x.time ?? 0))
     .slice(page * size, page * size + size)

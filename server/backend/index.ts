@@ -19,6 +19,8 @@ export interface Backend {
   /** For the cloud stand-in: a chat message reached a member's inbox; kept in the room's history, and
    *  pushed as MESSAGE to the recipient. */
   notifyChatMessage(message: InboxMessage): void;
+  /** For the cloud stand-in: the member's client took a message out of the own inbox. */
+  chatTaken(owner: string, room: string, id: string): void;
   /** For the cloud stand-in: whether the member is hidden, deleted or suspended, so that no one writes to or from them. */
   hides(uuid: string): boolean;
   /** what the database keeps of the backend */
@@ -84,6 +86,7 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   ctx.tables?.push(...tables);
   return {
     notifyChatMessage: (m) => state.notifyChatMessage(m),
+    chatTaken: (owner, room, id) => state.chatTaken(owner, room, id),
     hides: (u) => state.hides(u),
     tables,
   };

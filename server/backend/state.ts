@@ -27,6 +27,7 @@ import {
 } from './seed';
 
 export const DAY_MS = 86_400_000;
+const SESSION_MS = 30 * DAY_MS;
 export const YEAR_MS = 365 * DAY_MS;
 /** The search distance that stands for no limit. */
 export const GLOBAL_RANGE_M = 50_000_000;
@@ -51,6 +52,15 @@ export const isHidden = (m: Member) => m.profile.state === 'DEACTIVATE' || m.pro
  * either, though a suspended one still reads and mends the own profile.
  */
 export const isAbsent = (m: Member) => isHidden(m) || m.profile.state === 'SUSPENDED';
+
+/** A message of a room's history. */
+export interface KeptMessage extends ChatRec {
+  /**
+   * For a message that came through the recipient's inbox: when the recipient's client took it from there (null
+   * while it waits). Missing for a message that never went through an inbox.
+   */
+  takenAt?: number | null;
+}
 
 export interface Member {
   uuid: string;
@@ -283,7 +293,7 @@ export class BackendState {
   readonly swipes = new TrackedNestedMap<Swipe>();
   readonly matches = new TrackedMap<Match>();
   /** earlier messages of a room by their ids, for the history endpoint */
-  readonly chats = new TrackedNestedMap<ChatRec>();
+  readonly chats = new TrackedNestedMap<KeptMessage>();
   readonly sessions = new TrackedMap<Session>();
   readonly socialTokens = new TrackedMap<{ provider: Provider; subject: string; expireOn: number }>();
   readonly socialAccounts = new TrackedMap<SocialAccount>();
@@ -414,7 +424,7 @@ export class BackendState {
   }
 
   /** The earlier messages of a room, in the order they were written. */
-  history(room: string): ChatRec[] {
+  history(room: string): KeptMessage[] {
     return [...(this.chats.get(room)?.values() ?? [])];
   }
 
@@ -454,7 +464,7 @@ export class BackendState {
 
   issueSession(uuid: string): { accessToken: string; refreshToken: string; expireOn: number } {
     const accessToken = newSecret();
-    const expireOn = this.now() + 30 * DAY_MS;
+    const expireOn = this.now() + SESSION_MS;
     this.sessions.set(hashToken(accessToken), { uuid, expireOn });
     return { accessToken, refreshToken: newSecret(), expireOn };
   }
@@ -469,6 +479,12 @@ export class BackendState {
       return undefined;
     }
     return { uuid: s.uuid, session };
+  }
+
+  /** When the session's sign-in was, by the service's clock. */
+  signedInAt(session: string): number {
+    const s = this.sessions.peek(session);
+    return s ? s.expireOn - SESSION_MS : 0;
   }
 
   endSession(session: string): void {
@@ -576,6 +592,15 @@ export class BackendState {
     this.members.delete(uuid);
   }
 
+  /** For the cloud stand-in: the recipient's client took a message from its inbox; a copy sent again keeps the
+   *  first time. */
+  chatTaken(owner: string, room: string, id: string): void {
+    const history = this.chats.get(room);
+    const kept = history?.peek(id);
+    if (history && kept && kept.sender !== owner && kept.takenAt === null)
+      history.set(id, { ...kept, takenAt: this.now() });
+  }
+
   /** Sends a push to every device of a member, unless the member has switched that kind off or is hidden. */
   push(to: string, message: PushMessage): void {
     const member = this.member(to);
@@ -605,7 +630,7 @@ export class BackendState {
     if (!from || !match) return;
     const history = match.room === room ? this.chats.inner(room) : undefined;
     if (history && !history.has(id))
-      history.set(id, { id, payload: text, sender, time, giphy_link: gif, state: 2, room });
+      history.set(id, { id, payload: text, sender, time, giphy_link: gif, state: 2, room, takenAt: null });
     this.push(recipient, {
       notification: { title: from.profile.name ?? 'New message', body: text ?? 'Sent you a GIF' },
       data: { TYPE: 'MESSAGE', SENDER_UUID: sender },

@@ -36,6 +36,8 @@ export class DocumentStore {
   /** Told of each new chat message that reaches an inbox (a receipt, which the owner's peer writes with
    *  the owner as sender, is not a new message). */
   onChatMessage: (message: InboxMessage) => void = () => {};
+  /** Told when a member takes a message (not a receipt) out of the own inbox: owner, room and message id. */
+  onChatTaken: (owner: string, room: string, id: string) => void = () => {};
   /** Whether a member is hidden, deleted or suspended: their match stays, but no one writes to or from them. */
   hides: (uuid: string) => boolean = () => false;
 
@@ -113,7 +115,10 @@ export class DocumentStore {
     const key = writeKey(writer, wid);
     if (this.confirmed.has(key)) return;
     checkDelete(writer, target);
+    const data = this.collections.get(target.path)?.peek(target.id);
     this.remove(target.path, target.id);
+    if (target.sub === 'chat' && data && data.s !== target.owner && typeof data.c === 'string')
+      this.onChatTaken(target.owner, data.c, data.i as string);
     this.remember(key, `${target.path}/${target.id}`);
   }
 

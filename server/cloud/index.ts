@@ -26,6 +26,8 @@ export interface CloudStandIn {
   close(): Promise<void>;
   /** The backend's side: told of each chat message written into a matched member's inbox (no receipt). */
   onChatMessage(handler: (message: InboxMessage) => void): void;
+  /** The backend's side: told when a member's client takes a message out of the own inbox. */
+  onChatTaken(handler: (owner: string, room: string, id: string) => void): void;
   /** The backend's side: which members are hidden, deleted or suspended. */
   hiddenMembers(hides: (uuid: string) => boolean): void;
   /** what the database keeps of the stand-in */
@@ -80,6 +82,9 @@ export function createCloudStandIn(
     restoreFiles: () => storage.restore(),
     onChatMessage: (handler) => {
       documents.onChatMessage = handler;
+    },
+    onChatTaken: (handler) => {
+      documents.onChatTaken = handler;
     },
     hiddenMembers: (hides) => {
       documents.hides = hides;
