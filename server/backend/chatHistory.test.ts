@@ -91,15 +91,18 @@ describe('the history of a room', () => {
     const stamped = (first as { changes: { data: WireData }[] }).changes[0]!.data.t as Record<string, number>;
     await Promise.all([mine.close(), hers.close()]);
 
-    // A restart, and a fresh sign-in of each on a new device.
-    await stop(s);
-    s = await start(dataDir);
     const history = async (token: string) =>
       s.call<HistoryRow[]>(
         token,
         'GET',
         `/v1/chat/${room}/${Date.now() + 60_000}?page_number=0&page_size=30`,
       );
+    // The sign-ins whose devices sent or took them have them: their history holds the seeded ones only.
+    for (const { token } of [me, her]) expect((await history(token)).body).toHaveLength(4);
+
+    // A restart, and a fresh sign-in of each on a new device.
+    await stop(s);
+    s = await start(dataDir);
     const row = (id: string, sender: string, viewer: string, what: { p?: string; g?: string }) => ({
       id,
       payload: what.p ?? null,

@@ -345,9 +345,10 @@ export function likesPage(
 }
 
 /**
- * The room's messages before `before`, newest first. Of the peer's messages that came through the member's
- * inbox, it answers those a device took before this sign-in: one still waiting comes to the device from the
- * inbox, unread, and one taken since is on the device already (the client's history would overwrite it).
+ * The room's messages before `before`, newest first. Of those that went through an inbox, it answers the ones
+ * that reached a device before this sign-in: the member's own sent from then on, and the peer's taken from the
+ * inbox since, are on this sign-in's device already (and the history the client stores would overwrite them);
+ * the peer's still waiting come to the device from the inbox, unread.
  */
 export function chatHistory(
   state: BackendState,
@@ -363,12 +364,10 @@ export function chatHistory(
   if (!match || (match.a !== viewer.uuid && match.b !== viewer.uuid)) throw notFound('The chat room');
   return state
     .history(room)
-    .filter(
-      (c) =>
-        c.sender === viewer.uuid ||
-        c.takenAt === undefined ||
-        (c.takenAt !== null && c.takenAt <= signedInAt),
-    )
+    .filter((c) => {
+      const reached = c.sender === viewer.uuid ? c.keptAt : c.takenAt;
+      return reached === undefined || (reached !== null && reached <= signedInAt);
+    })
     .filter((c) => (c.time ?? 0) < before)
     .sort((x, y) => (y.time ?? 0) - (x.time ?? 0))
     .slice(page * size, page * size + size)

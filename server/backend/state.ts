@@ -53,12 +53,13 @@ export const isHidden = (m: Member) => m.profile.state === 'DEACTIVATE' || m.pro
  */
 export const isAbsent = (m: Member) => isHidden(m) || m.profile.state === 'SUSPENDED';
 
-/** A message of a room's history. */
+/**
+ * A message of a room's history. One that came through the recipient's inbox notes, by the service's clock,
+ * when it was kept and when the recipient's client took it from the inbox (null while it waits there); a message
+ * that never went through an inbox has neither.
+ */
 export interface KeptMessage extends ChatRec {
-  /**
-   * For a message that came through the recipient's inbox: when the recipient's client took it from there (null
-   * while it waits). Missing for a message that never went through an inbox.
-   */
+  keptAt?: number;
   takenAt?: number | null;
 }
 
@@ -630,7 +631,17 @@ export class BackendState {
     if (!from || !match) return;
     const history = match.room === room ? this.chats.inner(room) : undefined;
     if (history && !history.has(id))
-      history.set(id, { id, payload: text, sender, time, giphy_link: gif, state: 2, room, takenAt: null });
+      history.set(id, {
+        id,
+        payload: text,
+        sender,
+        time,
+        giphy_link: gif,
+        state: 2,
+        room,
+        keptAt: this.now(),
+        takenAt: null,
+      });
     this.push(recipient, {
       notification: { title: from.profile.name ?? 'New message', body: text ?? 'Sent you a GIF' },
       data: { TYPE: 'MESSAGE', SENDER_UUID: sender },
