@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { settled } from './support/waits';
 import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
 import { sendThroughCloud } from './support/cloudClient';
+import { chooseAccount } from './support/signIn';
 import {
   base,
   CITY,
@@ -162,6 +163,47 @@ test('two members talk: the marks move from sent to delivered, the peer’s mess
   await expect(otherRow.getByRole('img', { name: 'Unread' })).toHaveCount(0);
   await shot(page, 'chat-list');
   await other.context().close();
+});
+
+test('a member who signs out and in again finds the conversation in the service’s history', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  // A name of its own, so that the account chooser shows one such account.
+  const name = `Jo Returner${Date.now() % 100_000}`;
+  const self = await freshMember(request, { name });
+  const peer = await freshMember(request, { name: 'Kit Partner' });
+  await matchOf(request, self, peer);
+
+  await openSignedIn(page, self.uuid);
+  await openChatFromList(page, 'Kit');
+  const chat = page.getByTestId('chat-screen');
+  await chat.getByRole('textbox', { name: 'Type your message here...' }).fill('see you at eight');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  await expect(
+    chat.locator('.chat-item', { hasText: 'see you at eight' }).getByRole('img', { name: 'Sent' }),
+  ).toBeVisible();
+  await sendThroughCloud(request, peer, self, { text: 'eight it is' });
+  await expect(chat.locator('.chat-item[data-side="peer"]', { hasText: 'eight it is' })).toBeVisible();
+
+  // The sign-out wipes the device; the sign-in after it starts from what the service kept.
+  await chat.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('chat-friends-page').getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'My profile' }).click();
+  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Account settings' }).click();
+  const settings = page.getByTestId('account-settings-page');
+  await settings.getByRole('button', { name: 'Log out' }).scrollIntoViewIfNeeded();
+  await settings.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await chooseAccount(page, 'Google', { account: name });
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  await openChatFromList(page, 'Kit');
+  await expect(chat.locator('.chat-item[data-side="peer"]', { hasText: 'eight it is' })).toBeVisible();
+  await expect(chat.locator('.chat-item', { hasText: 'see you at eight' })).toHaveCount(1);
+  await expect(lastBubble(page)).toContainText('eight it is');
+  await shot(page, 'chat-after-sign-in');
 });
 
 test('report and unmatch sends the reason and ends on the list once the match is gone; a plain unmatch closes the chat at once', async ({

@@ -78,7 +78,8 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
 
   app.get('/health', (c) => c.json({ status: 'ok' }));
   const backend = mountBackend(app, ctx);
-  cloud.onChatMessage((sender, recipient, text) => backend.notifyChatMessage(sender, recipient, text));
+  cloud.onChatMessage((message) => backend.notifyChatMessage(message));
+  cloud.onChatTaken((owner, room, id) => backend.chatTaken(owner, room, id));
   cloud.hiddenMembers((uuid) => backend.hides(uuid));
   cloud.mountHttp(app);
 

@@ -3,7 +3,7 @@ import { ApiError, badRequest, ErrorCode, notFound } from './http';
 import { cellDistanceKm } from './position';
 import { activeBarrier, absolute, publicProfile } from './profiles';
 import { Card, CardsList, Chat, MatchCard, MatchList, SwipeResponse, write, type Json } from './records';
-import { GLOBAL_RANGE_M, isHidden, LIMITS, type BackendState, type Match, type Member } from './state';
+import { GLOBAL_RANGE_M, isAbsent, LIMITS, type BackendState, type Match, type Member } from './state';
 
 export const DISCOVERY_MODES = ['DEFAULT', 'MOST_POPULAR', 'NEAREST', 'ONLINE', 'INTEREST'] as const;
 export type DiscoveryMode = (typeof DISCOVERY_MODES)[number];
@@ -63,10 +63,20 @@ export function cardJson(
   });
 }
 
-/** Another member as those routes see them: none when unknown, hidden or deleted. */
+/** Another member as those routes see them: none when unknown, hidden, deleted or suspended. */
 export function presentMember(state: BackendState, uuid: string | null | undefined): Member | undefined {
   const m = state.member(uuid);
-  return m && !isHidden(m) ? m : undefined;
+  return m && !isAbsent(m) ? m : undefined;
+}
+
+/** Refuses a caller others must not meet: such a member draws no deck and swipes, likes, crosses or matches no one. */
+function requireActing(m: Member): void {
+  if (isAbsent(m))
+    throw ApiError.of(
+      403,
+      ErrorCode.FORBIDDEN,
+      'A hidden, deleted or suspended account cannot swipe, like or match.',
+    );
 }
 
 const isVisible = (m: Member) =>
@@ -96,6 +106,7 @@ export function cardsBatch(
   batchSize: number,
   origin: string,
 ): { [key: string]: Json } {
+  requireActing(viewer);
   if (!(DISCOVERY_MODES as readonly string[]).includes(mode))
     throw badRequest('The discovery mode is not known.', mode);
   let candidates = [...state.members.values()].filter(
@@ -203,6 +214,7 @@ export function swipe(
   input: SwipeInput,
   origin: string,
 ): { [key: string]: Json } {
+  requireActing(from);
   const status = input.status;
   if (status !== 'LIKE' && status !== 'NOPE' && status !== 'BARRIER')
     throw badRequest('The verdict must be LIKE, NOPE or BARRIER.', 'status');
@@ -211,6 +223,10 @@ export function swipe(
   if (target.uuid === from.uuid) throw badRequest('A member cannot swipe themselves.', 'user_uuid');
   const noMatch = write(SwipeResponse, {});
   if (state.matchOf(from.uuid, target.uuid)) return noMatch;
+  // The verdict the member gave already: nothing is spent, recorded or counted again.
+  const before = state.swipeOf(from.uuid, target.uuid);
+  if (before?.status === status)
+    return status === 'BARRIER' ? write(SwipeResponse, { barrier_crossed: false }) : noMatch;
 
   if (status === 'BARRIER') spendCrossing(state, from);
   else spendSwipe(state, from);
@@ -230,7 +246,10 @@ export function swipe(
     at: state.now(),
     crossedBarrier: crossed ? barrier.uuid! : undefined,
   });
-  if (status !== 'NOPE') target.profile.popularity = (target.profile.popularity ?? 0) + 1;
+  // Popularity counts each member whose verdict is a like, once, however often the verdict changes.
+  const likes = status !== 'NOPE';
+  if (likes !== (!!before && before.status !== 'NOPE'))
+    target.profile.popularity = Math.max(0, (target.profile.popularity ?? 0) + (likes ? 1 : -1));
 
   const theirs = state.swipeOf(target.uuid, from.uuid);
   const mutual = status !== 'NOPE' && !!theirs && theirs.status !== 'NOPE';
@@ -325,9 +344,16 @@ export function likesPage(
   return { ...write(CardsList, { count: likers.length, scroll_id: null }), cards };
 }
 
+/**
+ * The room's messages before `before`, newest first. Of those that went through an inbox, it answers the ones
+ * that reached a device before this sign-in: the member's own sent from then on, and the peer's taken from the
+ * inbox since, are on this sign-in's device already (and the history the client stores would overwrite them);
+ * the peer's still waiting come to the device from the inbox, unread.
+ */
 export function chatHistory(
   state: BackendState,
   viewer: Member,
+  signedInAt: number,
   room: string,
   before: number,
   page: number,
@@ -338,6 +364,10 @@ export function chatHistory(
   if (!match || (match.a !== viewer.uuid && match.b !== viewer.uuid)) throw notFound('The chat room');
   return state
     .history(room)
+    .filter((c) => {
+      const reached = c.sender === viewer.uuid ? c.keptAt : c.takenAt;
+      return reached === undefined || (reached !== null && reached <= signedInAt);
+    })
     .filter((c) => (c.time ?? 0) < before)
     .sort((x, y) => (y.time ?? 0) - (x.time ?? 0))
     .slice(page * size, page * size + size)

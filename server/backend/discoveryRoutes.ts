@@ -97,6 +97,10 @@ export function mountDiscoveryRoutes(api: Hono<ApiEnv>, state: BackendState): vo
     const page = queryInt(c, 'page_number', 0, 0, Number.MAX_SAFE_INTEGER);
     const size = queryInt(c, 'page_size', 30, 1, MAX_PAGE);
     const room = c.req.param('room');
-    return sendJson(c, chatHistory(state, me(c, state), room, Number(ms), page, size, requestOrigin(c)));
+    const signedInAt = state.signedInAt(c.get('auth').session);
+    return sendJson(
+      c,
+      chatHistory(state, me(c, state), signedInAt, room, Number(ms), page, size, requestOrigin(c)),
+    );
   });
 }

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import type { InboxMessage } from '../cloud/bridge';
 import type { ServiceContext } from '../context';
 import { bearerCheck, mountAuthRoutes } from './authRoutes';
 import { mountCatalogueRoutes } from './catalogueRoutes';
@@ -15,9 +16,12 @@ import { mountTestControls, TestControls } from './testControls';
 import { mountUserRoutes } from './userRoutes';
 
 export interface Backend {
-  /** For the cloud stand-in: a chat message reached a member's inbox; pushes MESSAGE to the recipient. */
-  notifyChatMessage(sender: string, recipient: string, text: string | null): void;
-  /** For the cloud stand-in: whether the member hid or deleted the account, so that no one writes to them. */
+  /** For the cloud stand-in: a chat message reached a member's inbox; kept in the room's history, and
+   *  pushed as MESSAGE to the recipient. */
+  notifyChatMessage(message: InboxMessage): void;
+  /** For the cloud stand-in: the member's client took a message out of the own inbox. */
+  chatTaken(owner: string, room: string, id: string): void;
+  /** For the cloud stand-in: whether the member is hidden, deleted or suspended, so that no one writes to or from them. */
   hides(uuid: string): boolean;
   /** what the database keeps of the backend */
   tables: PersistedTable[];
@@ -81,7 +85,8 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   const tables = state.tables();
   ctx.tables?.push(...tables);
   return {
-    notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t),
+    notifyChatMessage: (m) => state.notifyChatMessage(m),
+    chatTaken: (owner, room, id) => state.chatTaken(owner, room, id),
     hides: (u) => state.hides(u),
     tables,
   };

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { CloudBridge, PushMessage } from '../cloud/bridge';
+import type { CloudBridge, InboxMessage, PushMessage } from '../cloud/bridge';
 import {
   listTable,
   mapTable,
@@ -27,6 +27,7 @@ import {
 } from './seed';
 
 export const DAY_MS = 86_400_000;
+const SESSION_MS = 30 * DAY_MS;
 export const YEAR_MS = 365 * DAY_MS;
 /** The search distance that stands for no limit. */
 export const GLOBAL_RANGE_M = 50_000_000;
@@ -45,6 +46,22 @@ export type SwipeStatus = 'LIKE' | 'NOPE' | 'BARRIER';
 
 /** A member who hid or deleted the account: absent from every route that reads, likes, matches or writes to members. */
 export const isHidden = (m: Member) => m.profile.state === 'DEACTIVATE' || m.profile.state === 'DELETED';
+
+/**
+ * A member others must not meet: hidden, deleted, or suspended by moderation. Such a member acts on no one
+ * either, though a suspended one still reads and mends the own profile.
+ */
+export const isAbsent = (m: Member) => isHidden(m) || m.profile.state === 'SUSPENDED';
+
+/**
+ * A message of a room's history. One that came through the recipient's inbox notes, by the service's clock,
+ * when it was kept and when the recipient's client took it from the inbox (null while it waits there); a message
+ * that never went through an inbox has neither.
+ */
+export interface KeptMessage extends ChatRec {
+  keptAt?: number;
+  takenAt?: number | null;
+}
 
 export interface Member {
   uuid: string;
@@ -277,7 +294,7 @@ export class BackendState {
   readonly swipes = new TrackedNestedMap<Swipe>();
   readonly matches = new TrackedMap<Match>();
   /** earlier messages of a room by their ids, for the history endpoint */
-  readonly chats = new TrackedNestedMap<ChatRec>();
+  readonly chats = new TrackedNestedMap<KeptMessage>();
   readonly sessions = new TrackedMap<Session>();
   readonly socialTokens = new TrackedMap<{ provider: Provider; subject: string; expireOn: number }>();
   readonly socialAccounts = new TrackedMap<SocialAccount>();
@@ -401,14 +418,14 @@ export class BackendState {
     return uuid ? this.members.get(uuid) : undefined;
   }
 
-  /** Whether the uuid is a member who hid or deleted the account (an unknown uuid is not). */
+  /** Whether the uuid is a member who is absent to others (an unknown uuid is not). */
   hides(uuid: string): boolean {
     const m = this.member(uuid);
-    return m !== undefined && isHidden(m);
+    return m !== undefined && isAbsent(m);
   }
 
   /** The earlier messages of a room, in the order they were written. */
-  history(room: string): ChatRec[] {
+  history(room: string): KeptMessage[] {
     return [...(this.chats.get(room)?.values() ?? [])];
   }
 
@@ -448,7 +465,7 @@ export class BackendState {
 
   issueSession(uuid: string): { accessToken: string; refreshToken: string; expireOn: number } {
     const accessToken = newSecret();
-    const expireOn = this.now() + 30 * DAY_MS;
+    const expireOn = this.now() + SESSION_MS;
     this.sessions.set(hashToken(accessToken), { uuid, expireOn });
     return { accessToken, refreshToken: newSecret(), expireOn };
   }
@@ -463,6 +480,12 @@ export class BackendState {
       return undefined;
     }
     return { uuid: s.uuid, session };
+  }
+
+  /** When the session's sign-in was, by the service's clock. */
+  signedInAt(session: string): number {
+    const s = this.sessions.peek(session);
+    return s ? s.expireOn - SESSION_MS : 0;
   }
 
   endSession(session: string): void {
@@ -570,6 +593,15 @@ export class BackendState {
     this.members.delete(uuid);
   }
 
+  /** For the cloud stand-in: the recipient's client took a message from its inbox; a copy sent again keeps the
+   *  first time. */
+  chatTaken(owner: string, room: string, id: string): void {
+    const history = this.chats.get(room);
+    const kept = history?.peek(id);
+    if (history && kept && kept.sender !== owner && kept.takenAt === null)
+      history.set(id, { ...kept, takenAt: this.now() });
+  }
+
   /** Sends a push to every device of a member, unless the member has switched that kind off or is hidden. */
   push(to: string, message: PushMessage): void {
     const member = this.member(to);
@@ -588,10 +620,28 @@ export class BackendState {
     }
   }
 
-  /** For the cloud stand-in: a chat message reached a member's inbox; tell the recipient's devices. */
-  notifyChatMessage(sender: string, recipient: string, text: string | null): void {
+  /**
+   * For the cloud stand-in: a chat message reached a matched member's inbox. It joins the room's history once
+   * by its id (a message sent again keeps its first copy), so that a member who signs in again finds it; then
+   * the recipient's devices are told.
+   */
+  notifyChatMessage({ id, sender, recipient, room, text, gif, time }: InboxMessage): void {
     const from = this.member(sender);
-    if (!from || !this.matchOf(sender, recipient)) return;
+    const match = this.matchOf(sender, recipient);
+    if (!from || !match) return;
+    const history = match.room === room ? this.chats.inner(room) : undefined;
+    if (history && !history.has(id))
+      history.set(id, {
+        id,
+        payload: text,
+        sender,
+        time,
+        giphy_link: gif,
+        state: 2,
+        room,
+        keptAt: this.now(),
+        takenAt: null,
+      });
     this.push(recipient, {
       notification: { title: from.profile.name ?? 'New message', body: text ?? 'Sent you a GIF' },
       data: { TYPE: 'MESSAGE', SENDER_UUID: sender },

@@ -11,6 +11,19 @@ export interface CloudBridge {
   setOffline(offline: boolean): void;
 }
 
+/** A message a member added to a matched member's inbox, as the cloud stand-in tells the backend of it. */
+export interface InboxMessage {
+  /** the message's own id (`i`), the same in every copy of the message */
+  id: string;
+  sender: string;
+  recipient: string;
+  room: string;
+  text: string | null;
+  gif: string | null;
+  /** the server's time stamp the inbox document got */
+  time: number;
+}
+
 export interface PushMessage {
   notification?: { title: string; body: string };
   data: Record<string, string>;

@@ -1,4 +1,5 @@
 import { TIMESTAMP_KEY, type WireChange, type WireData } from '../../protocol/cloud';
+import type { InboxMessage } from './bridge';
 import {
   checkAdd,
   checkDelete,
@@ -34,8 +35,10 @@ export class DocumentStore {
   private readonly confirmed = new TrackedMap<string>();
   /** Told of each new chat message that reaches an inbox (a receipt, which the owner's peer writes with
    *  the owner as sender, is not a new message). */
-  onChatMessage: (sender: string, recipient: string, text: string | null) => void = () => {};
-  /** Whether a member hid or deleted the account: their match stays, but no one writes to or from them. */
+  onChatMessage: (message: InboxMessage) => void = () => {};
+  /** Told when a member takes a message (not a receipt) out of the own inbox: owner, room and message id. */
+  onChatTaken: (owner: string, room: string, id: string) => void = () => {};
+  /** Whether a member is hidden, deleted or suspended: their match stays, but no one writes to or from them. */
   hides: (uuid: string) => boolean = () => false;
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -89,10 +92,20 @@ export class DocumentStore {
       throw new Refusal('already-exists', 'A document with that id exists.');
     }
     const path = `${target.path}/${docId}`;
-    this.put(target, docId, this.stamp(data));
+    const time = this.now();
+    this.put(target, docId, this.stamp(data, time));
     this.remember(key, path);
     if (target.sub === 'chat' && writer !== null && data.s === writer && writer !== target.owner) {
-      this.onChatMessage(writer, target.owner, typeof data.p === 'string' ? data.p : null);
+      // The rules checked the keys: the id and room are texts, the text and GIF texts or null.
+      this.onChatMessage({
+        id: data.i as string,
+        sender: writer,
+        recipient: target.owner,
+        room: data.c as string,
+        text: typeof data.p === 'string' ? data.p : null,
+        gif: typeof data.g === 'string' ? data.g : null,
+        time,
+      });
     }
     return path;
   }
@@ -102,7 +115,10 @@ export class DocumentStore {
     const key = writeKey(writer, wid);
     if (this.confirmed.has(key)) return;
     checkDelete(writer, target);
+    const data = this.collections.get(target.path)?.peek(target.id);
     this.remove(target.path, target.id);
+    if (target.sub === 'chat' && data && data.s !== target.owner && typeof data.c === 'string')
+      this.onChatTaken(target.owner, data.c, data.i as string);
     this.remember(key, `${target.path}/${target.id}`);
   }
 
@@ -148,8 +164,8 @@ export class DocumentStore {
     }
   }
 
-  private stamp(data: WireData): WireData {
-    return fillServerTime(data, { [TIMESTAMP_KEY]: this.now() }) as WireData;
+  private stamp(data: WireData, time: number): WireData {
+    return fillServerTime(data, { [TIMESTAMP_KEY]: time }) as WireData;
   }
 }
 

@@ -6,7 +6,7 @@ import { CLOUD_HTTP_PREFIX } from '../../protocol/cloud';
 import { servesHost } from '../hostCheck';
 import { noStore } from '../http';
 import type { ServiceSettings } from '../settings';
-import type { CloudBridge, PushMessage } from './bridge';
+import type { CloudBridge, InboxMessage, PushMessage } from './bridge';
 import { CrashReports, mountCrashReports } from './crashReports';
 import { DocumentStore } from './documents';
 import { jsonBody, refusalResponse } from './http';
@@ -24,9 +24,11 @@ export interface CloudStandIn {
   mountHttp(app: Hono): void;
   attach(server: ServerType): void;
   close(): Promise<void>;
-  /** The backend's side: told of each new chat message written into a member's inbox. */
-  onChatMessage(handler: (sender: string, recipient: string, text: string | null) => void): void;
-  /** The backend's side: which members hid or deleted their accounts. */
+  /** The backend's side: told of each chat message written into a matched member's inbox (no receipt). */
+  onChatMessage(handler: (message: InboxMessage) => void): void;
+  /** The backend's side: told when a member's client takes a message out of the own inbox. */
+  onChatTaken(handler: (owner: string, room: string, id: string) => void): void;
+  /** The backend's side: which members are hidden, deleted or suspended. */
   hiddenMembers(hides: (uuid: string) => boolean): void;
   /** what the database keeps of the stand-in */
   tables: PersistedTable[];
@@ -80,6 +82,9 @@ export function createCloudStandIn(
     restoreFiles: () => storage.restore(),
     onChatMessage: (handler) => {
       documents.onChatMessage = handler;
+    },
+    onChatTaken: (handler) => {
+      documents.onChatTaken = handler;
     },
     hiddenMembers: (hides) => {
       documents.hides = hides;
