@@ -178,6 +178,14 @@ for (const viewport of [
       await list.getByRole('button', { name: /Maya/ }).first().click();
       await expect(page.getByTestId('chat-screen')).toBeInViewport();
       await check(page, 'chat screen');
+      const chat = page.getByTestId('chat-screen');
+      await chat.getByRole('button', { name: 'GIF' }).click();
+      await expect(chat.getByRole('button', { name: 'Send GIF' }).first()).toBeVisible();
+      await check(page, 'chat screen with its GIFs');
+      await chat.getByRole('button', { name: 'User actions' }).click();
+      await expect(page.getByRole('button', { name: 'Unmatch only' })).toBeVisible();
+      await check(page, 'user actions');
+      await page.goBack();
       await page.goBack();
       await list.getByTestId('likes-tile').getByRole('button').click();
       await expect(page.getByTestId('likes-list-page')).toBeVisible();
@@ -245,6 +253,12 @@ for (const viewport of [
         () => page.getByRole('button', { name: 'Push notifications' }).click(),
         'NotificationSettingsPage',
         'notification settings',
+      );
+      await page.goBack();
+      await visit(
+        () => page.getByRole('button', { name: 'Delete account' }).click(),
+        'HideAccountPage',
+        'hide or delete account',
       );
       await page.goBack();
       await page.goBack();
