@@ -4,6 +4,7 @@ import { settled } from './support/waits';
 import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
 import { sendThroughCloud } from './support/cloudClient';
 import { chooseAccount } from './support/signIn';
+import { matchOf, openChatFromList } from './support/chatRoom';
 import {
   base,
   CITY,
@@ -25,19 +26,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** Two members who like each other: the service starts their match and its room. */
-async function matchOf(request: APIRequestContext, a: FreshMember, b: FreshMember): Promise<void> {
-  for (const [from, to] of [
-    [a, b],
-    [b, a],
-  ]) {
-    const answer = await request.post(`${base()}/__test/swipe`, {
-      data: { from: from!.uuid, to: to!.uuid, status: 'LIKE' },
-    });
-    expect(answer.ok()).toBe(true);
-  }
-}
-
 /** The other member's phone: a client of its own, signed in, on its home screen. */
 async function secondClient(browser: Browser, member: FreshMember): Promise<Page> {
   const context = await browser.newContext({
@@ -52,17 +40,6 @@ async function secondClient(browser: Browser, member: FreshMember): Promise<Page
   await openSignedIn(page, member.uuid);
   await expect(page.getByRole('button', { name: 'Messages' })).toBeVisible();
   return page;
-}
-
-async function openChatFromList(page: Page, firstName: string): Promise<void> {
-  await page.getByRole('button', { name: 'Messages' }).click();
-  const list = page.getByTestId('chat-friends-page');
-  await expect(list).toBeInViewport();
-  await list
-    .getByRole('button', { name: new RegExp(firstName) })
-    .first()
-    .click();
-  await expect(page.getByTestId('chat-screen')).toBeInViewport();
 }
 
 const lastBubble = (page: Page) => page.getByTestId('chat-screen').locator('.chat-item').last();

@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { CITY, openSignedIn } from './support/members';
+import { smallTargets } from './support/targets';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'], viewport: { width: 915, height: 412 } });
 
@@ -29,6 +30,11 @@ test('a window wider than tall draws the home screen in a centred column with th
   const like = await page.getByRole('button', { name: 'Like' }).boundingBox();
   expect((like?.x ?? 0) + (like?.width ?? 0)).toBeLessThanOrEqual((root?.x ?? 0) + COLUMN);
   expect(like?.x ?? 0).toBeGreaterThanOrEqual(root?.x ?? 0);
+  // The deck's smallest buttons keep their drawing and take taps on 24 x 24.
+  const cross = await page.getByRole('button', { name: 'Cross' }).boundingBox();
+  expect(cross?.width).toBeLessThan(24);
+  expect(cross?.height).toBeLessThan(24);
+  expect(await smallTargets(page)).toEqual([]);
 
   // A tap on the column's right half steps to the next photo; its left half steps back.
   const active = () =>

@@ -52,7 +52,7 @@ export function EditInterestPage(): ReactNode {
           {tr(titleKey)}
           {warning && <WarningRoundedIcon size={0.055 * w} color={QC_RED} />}
         </span>
-        <button type="button" className="interest-edit-link hit-area" style={{ fontSize: 0.04 * w }} onClick={onEdit}>
+        <button type="button" className="interest-edit-link" style={{ fontSize: 0.04 * w }} onClick={onEdit}>
           {tr('edit')}
         </button>
       </div>

@@ -185,11 +185,14 @@ export function EditProfilePage(): ReactNode {
             style={{ ...fieldStyle, ...border('job', current?.qcJobTitle) }}
             onClick={() => void pickJobTitle()}
           >
-            {jobTitle}
+            <span className="edit-value">{jobTitle}</span>
           </button>
 
           {label('company_i_work_in', current?.qcJobCompany?.qcState, 'company_violates', 'change_company')}
-          <div className="edit-field" style={{ ...fieldStyle, ...border('company', current?.qcJobCompany) }}>
+          <label
+            className="edit-field"
+            style={{ ...fieldStyle, ...border('company', current?.qcJobCompany) }}
+          >
             <TextareaAutosize
               aria-label={t('company_i_work_in')}
               value={company}
@@ -199,7 +202,7 @@ export function EditProfilePage(): ReactNode {
               onKeyDown={closeKeyboardOnDone}
               {...focus('company')}
             />
-          </div>
+          </label>
           <div className="edit-counter" style={{ fontSize: 0.03 * w }}>
             {company.length}/{MAX_COMPANY}
           </div>
@@ -212,7 +215,7 @@ export function EditProfilePage(): ReactNode {
             style={{ ...fieldStyle, ...border('college', current?.qcEducation) }}
             onClick={() => void pickCollege()}
           >
-            {college}
+            <span className="edit-value">{college}</span>
           </button>
 
           {label('my_birthday', current?.qcDob?.qcState, 'dob_violates', 'change_dob')}
@@ -223,7 +226,7 @@ export function EditProfilePage(): ReactNode {
             style={{ ...fieldStyle, ...border('dob', current?.qcDob) }}
             onClick={() => void pickBirthday()}
           >
-            {birthday}
+            <span className="edit-value">{birthday}</span>
           </button>
         </div>
         <div className="edit-save" style={{ padding: `${0.04 * H}px 0 ${0.05 * H}px` }}>

@@ -69,7 +69,7 @@ export function ChipContainer({
       {clearButton && (
         <button
           type="button"
-          className="chip-action hit-area"
+          className="chip-action"
           aria-label={AppLocalizations.translater('delete')}
           style={{ marginLeft: gap }}
           onClick={() => onClear?.()}

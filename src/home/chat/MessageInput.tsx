@@ -52,25 +52,28 @@ function MessageInputBox({
 }): ReactNode {
   return (
     <div className="message-input-box" style={{ borderRadius: 0.06 * w }}>
-      <TextareaAutosize
-        className="message-field"
-        aria-label={gif ? t('search_gif') : t('type_your_message_here')}
-        placeholder={gif ? t('search_gif') : t('type_your_message_here')}
-        value={value}
-        autoCapitalize="sentences"
-        enterKeyHint="send"
-        minRows={1}
-        // Grows up to 21.33 % of the usable height, then scrolls.
-        maxRows={Math.max(1, Math.floor((0.2133 * H - 0.05 * w) / (LINE_HEIGHT * 0.04 * w)))}
-        style={{ fontSize: 0.04 * w, lineHeight: LINE_HEIGHT, padding: `${0.025 * w}px ${0.04 * w}px` }}
-        onChange={(e) => model.onInputChange(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.shiftKey) {
-            e.preventDefault();
-            model.onSend();
-          }
-        }}
-      />
+      {/* The label is the field's own: a tap beside its line of text still reaches it. */}
+      <label className="message-field-label">
+        <TextareaAutosize
+          className="message-field"
+          aria-label={gif ? t('search_gif') : t('type_your_message_here')}
+          placeholder={gif ? t('search_gif') : t('type_your_message_here')}
+          value={value}
+          autoCapitalize="sentences"
+          enterKeyHint="send"
+          minRows={1}
+          // Grows up to 21.33 % of the usable height, then scrolls.
+          maxRows={Math.max(1, Math.floor((0.2133 * H - 0.05 * w) / (LINE_HEIGHT * 0.04 * w)))}
+          style={{ fontSize: 0.04 * w, lineHeight: LINE_HEIGHT, padding: `${0.025 * w}px ${0.04 * w}px` }}
+          onChange={(e) => model.onInputChange(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey) {
+              e.preventDefault();
+              model.onSend();
+            }
+          }}
+        />
+      </label>
       <button
         type="button"
         className="message-send"

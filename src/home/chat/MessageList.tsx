@@ -16,11 +16,14 @@ export function MessageList({ model, sizes }: { model: _ChatScreenState; sizes: 
   const counted = useSelected(model, (v) => v.counted);
   const messageCount = useSelected(model, (v) => v.messageCount);
   const { S } = sizes;
+  const attachScroller = useScroller(model);
   return (
     <div className="chat-list">
       {counted && (
         <Virtuoso
-          ref={(handle) => model.setList(handle)}
+          ref={(handle) => model.scroll.setList(handle)}
+          scrollerRef={(el) => attachScroller(el instanceof HTMLElement ? el : null)}
+          totalListHeightChanged={() => model.scroll.listHeightChanged()}
           totalCount={messageCount}
           defaultItemHeight={ITEM_ESTIMATE * S}
           initialTopMostItemIndex={{ index: Math.max(0, messageCount - 1), align: 'end' }}
@@ -31,6 +34,13 @@ export function MessageList({ model, sizes }: { model: _ChatScreenState; sizes: 
       )}
     </div>
   );
+}
+
+/** Hands the list's scroller to the screen's scroll while the list shows it. */
+function useScroller(model: _ChatScreenState): (el: HTMLElement | null) => void {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => (scroller ? model.scroll.attach(scroller) : undefined), [model, scroller]);
+  return setScroller;
 }
 
 /** One field of the screen's view: the caller redraws only when that field changes. */

@@ -1,4 +1,3 @@
-import type { VirtuosoHandle } from 'react-virtuoso';
 import { ApiServices } from '../../backend/ApiServices';
 import { gifAddresses, isGifAddress } from '../../backend/gifs';
 import { Chat } from '../../models/Chat';
@@ -8,6 +7,7 @@ import type { UserProfile } from '../../models/UserProfile';
 import { logger } from '../../platform/logger';
 import { createStore, type Readable, type Store } from '../../platform/state/store';
 import { ChatRepository } from '../../repository/ChatRepository';
+import { MessageScroll } from './messageScroll';
 import { MessageWindow, type Rows } from './messageWindow';
 import { ConfigRepository } from '../../repository/ConfigRepository';
 import { UserCacheRepository } from '../../repository/UserRepository';
@@ -24,8 +24,6 @@ import { UtilFunction } from '../../utils/helpers/UtilFunction';
 import { _showUserActionBottomSheet, reportReasonCodes, reportReasonKeys } from './chatActions';
 
 const GIF_DEBOUNCE_MS = 500;
-const SCROLL_ANIMATION_MS = 1000;
-const SETTLE_MS = 250;
 
 export type { Rows } from './messageWindow';
 
@@ -78,7 +76,8 @@ function debounce(fn: () => void, ms: number): { add: () => void; close: () => v
 export class _ChatScreenState {
   readonly reportReasonKeys = reportReasonKeys;
   readonly reportReasonCodes = reportReasonCodes;
-  list: VirtuosoHandle | null = null;
+  /** the list's moves, and whether it keeps its newest message in view */
+  readonly scroll = new MessageScroll(() => this.closed);
   /** the route of this page, once known: the unmatch callback and the back arrow close it by identity */
   route: AppRoute<unknown> | undefined;
   nav: NavigatorState | undefined;
@@ -143,10 +142,6 @@ export class _ChatScreenState {
     this.route = route;
   }
 
-  setList(handle: VirtuosoHandle | null): void {
-    this.list = handle;
-  }
-
   // -- life --------------------------------------------------------------------------------------------------
 
   initState(): void {
@@ -185,7 +180,7 @@ export class _ChatScreenState {
   initChat(count: number): void {
     if (this.closed) return;
     this.set({ messageCount: count, counted: true });
-    if (count !== 0) requestAnimationFrame(() => this.jumpTo(count - 1, false));
+    if (count !== 0) this.jumpTo(count - 1, false);
   }
 
   // -- the messages' rows ------------------------------------------------------------------------------------
@@ -209,17 +204,7 @@ export class _ChatScreenState {
 
   /** Moves the list to an item: at once, or in a smooth scroll of about a second. */
   jumpTo(index: number, animate: boolean): void {
-    const list = this.list;
-    if (!list || index < 0) return;
-    list.scrollToIndex({ index, align: 'end', behavior: animate ? 'smooth' : 'auto' });
-    // Items read their rows as they come into view and take their height then: settle on the item once the
-    // scroll has ended and the rows in view have been read.
-    setTimeout(
-      () => {
-        if (!this.closed) this.list?.scrollToIndex({ index, align: 'end', behavior: 'auto' });
-      },
-      animate ? SCROLL_ANIMATION_MS : SETTLE_MS,
-    );
+    this.scroll.jumpTo(index, animate, index === this.state.get().messageCount - 1);
   }
 
   onVisibleRange(startIndex: number, endIndex: number): void {
@@ -228,7 +213,10 @@ export class _ChatScreenState {
 
   // -- sending -----------------------------------------------------------------------------------------------
 
-  /** The room callback: recounts the room and follows the newest message, or the lowest one seen for history. */
+  /**
+   * The room callback: recounts the room and brings the newest message into view unless the member scrolled up
+   * to read older ones, or for history goes back to the lowest message seen.
+   */
   workOnReceive = (chats: Chat[], isArchive: boolean): void => {
     ChatRepository.size(this.room).then(
       (count) => {
@@ -236,7 +224,7 @@ export class _ChatScreenState {
         this.set({ messageCount: count, placeholderType: chats.length === 0 ? 1 : 0 });
         this.window.roomChanged();
         if (!isArchive) {
-          if (count > 0) this.jumpTo(count - 1, true);
+          if (count > 0 && this.scroll.followsEnd) this.jumpTo(count - 1, true);
         } else if (chats.length > 0) {
           this.jumpTo(this.lastVisibleIndex, true);
         }

@@ -123,8 +123,13 @@ export function AccountSettingsPage(): ReactNode {
       aria-disabled={grey || undefined}
       onClick={onTap}
       style={{
-        display: 'block',
+        display: 'flex',
+        alignItems: 'center',
         width: '100%',
+        // Rows follow one another without a gap: each is 24 px high at least, so that it takes its own taps,
+        // and a pixel more either way, since the screen rounds where one row ends and the next begins.
+        minHeight: 26,
+        flexShrink: 0,
         textAlign: 'left',
         padding: `${0.01 * H}px 0`,
         fontSize: 0.04 * w,
