@@ -130,11 +130,13 @@ export class MatchStore {
     return this.context.cache.length;
   }
 
-  /** Sign-out: stops the listener, then empties the table and deletes the box. */
+  /**
+   * Sign-out: stops the listener, then empties the table and deletes the box at once. A refresh still waiting
+   * for a page is not waited for: it stops at the answer, and the cache writes nothing for an ended session.
+   */
   async drop(): Promise<void> {
     this.stopListener();
-    // A refresh still running would write the signed-out member's matches back after the wipe: wait for it.
-    await this.lock.runExclusive(() => this.context.cache.drop());
+    await this.context.cache.drop();
   }
 
   /** Stops the match listener; the stored matches stay. */
