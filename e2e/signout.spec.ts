@@ -4,6 +4,7 @@ import { CLOUD_SOCKET_PATH } from '../protocol/cloud';
 import { base, CITY, freshMember, type FreshMember, openSignedIn } from './support/members';
 import { WebSocket } from 'ws';
 import { chooseAccount } from './support/signIn';
+import { sendThroughCloud } from './support/cloudClient';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
 
@@ -171,4 +172,100 @@ test('with no network, "Log out" reaches the sign-in page within 5 s, and the me
   // Time for a write kept on the phone to go out with the new member's cloud session.
   await page.waitForTimeout(2_000);
   expect(await inboxOf(request, peer)).toEqual(['sent while online']);
+});
+
+/**
+ * Every file of the origin's private file system and every value of its IndexedDB databases, as text: where a
+ * signed-out member's messages could stay behind on the phone.
+ */
+async function storedTexts(page: Page): Promise<{ files: Record<string, string>; values: string[] }> {
+  return page.evaluate(async () => {
+    const decode = (bytes: ArrayBuffer | ArrayBufferView) => new TextDecoder('latin1').decode(bytes);
+    const files: Record<string, string> = {};
+    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        else
+          files[`${path}/${name}`] = decode(
+            await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+          );
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    const values: string[] = [];
+    const text = (v: unknown): string => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return decode(v);
+      if (v && typeof v === 'object') return Object.values(v).map(text).join(' ');
+      return String(v);
+    };
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('not opened'));
+      });
+      for (const store of db.objectStoreNames) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const read = db.transaction(store).objectStore(store).getAll();
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error ?? new Error('not read'));
+        });
+        for (const v of all) values.push(text(v));
+      }
+      db.close();
+    }
+    return { files, values };
+  });
+}
+
+test('after a sign-out no file of the phone’s storage holds a text of the member’s chats, also once the next member has signed in', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const self = await freshMember(request, { name: 'Sam Tester' });
+  const peer = await freshMember(request, { name: 'Alex Peerson' });
+  await matchOf(request, self, peer);
+  const texts = ['Hi Alex! Chess or board games first?', 'Board games, then chess by the river'];
+  await sendThroughCloud(request, peer, self, { text: texts[1] });
+  await openSignedIn(page, self.uuid);
+  await page.getByRole('button', { name: 'Messages' }).click();
+  await page.getByTestId('chat-friends-page').getByRole('button', { name: /Alex/ }).first().click();
+  const chat = page.getByTestId('chat-screen');
+  await expect(chat.getByText(texts[1]!)).toBeVisible();
+  const field = chat.getByRole('textbox', { name: 'Type your message here...' });
+  await field.fill(texts[0]!);
+  await field.press('Enter');
+  await expect(
+    chat.locator('.chat-item', { hasText: texts[0] }).getByRole('img', { name: 'Sent' }),
+  ).toBeVisible();
+  // The texts are on the phone now: the check below can find them.
+  const before = await storedTexts(page);
+  expect(Object.values(before.files).some((f) => f.includes(texts[1]!))).toBe(true);
+
+  await chat.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('chat-friends-page').getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'My profile' }).click();
+  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Account settings' }).click();
+  const settings = page.getByTestId('account-settings-page');
+  await settings.getByRole('button', { name: 'Log out' }).scrollIntoViewIfNeeded();
+  await settings.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+
+  const leftOver = (stored: Awaited<ReturnType<typeof storedTexts>>) => [
+    ...Object.entries(stored.files).flatMap(([name, f]) =>
+      texts.filter((t) => f.includes(t)).map((t) => `${name}: ${t}`),
+    ),
+    ...stored.values.flatMap((v) => texts.filter((t) => v.includes(t)).map((t) => `IndexedDB: ${t}`)),
+  ];
+  expect(leftOver(await storedTexts(page))).toEqual([]);
+
+  await chooseAccount(page, 'Google', {
+    newAccount: { name: 'Next Member', email: `next${Date.now()}@example.com` },
+  });
+  await expect(page.getByTestId('login-page')).toHaveCount(0, { timeout: 15_000 });
+  expect(leftOver(await storedTexts(page))).toEqual([]);
 });
