@@ -47,7 +47,7 @@ export class MatchCache {
   }
 
   get length(): number {
-    return this.slot.box.length;
+    return this.slot.length;
   }
 
   /** The match with that member, the very record the box holds, or nothing. */
