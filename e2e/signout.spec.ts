@@ -269,3 +269,22 @@ test('after a sign-out no file of the phone’s storage holds a text of the memb
   await expect(page.getByTestId('login-page')).toHaveCount(0, { timeout: 15_000 });
   expect(leftOver(await storedTexts(page))).toEqual([]);
 });
+
+test('a start whose session the service no longer knows reaches the sign-in page within 5 s, on one page', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request);
+  // Signed in on the phone, then the account is deleted elsewhere: the service forgets every session of it.
+  await page.goto(`${base()}/__harness/signin.html?account=${encodeURIComponent(member.uuid)}`);
+  await expect(page.locator('#status')).toHaveText('ready');
+  const deleted = await request.delete(`${base()}/v1/user`, {
+    headers: { authorization: `Bearer ${member.token}` },
+  });
+  expect(deleted.ok(), await deleted.text()).toBe(true);
+  const opened = Date.now();
+  await page.goto(`${base()}/`);
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 5_000 });
+  expect(Date.now() - opened).toBeLessThan(5_000);
+  await expect(page.locator('.route')).toHaveCount(1);
+});
