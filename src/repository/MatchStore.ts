@@ -148,7 +148,7 @@ export class MatchStore {
 
   /**
    * Pages until an empty page. A page that brings no member not already seen (a backend repeating itself), or
-   * MAX_MATCH_PAGES pages, also end it, so that the lock, and a sign-out waiting for it, are never held for
+   * MAX_MATCH_PAGES pages, also end it, so that the lock, and the refreshes waiting for it, are never held for
    * ever; such a cut-short refresh removes nothing, since it may not have seen every match.
    */
   private async refresh(): Promise<void> {
@@ -160,7 +160,7 @@ export class MatchStore {
         return;
       }
       const matches = await this.api.getAll(page);
-      // A sign-out waits for this refresh to end before it wipes: stop at once, storing nothing more.
+      // The member signed out meanwhile, and the wipe has run or runs now: stop at once, storing nothing more.
       if (this.context.isEnded()) return;
       if (matches.length === 0) break;
       const before = seen.size;
