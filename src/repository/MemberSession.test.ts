@@ -115,4 +115,39 @@ describe('a sign-out with no network', () => {
     expect(await receiver.ChatRepository.size(room)).toBe(0);
     expect(await sender.ChatRepository.size(room)).toBe(0);
   });
+
+  it('does not wait for a match page still on its way, which then writes nothing back', async () => {
+    const [a, b] = await Promise.all([newAccount(service, 'Leaving'), newAccount(service, 'Matched')]);
+    await matchAccounts(service, a, b);
+    const c = await loadClient(service, a);
+    clients.push(c);
+    await openCaches(c.session);
+    await service.control('POST', '/routes', {
+      method: 'GET',
+      path: '/v1/match',
+      query: { page_number: '0' },
+      delay_ms: CLEAN_UP_LIMIT_MS + 500,
+      times: 1,
+    });
+    // The service keeps the session, so that the late page comes with the match.
+    await service.control('POST', '/routes', {
+      method: 'POST',
+      path: '/v1/user/logout',
+      status: 503,
+      text: 'down',
+      times: 1,
+    });
+    const refresh = c.MatchRepository.warmCache();
+    // The page's request is on its way before the sign-out starts.
+    await pause(100);
+    expect(c.MatchRepository.lock.isLocked()).toBe(true);
+    const began = Date.now();
+    const outcomes = await c.session.end();
+    expect(Date.now() - began).toBeLessThan(1000);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', ...Array<string>(10).fill('fulfilled')]);
+    // The page comes, with the match; the ended session stores none of it.
+    await refresh;
+    expect(c.MatchRepository.getLength()).toBe(0);
+    expect(await c.SqlRepository.matchDao.selectAllStale(Number.MAX_SAFE_INTEGER)).toEqual([]);
+  });
 });
