@@ -16,10 +16,10 @@ async function storeHolding(name: string, stored: string[] | undefined, failure?
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   const open = store.openBox.bind(store);
-  store.openBox = ((boxName: string, options?: object) =>
+  store.openBox = (boxName: string, options?: object) =>
     boxName === name
       ? held.then(() => (failure ? Promise.reject(failure) : open(boxName, options)))
-      : open(boxName, options));
+      : open(boxName, options);
   return { store, release };
 }
 

@@ -143,8 +143,7 @@ export class MemberSession {
       chat: this.chat,
       unmatchListener: this.unmatchListener,
     });
-    const box = <T>(name: string, type: BoxType<T>) =>
-      new BoxSlot<T>(name, type, device.boxes, isEnded);
+    const box = <T>(name: string, type: BoxType<T>) => new BoxSlot<T>(name, type, device.boxes, isEnded);
     this.profile = box('selfUser', recordsOf(UserProfile));
     this.config = box('config', recordsOf(Config));
     this.genders = box('gender', textLists);
