@@ -47,7 +47,7 @@ export class MatchCache {
   }
 
   get length(): number {
-    return this.slot.box.length;
+    return this.slot.length;
   }
 
   /** The match with that member, the very record the box holds, or nothing. */
@@ -81,6 +81,8 @@ export class MatchCache {
     if (this.ended()) return;
     const uuid = memberUuid(match);
     await this.slot.save(match, uuid);
+    // The sign-out may have emptied the table meanwhile: its row must not come back.
+    if (this.ended()) return;
     this.tellMatched([uuid]);
     await this.sql.matchDao.save(matchRow(match, uuid, time));
   }
@@ -99,6 +101,7 @@ export class MatchCache {
         return matchRow(match, uuid, time);
       }),
     );
+    if (this.ended()) return;
     const rows = saved.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
     this.tellMatched(rows.flatMap((r) => (r.uuid === undefined ? [] : [r.uuid])));
     await this.sql.matchDao.saveAll(rows);

@@ -23,7 +23,7 @@ const slot: BoxSlot<CardsList> = sessionBound((s) => s.likes);
 
 export const MatchLikeCacheRepository = {
   slot,
-  getLength: () => slot.box.length,
+  getLength: () => slot.length,
   getAllCards: () => slot.get(),
   /** Removes every key, then stores the list under "one", without a pause in which a reader sees nothing. */
   save(list: CardsList): Promise<void> {
@@ -45,11 +45,12 @@ export const MatchLikeRepository = {
     return memberSession().likesLock;
   },
 
-  /** Starts opening the box and returns at once. */
+  /** Starts opening the box and returns at once; until it opens the likes read as none. */
   init(): Promise<void> {
     const session = memberSession();
     session.likesOpening = session.likes.init();
-    session.likesOpening.catch((e: unknown) => logger.debug('likes box did not open', e));
+    // reported by the slot, which then reads as empty
+    session.likesOpening.catch(() => undefined);
     return Promise.resolve();
   },
 

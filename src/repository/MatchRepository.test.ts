@@ -320,7 +320,8 @@ describe('start and sign-out', () => {
     expect((await matchPages(me.uuid)).length).toBe(pages);
 
     await c.MatchRepository.drop();
-    expect(() => c.MatchRepository.getLength()).toThrow(/not open/);
+    // Deleted until the next start opens it: a screen drawn meanwhile reads no match.
+    expect(c.MatchRepository.getLength()).toBe(0);
     expect(await c.MatchRepository.getAllUnMessaged('')).toEqual([]);
     await c.CacheRepository.init();
     expect(c.MatchRepository.getLength()).toBe(0);

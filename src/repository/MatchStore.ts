@@ -130,11 +130,13 @@ export class MatchStore {
     return this.context.cache.length;
   }
 
-  /** Sign-out: stops the listener, then empties the table and deletes the box. */
+  /**
+   * Sign-out: stops the listener, then empties the table and deletes the box at once. A refresh still waiting
+   * for a page is not waited for: it stops at the answer, and the cache writes nothing for an ended session.
+   */
   async drop(): Promise<void> {
     this.stopListener();
-    // A refresh still running would write the signed-out member's matches back after the wipe: wait for it.
-    await this.lock.runExclusive(() => this.context.cache.drop());
+    await this.context.cache.drop();
   }
 
   /** Stops the match listener; the stored matches stay. */
@@ -146,7 +148,7 @@ export class MatchStore {
 
   /**
    * Pages until an empty page. A page that brings no member not already seen (a backend repeating itself), or
-   * MAX_MATCH_PAGES pages, also end it, so that the lock, and a sign-out waiting for it, are never held for
+   * MAX_MATCH_PAGES pages, also end it, so that the lock, and the refreshes waiting for it, are never held for
    * ever; such a cut-short refresh removes nothing, since it may not have seen every match.
    */
   private async refresh(): Promise<void> {
@@ -158,7 +160,7 @@ export class MatchStore {
         return;
       }
       const matches = await this.api.getAll(page);
-      // A sign-out waits for this refresh to end before it wipes: stop at once, storing nothing more.
+      // The member signed out meanwhile, and the wipe has run or runs now: stop at once, storing nothing more.
       if (this.context.isEnded()) return;
       if (matches.length === 0) break;
       const before = seen.size;

@@ -63,6 +63,14 @@ export function newCloudPassState(): CloudPassState {
   };
 }
 
+/**
+ * How long the sign-out waits for its clean-up tasks. One still running then goes on alone (a server logout with
+ * no network waits for its own time limit), and the member reaches the sign-in page all the same.
+ */
+export const CLEAN_UP_LIMIT_MS = 2500;
+/** How long a last cloud write of the sign-out (the member's offline status) may wait for the network. */
+export const COURTESY_WRITE_LIMIT_MS = 1000;
+
 /** The server side of a sign-out, through `backend`; the answer is not read. */
 export function serverLogout(backend: Backend): Promise<true> {
   return backend(
@@ -104,6 +112,8 @@ export class MemberSession {
   readonly referrals: BoxSlot<ReferralList>;
   readonly rights: BoxSlot<SubscriptionAllowance>;
   private ended = false;
+  /** the sign-out has stopped waiting for its clean-up tasks */
+  private cleanUpOver = false;
   private ending: Promise<PromiseSettledResult<unknown>[]> | undefined;
 
   constructor(options: MemberSessionOptions) {
@@ -132,8 +142,7 @@ export class MemberSession {
       chat: this.chat,
       unmatchListener: this.unmatchListener,
     });
-    const box = <T>(name: string, type: BoxType<T>) =>
-      new BoxSlot<T>(name, type, device.boxes, isEnded);
+    const box = <T>(name: string, type: BoxType<T>) => new BoxSlot<T>(name, type, device.boxes, isEnded);
     this.profile = box('selfUser', recordsOf(UserProfile));
     this.config = box('config', recordsOf(Config));
     this.genders = box('gender', textLists);
@@ -171,34 +180,51 @@ export class MemberSession {
     return this.ending;
   }
 
-  /** The server side of the sign-out, then the own profile; a failed request keeps the profile. */
+  /**
+   * The server side of the sign-out, then the own profile; a failed request keeps the profile. An answer that
+   * comes once the sign-out has stopped waiting leaves the box alone: it may hold the next member's profile.
+   */
   async logOutOfServer(): Promise<void> {
     await serverLogout(this.backend);
-    await this.profile.drop();
+    if (!this.cleanUpOver) await this.profile.drop();
   }
 
-  /** Stops presence (writing the member offline first) and signs out of the cloud, when a pass signed in. */
+  /**
+   * Stops presence (writing the member offline first), signs out of the cloud when a pass signed in, and gives
+   * up the cloud writes still waiting for the network, so that none goes out under the next member.
+   */
   async logOutOfCloud(): Promise<void> {
     const state = this.cloudPass;
     clearTimeout(state.retryTimer);
     state.failuresInARow = 0;
     state.stopPresence?.();
     state.stopPresence = undefined;
-    if (!state.userCredential) return;
+    // Without a pass nothing of this session reached the cloud client.
+    if (!state.userProfile) return;
     const c = this.device.cloud();
-    const uuid = state.userProfile?.uuid;
-    if (uuid && c.auth.currentUser) {
-      const ref = c.realtime.ref(`/status/${uuid}`);
-      // Courtesies to the peers: when they fail, the server's disconnect hook writes the member offline.
-      await ref
-        .set({ p: false, t: ServerValue.TIMESTAMP })
-        .catch((e: unknown) => logger.debug('presence not written offline ', e));
-      await ref
-        .onDisconnect()
-        .cancel()
-        .catch((e: unknown) => logger.debug('presence disconnect hook not cancelled ', e));
+    try {
+      const uuid = state.userProfile.uuid;
+      if (!state.userCredential) return;
+      if (uuid && c.auth.currentUser?.uid === uuid) {
+        const ref = c.realtime.ref(`/status/${uuid}`);
+        const limit = { timeoutMs: COURTESY_WRITE_LIMIT_MS };
+        // Courtesies to the peers, given up when the network is away: the server's disconnect hook then writes
+        // the member offline.
+        await Promise.all([
+          ref
+            .set({ p: false, t: ServerValue.TIMESTAMP }, limit)
+            .catch((e: unknown) => logger.debug('presence not written offline ', e)),
+          ref
+            .onDisconnect()
+            .cancel(limit)
+            .catch((e: unknown) => logger.debug('presence disconnect hook not cancelled ', e)),
+        ]);
+      }
+      // Only this member: a sign-out that ends late must not sign out the member who signed in since.
+      if (!uuid || c.auth.currentUser?.uid === uuid) await c.auth.signOut();
+    } finally {
+      await c.documents.discardPendingWrites();
     }
-    await c.auth.signOut();
   }
 
   private async dispose(): Promise<PromiseSettledResult<unknown>[]> {
@@ -225,9 +251,11 @@ export class MemberSession {
 
   /**
    * The eleven clean-up tasks, started in this order (the server logout builds its request, bearer token
-   * included, before the token set goes) and awaited together; each ends with its own success or failure.
+   * included, before the token set goes) and awaited together, for `CLEAN_UP_LIMIT_MS` at most; each ends with
+   * its own success or failure, and one still running by then counts as failed. The SQL files are scrubbed of
+   * the deleted rows after the tables' deletions, which are issued first.
    */
-  private deleteAllDataFromDB(): Promise<PromiseSettledResult<unknown>[]> {
+  private async deleteAllDataFromDB(): Promise<PromiseSettledResult<unknown>[]> {
     const tasks: (() => Promise<unknown>)[] = [
       () => this.logOutOfServer(),
       () => this.matches.drop(),
@@ -241,14 +269,34 @@ export class MemberSession {
       () => this.logOutOfCloud(),
       () => this.rights.drop(),
     ];
-    return Promise.allSettled(
-      tasks.map((task) => {
-        try {
-          return task();
-        } catch (e) {
-          return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-        }
-      }),
+    const started = tasks.map((task) => {
+      try {
+        return task();
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+    const scrubbed = this.device.sql
+      .scrub()
+      .catch((e: unknown) => logger.debug('the SQL files not scrubbed ', e));
+    const outcomes: (PromiseSettledResult<unknown> | undefined)[] = started.map(() => undefined);
+    started.forEach((p, i) => {
+      p.then(
+        (value: unknown) => (outcomes[i] = { status: 'fulfilled', value }),
+        (reason: unknown) => (outcomes[i] = { status: 'rejected', reason }),
+      );
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLEAN_UP_LIMIT_MS)));
+    await Promise.race([Promise.allSettled([...started, scrubbed]), late]);
+    clearTimeout(timer);
+    this.cleanUpOver = true;
+    return outcomes.map(
+      (o, i) =>
+        o ?? {
+          status: 'rejected',
+          reason: new Error(`clean-up task ${i + 1} still running after ${CLEAN_UP_LIMIT_MS} ms`),
+        },
     );
   }
 }

@@ -60,6 +60,16 @@ export class SqlStore {
     });
   }
 
+  /**
+   * Rewrites the database file without the space that deleted rows held, and empties the write-ahead log,
+   * so that no file keeps what was deleted before. Issued after the deletions, it runs after them.
+   */
+  async scrub(): Promise<void> {
+    const vacuum = this.when((db) => db.execute('VACUUM'));
+    const checkpoint = this.when((db) => db.execute('PRAGMA wal_checkpoint(TRUNCATE)'));
+    await Promise.all([vacuum, checkpoint]);
+  }
+
   private arm(): void {
     this.database = new Promise<SqlDatabase>((resolve, reject) => (this.settle = { resolve, reject }));
     // a failure reaches the statements that wait for it; unwaited, it is no one's to report

@@ -16,6 +16,8 @@ import { ReferralCacheRepository, ReferralRepository } from './ReferralRepositor
 import { SqlRepository } from './SqlRepository';
 import { SubscriptionRepository } from './SubscriptionRepository';
 import { UserCacheRepository, UserRepository } from './UserRepository';
+import { startup } from '../session/startup';
+import { MatchDto } from '../models/localDB/MatchDto';
 
 let server: Awaited<ReturnType<typeof startCannedServer>>;
 const me = new UserProfile({ uuid: 'me', name: 'Me' });
@@ -106,5 +108,20 @@ describe("the device's member session", () => {
     server.answers.set('POST /v1/user/logout', { status: 200, body: '' });
     await endAppSession();
     expect(UserCacheRepository.get()).toBeUndefined();
+  });
+
+  it('once the page closed before a sign-out could empty the tables, leaves nothing of them to the next start', async () => {
+    const session = await signIn();
+    await ChatRepository.save(message(), 'peer').catch(() => undefined);
+    await SqlRepository.matchDao.save(new MatchDto({ uuid: 'peer', name: 'Peer', room: 'room-1' }));
+    expect(await ChatRepository.size('room-1')).toBe(1);
+    // The token set went; the page closed before the tables' deletions ran.
+    await AuthCredCacheRepository.drop();
+    startup.begin();
+    await SqlRepository.scrub();
+    expect(await SqlRepository.chatDao.getSizeOfChatRoom('room-1')).toBe(0);
+    expect(await SqlRepository.matchDao.selectAllStale(Number.MAX_SAFE_INTEGER)).toEqual([]);
+    server.answers.set('POST /v1/user/logout', { status: 200, body: '' });
+    await session.end();
   });
 });

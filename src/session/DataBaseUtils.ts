@@ -72,6 +72,18 @@ export const DataBaseUtils = {
     return { sql, filled: Promise.all(starts).then(() => undefined) };
   },
 
+  /**
+   * A start with nobody signed in: rows that a sign-out could not delete before the page closed (its deletions
+   * wait for the SQL engine, which the sign-out does not wait for) go now, before anyone signs in. The
+   * statements wait for the engine's own opening; on an empty database they cost a few milliseconds.
+   */
+  clearSignedOutDevice(): void {
+    const sql = SqlRepository;
+    Promise.all([sql.chatDao.removeAll(), sql.matchDao.removeAll(), sql.scrub()]).catch((e: unknown) =>
+      logger.debug('the signed-out device not cleared', e),
+    );
+  },
+
   initErrorHandler(error: unknown): void {
     if (error instanceof AppException) errorFunnel.report(error);
   },

@@ -64,9 +64,13 @@ async function run(): Promise<StartOutcome> {
 
 /** A signed-in member's start, begun by the entry point as soon as the token set is read. */
 export const startup = {
-  /** Begins the start when a member is signed in; it runs beside the loading of the screens' code. */
+  /**
+   * Begins the start when a member is signed in; it runs beside the loading of the screens' code. Signed out,
+   * the device's tables are emptied of what a former member left.
+   */
   begin(): void {
     if (DataBaseUtils.isSignedIn()) begun ??= run();
+    else DataBaseUtils.clearSignedOutDevice();
   },
 
   /** The start the entry point began, taken once by the first router; a later router starts again. */

@@ -55,6 +55,10 @@ export class DeviceStore {
     await (await this.open()).delete('writes', wid);
   }
 
+  async clearWrites(): Promise<void> {
+    await (await this.open()).clear('writes');
+  }
+
   async getSetting(key: string): Promise<string | undefined> {
     return (await this.open()).get('settings', key);
   }

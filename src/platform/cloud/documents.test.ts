@@ -230,4 +230,34 @@ describe('writes while the connection is away', () => {
     await third.documents.enablePersistence();
     expect(third.documents.pendingWriteCount).toBe(0);
   });
+
+  it('given up, this run’s and an earlier run’s, fail their waiters and go out to nobody, now or after a restart', async () => {
+    const { a, b, ca } = await pair();
+    const device = `device-given-up-${n}`;
+    const before = await signedIn(service, b, device);
+    await before.documents.enablePersistence();
+    before.goOffline();
+    void before.documents.add(`user/${a}/chat`, message(b, { i: 'earlier-run' })).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    before.close();
+
+    const inbox = record(ca, `user/${a}/chat`);
+    const after = cloudFor(service, device);
+    clouds.push(after);
+    await after.auth.signInWithCustomToken(await tokenFor(b));
+    after.goOffline();
+    const thisRun = after.documents
+      .add(`user/${a}/chat`, message(b, { i: 'this-run' }))
+      .catch((e: unknown) => e);
+    const drained = after.documents.waitForPendingWrites();
+    await after.documents.discardPendingWrites();
+    expect(await thisRun).toMatchObject({ code: 'unauthenticated' });
+    await drained;
+    expect(after.documents.pendingWriteCount).toBe(0);
+    after.goOnline();
+    await after.documents.enablePersistence();
+    expect(after.documents.pendingWriteCount).toBe(0);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(inbox.events.at(-1)?.docs ?? []).toHaveLength(0);
+  });
 });

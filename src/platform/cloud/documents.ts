@@ -157,6 +157,30 @@ export class DocumentStore {
     return this.writes.length;
   }
 
+  /**
+   * Gives up every write the server has not confirmed, this run's and those an earlier run kept on the device:
+   * none goes out later, under whoever signs in next. Their promises fail as unauthenticated. A write already
+   * on its way may still be stored by the server.
+   */
+  async discardPendingWrites(): Promise<void> {
+    const dropped = this.writes;
+    this.writes = [];
+    this.inflight.clear();
+    const gone = new CloudError('unauthenticated', 'The write was given up at a sign-out.');
+    for (const w of dropped) {
+      const waiter = this.waiters.get(w.wid);
+      this.waiters.delete(w.wid);
+      waiter?.reject(gone);
+    }
+    for (const drain of [...this.drains]) {
+      this.drains.delete(drain);
+      drain.resolve();
+    }
+    // Once persistence is on its puts come first in the device store's order; before that, only an earlier
+    // run's writes are there.
+    await this.deviceStore?.clearWrites();
+  }
+
   /** Resolves once every write made so far has been confirmed or refused. */
   waitForPendingWrites(): Promise<void> {
     if (this.writes.length === 0) return Promise.resolve();

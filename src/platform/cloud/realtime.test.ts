@@ -21,6 +21,12 @@ async function statusOf(reader: Cloud, uid: string): Promise<{ p?: boolean; t?: 
   return (await reader.realtime.ref('status').child(uid).get()) as { p?: boolean; t?: number } | null;
 }
 
+function isConnected(cloud: Cloud): boolean {
+  let connected = false;
+  cloud.realtime.onConnectedChanged((c) => (connected = c))();
+  return connected;
+}
+
 /** Reads a member's status until its `p` is the one expected. */
 async function presenceBecomes(reader: Cloud, uid: string, p: boolean): Promise<{ p?: boolean; t?: number }> {
   const deadline = Date.now() + 3_000;
@@ -42,6 +48,25 @@ describe('realtime values', () => {
     cloud.goOnline();
     await until(() => states.length === 4, 'the reconnection');
     expect(states).toEqual([false, true, false, true]);
+  });
+
+  it('with a time limit, give up a write the network keeps back: it fails in time and goes out later neither', async () => {
+    const alice = track(await signedIn(service, 'rt-limited'));
+    const bob = track(await signedIn(service, 'rt-reader'));
+    await alice.realtime.ref('/status/rt-limited').set({ p: true });
+    alice.goOffline();
+    const began = Date.now();
+    const given = await alice.realtime
+      .ref('/status/rt-limited')
+      .set({ p: false }, { timeoutMs: 100 })
+      .catch((e: unknown) => e);
+    expect(given).toMatchObject({ code: 'unavailable' });
+    expect(Date.now() - began).toBeLessThan(1_000);
+    alice.goOnline();
+    await until(() => isConnected(alice), 'the reconnection');
+    // Read after anything the queue would have sent again.
+    await alice.realtime.ref('/status/rt-limited').get();
+    expect((await statusOf(bob, 'rt-limited'))?.p).toBe(true);
   });
 
   it('store a member’s own status with the server’s time, and refuse anybody else’s', async () => {

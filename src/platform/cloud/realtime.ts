@@ -13,6 +13,14 @@ function joinPath(...parts: string[]): string {
 }
 
 /**
+ * How a write waits for the connection: by default until it is back; with `timeoutMs`, the write is given up
+ * (never sent later) and fails as unavailable when the server has not confirmed it in that time.
+ */
+export interface WriteOptions {
+  timeoutMs?: number;
+}
+
+/**
  * Realtime values. A value armed for disconnection is kept here too and armed again on every new socket, since
  * the server forgets it with the socket it was armed on.
  */
@@ -37,8 +45,8 @@ export class RealtimeDatabase {
   }
 
   /** @internal */
-  async set(path: string, value: CloudValue): Promise<void> {
-    await this.connection.call('rtSet', { path, value: encodeValue(value) }, { resend: true });
+  async set(path: string, value: CloudValue, options: WriteOptions = {}): Promise<void> {
+    await this.connection.call('rtSet', { path, value: encodeValue(value) }, { resend: true, ...options });
   }
 
   /** @internal */
@@ -55,9 +63,9 @@ export class RealtimeDatabase {
   }
 
   /** @internal */
-  async disarm(path: string): Promise<void> {
+  async disarm(path: string, options: WriteOptions = {}): Promise<void> {
     this.armed.delete(path);
-    await this.connection.call('rtOnDisconnectCancel', { path }, { resend: true });
+    await this.connection.call('rtOnDisconnectCancel', { path }, { resend: true, ...options });
   }
 
   private async sendArm(path: string, entry: { value: WireValue; confirmed: boolean }): Promise<void> {
@@ -82,8 +90,8 @@ export class RealtimeReference {
   }
 
   /** Resolves when the server has stored the value. */
-  set(value: CloudValue): Promise<void> {
-    return this.db.set(this.path, value);
+  set(value: CloudValue, options?: WriteOptions): Promise<void> {
+    return this.db.set(this.path, value, options);
   }
 
   get(): Promise<CloudValue> {
@@ -91,10 +99,10 @@ export class RealtimeReference {
   }
 
   /** A value the server writes here when this client's connection drops. */
-  onDisconnect(): { set(value: CloudValue): Promise<void>; cancel(): Promise<void> } {
+  onDisconnect(): { set(value: CloudValue): Promise<void>; cancel(options?: WriteOptions): Promise<void> } {
     return {
       set: (value) => this.db.arm(this.path, value),
-      cancel: () => this.db.disarm(this.path),
+      cancel: (options) => this.db.disarm(this.path, options),
     };
   }
 }
