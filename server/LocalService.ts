@@ -177,8 +177,19 @@ export function startLocalService(options: LocalServiceOptions = {}): Promise<Ru
       db?.close();
       reject(e);
     };
+    const headersTimeout = settings.headersTimeoutMs;
     const server: ServerType = serve(
-      { fetch: app.fetch, port: options.port ?? 0, hostname: host },
+      {
+        fetch: app.fetch,
+        port: options.port ?? 0,
+        hostname: host,
+        // A connection that takes longer over a request's head is answered 408 and closed, so slow heads hold
+        // no file for long; the connections are looked over often enough to keep to that time.
+        serverOptions: {
+          headersTimeout,
+          connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(headersTimeout / 4))),
+        },
+      },
       (info: AddressInfo) => {
         server.off('error', onError);
         cloud.attach(server);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 /** The local service's settings, read from the environment; the defaults suit a machine of one's own. */
 export interface ServiceSettings {
   /** signs the cloud custom tokens; only the service knows it. Empty: one made at the first start and kept
@@ -22,6 +24,34 @@ export interface ServiceSettings {
   /** host names beyond IP addresses and localhost that this service is reached by; a request naming any other
    *  Host is refused */
   allowedHosts: string[];
+  /** how long a cloud socket may stay open without signing in before it is closed */
+  socketSignInMs: number;
+  /** how many cloud sockets may wait for their sign-in at once; one more is refused at the upgrade */
+  pendingSocketLimit: number;
+  /** how long a connection may take to send a request's head before it is answered 408 and closed */
+  headersTimeoutMs: number;
+}
+
+/**
+ * The process's limit of open files, from the kernel's table of this process's limits where there is one; the
+ * common default otherwise.
+ */
+export function openFileLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line) return Number(line[1]);
+  } catch {
+    // no such table on this system
+  }
+  return 1024;
+}
+
+/**
+ * Sockets that have not signed in yet hold a file each and cost nothing to open: an eighth of the file limit at
+ * most, and never more than a thousand, so that members' sockets, requests and the database keep the rest.
+ */
+export function pendingSocketLimitFor(fileLimit: number): number {
+  return Math.max(1, Math.min(1_000, Math.floor(fileLimit / 8)));
 }
 
 /** A list setting: origins separated by spaces or commas; anything that is not a plain origin is left out. */
@@ -52,6 +82,9 @@ export function readSettings(
     connectHosts: origins(env.CONNECT_HOSTS),
     clientOrigins: origins(env.CLIENT_ORIGINS),
     allowedHosts: hostNames(env.ALLOWED_HOSTS),
+    socketSignInMs: 30_000,
+    pendingSocketLimit: pendingSocketLimitFor(openFileLimit()),
+    headersTimeoutMs: 10_000,
     ...overrides,
   };
 }

@@ -328,11 +328,11 @@ export function likesPage(
   size: number,
   origin: string,
 ): { [key: string]: Json } {
-  const likers = [...state.swipes.entries()]
-    .flatMap(([from, theirs]) => {
-      const s = theirs.get(viewer.uuid);
+  const likers = state
+    .swipesOn(viewer.uuid)
+    .flatMap(({ from, swipe: s }) => {
       const m = state.member(from);
-      return s && s.status !== 'NOPE' && m ? [{ m, at: s.at }] : [];
+      return s.status !== 'NOPE' && m ? [{ m, at: s.at }] : [];
     })
     .filter(
       ({ m }) => isVisible(m) && !state.swipeOf(viewer.uuid, m.uuid) && !state.matchOf(viewer.uuid, m.uuid),

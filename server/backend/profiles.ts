@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { checkBirthDate } from './birthDate';
 import { badRequest, notFound } from './http';
 import {
   UserProfile,
@@ -118,6 +119,9 @@ function moderated<K extends string, R extends { qc_state?: QcStateRec | null }>
  * barriers, referral code, position, moderation verdicts) are not taken from the body.
  */
 export function applyProfileEdit(state: BackendState, m: Member, body: UserProfileRec): void {
+  // Checked before anything changes, so that a refused birth date leaves the whole profile as it was.
+  const dob = body.dob ?? body.qc_dob?.dob;
+  if (dob !== null && dob !== undefined) checkBirthDate(dob, state.now());
   const p = m.profile;
   const name = (body.qc_name?.name ?? body.name)?.trim();
   if (name) {
@@ -148,7 +152,6 @@ export function applyProfileEdit(state: BackendState, m: Member, body: UserProfi
     qc_state: q,
   }));
   p.description = description;
-  const dob = body.dob ?? body.qc_dob?.dob;
   if (dob !== null && dob !== undefined) {
     p.qc_dob = moderated(p.qc_dob, 'dob', dob, (v, q) => ({ dob: Number(v), qc_state: q }));
     p.dob = dob;

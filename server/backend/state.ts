@@ -290,8 +290,10 @@ export function readRecord(bookId: number) {
 export class BackendState {
   skewMs = 0;
   readonly members = new TrackedMap<Member>();
-  /** from → to → the verdict */
+  /** from → to → the verdict; changed only through recordSwipe, deleteMember and reset, which keep swipedBy */
   readonly swipes = new TrackedNestedMap<Swipe>();
+  /** to → the members with a verdict on them: the swipes by their target, derived and never stored */
+  private readonly swipedBy = new Map<string, Set<string>>();
   readonly matches = new TrackedMap<Match>();
   /** earlier messages of a room by their ids, for the history endpoint */
   readonly chats = new TrackedNestedMap<KeptMessage>();
@@ -320,16 +322,18 @@ export class BackendState {
   tables(): PersistedTable[] {
     return [
       mapTable('members', 'uuid', this.members, 'backend.members'),
-      nestedTable('swipes', ['from_uuid', 'to_uuid'], this.swipes, {
-        section: 'backend.swipes',
-        rows: (entries) =>
-          entries.flatMap(([from, mine]) =>
-            Object.entries(mine as Record<string, Swipe>).map(([to, s]): [RowKey, unknown] => [
-              [from, to],
-              s,
-            ]),
-          ),
-      }),
+      this.indexedOnRestore(
+        nestedTable('swipes', ['from_uuid', 'to_uuid'], this.swipes, {
+          section: 'backend.swipes',
+          rows: (entries) =>
+            entries.flatMap(([from, mine]) =>
+              Object.entries(mine as Record<string, Swipe>).map(([to, s]): [RowKey, unknown] => [
+                [from, to],
+                s,
+              ]),
+            ),
+        }),
+      ),
       mapTable('matches', 'pair', this.matches, 'backend.matches'),
       nestedTable('messages', ['room', 'id'], this.chats, {
         section: 'backend.chats',
@@ -348,10 +352,23 @@ export class BackendState {
     ];
   }
 
+  /** The swipes' table, whose restore at start also makes their index by target again. */
+  private indexedOnRestore(table: PersistedTable): PersistedTable {
+    return {
+      ...table,
+      restore: (rows) => {
+        table.restore(rows);
+        this.swipedBy.clear();
+        for (const [from, mine] of this.swipes) for (const to of mine.keys()) this.indexSwipe(from, to);
+      },
+    };
+  }
+
   reset(): void {
     for (const m of this.matches.values()) this.publishMatch(m, false);
     this.members.clear();
     this.swipes.clear();
+    this.swipedBy.clear();
     this.matches.clear();
     this.chats.clear();
     this.sessions.clear();
@@ -435,6 +452,21 @@ export class BackendState {
 
   recordSwipe(from: string, to: string, swipe: Swipe): void {
     this.swipes.inner(from).set(to, swipe);
+    this.indexSwipe(from, to);
+  }
+
+  private indexSwipe(from: string, to: string): void {
+    let by = this.swipedBy.get(to);
+    if (!by) this.swipedBy.set(to, (by = new Set()));
+    by.add(from);
+  }
+
+  /** Every verdict on the member, with who gave it, found by the target rather than over every swipe. */
+  swipesOn(to: string): { from: string; swipe: Swipe }[] {
+    return [...(this.swipedBy.get(to) ?? [])].flatMap((from) => {
+      const swipe = this.swipes.peekRow(from, to);
+      return swipe ? [{ from, swipe }] : [];
+    });
   }
 
   matchOf(a: string, b: string): Match | undefined {
@@ -585,8 +617,10 @@ export class BackendState {
   /** Removes a member and everything that points at it. */
   deleteMember(uuid: string): void {
     for (const m of this.matches.values()) if (m.a === uuid || m.b === uuid) this.endMatch(m);
+    for (const to of this.swipes.get(uuid)?.keys() ?? []) this.swipedBy.get(to)?.delete(uuid);
     this.swipes.delete(uuid);
     for (const mine of this.swipes.values()) mine.delete(uuid);
+    this.swipedBy.delete(uuid);
     for (const [key, s] of this.sessions) if (s.uuid === uuid) this.sessions.delete(key);
     for (const [token, owner] of this.deviceTokens) if (owner.uuid === uuid) this.deviceTokens.delete(token);
     for (const [key, owner] of this.identities) if (owner === uuid) this.identities.delete(key);

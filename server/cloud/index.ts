@@ -58,6 +58,8 @@ export function createCloudStandIn(
     sessions,
     persist: persistence.persist,
     servesHost: (host) => servesHost(host, settings.allowedHosts),
+    signInMs: settings.socketSignInMs,
+    pendingLimit: settings.pendingSocketLimit,
   });
 
   const bridge: CloudBridge = {

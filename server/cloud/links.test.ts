@@ -1,7 +1,12 @@
-import { request } from 'node:http';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { get, request } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningService } from '../LocalService';
-import { RawClient, startService, tokenFor } from './testing';
+import { startLocalService, type RunningService } from '../LocalService';
+import { DATABASE_FILE } from '../persistence';
+import { RawClient, SECRET, startService, tokenFor } from './testing';
 
 let service: RunningService;
 let session: string;
@@ -19,6 +24,16 @@ function create(body: unknown, authorization: string | null = `Bearer ${session}
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
     body: JSON.stringify(body),
+  });
+}
+
+/** A GET on a connection of its own: a pooled one may still lead to the service before its restart. */
+function statusOf(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    }).on('error', reject);
   });
 }
 
@@ -131,7 +146,94 @@ describe('short links', () => {
     expect((await fetch(`${service.url}/__cloud/links/${code}`)).status).toBe(404);
   });
 
+  // Every C0 control and DEL, raw in the address and percent-encoded in a value, and a character no header
+  // line carries: each is refused when the link is made, and nothing is kept.
+  const controls = [...Array.from({ length: 32 }, (_, i) => i), 0x7f].map((code) =>
+    String.fromCharCode(code),
+  );
+  const hex = (ch: string) => `%${ch.charCodeAt(0).toString(16).padStart(2, '0').toUpperCase()}`;
+  it.each<[string, () => string]>([
+    ...controls.map((ch): [string, () => string] => [
+      `raw ${hex(ch)} in a value`,
+      () => share(`userId=a${ch}b&isReferral=false&referralCode=`),
+    ]),
+    ...controls.map((ch): [string, () => string] => [`raw ${hex(ch)} at the end`, () => `${card()}${ch}`]),
+    ...controls.map((ch): [string, () => string] => [
+      `encoded ${hex(ch)} in a value`,
+      () => share(`userId=a${hex(ch)}b&isReferral=false&referralCode=`),
+    ]),
+    [
+      'a raw line break before a header of its own',
+      () => share('userId=x&isReferral=false&referralCode=\r\nSet-Cookie: a=b'),
+    ],
+    ['a raw character outside ASCII', () => share('userId=\u20ac&isReferral=false&referralCode=')],
+  ])('refuse a link with %s', async (_case, link) => {
+    const res = await create({ link: link() });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ error: { code: 'invalid-argument' } });
+  });
+
+  it.each([
+    ['a line break in the image address', { imageUrl: 'https://tavrin.example/logo.png\r\nX: y' }],
+    ['a NUL in the URI prefix', { uriPrefix: 'https://tavrin.example/link\u0000' }],
+  ])('refuse %s', async (_case, body) => {
+    const res = await create({ link: card(), ...body });
+    expect(res.status).toBe(400);
+  });
+
+  it('take a percent-encoded character outside ASCII, which a header line carries as it stands', async () => {
+    const link = share('userId=%E2%82%AC&isReferral=false&referralCode=');
+    const res = await create({ link });
+    expect(res.status).toBe(200);
+    const { shortLink } = (await res.json()) as { shortLink: string };
+    const hop = await fetch(shortLink, { redirect: 'manual' });
+    expect(hop.headers.get('location')).toBe(link);
+  });
+
   it('answer an unknown code with 404', async () => {
     expect((await fetch(`${service.url}/l/nothing1`, { redirect: 'manual' })).status).toBe(404);
+  });
+
+  it('kept in the data folder with a control character answer 404 when followed, never 500', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'short-links-'));
+    const settings = { dataDir: dir, cloudTokenSecret: SECRET };
+    try {
+      let kept = await startLocalService({ port: 0, settings });
+      const client = await RawClient.open(kept);
+      const reply = await client.request('signIn', { token: await tokenFor('alice') });
+      await client.close();
+      const made = await fetch(`${kept.url}/__cloud/links`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${reply.ok ? String(reply.result.session) : ''}` },
+        body: JSON.stringify({ link: `${kept.url}/?userId=x&isReferral=false&referralCode=` }),
+      });
+      const code = ((await made.json()) as { shortLink: string }).shortLink.split('/').pop() ?? '';
+      const { port } = kept;
+      await kept.close();
+
+      // As an earlier version, which took any text, would have kept it.
+      const db = new Database(path.join(dir, DATABASE_FILE));
+      for (const bad of ['\r\nSet-Cookie: a=b', '\u0000', '\u20ac']) {
+        const value = JSON.stringify({
+          link: `http://127.0.0.1:${port}/?userId=${bad}&isReferral=false&referralCode=`,
+          title: '',
+          description: '',
+          imageUrl: null,
+          uriPrefix: null,
+          androidPackageName: null,
+        });
+        db.prepare('UPDATE links SET value = ? WHERE code = ?').run(value, code);
+        kept = await startLocalService({ port, settings });
+        try {
+          expect(await statusOf(`${kept.url}/l/${code}`)).toBe(404);
+          expect(await statusOf(`${kept.url}/__cloud/links/${code}`)).toBe(404);
+        } finally {
+          await kept.close();
+        }
+      }
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -21,8 +21,21 @@ function text(v: unknown, what: string, max: number): string {
   return v;
 }
 
+/** Anything but printable ASCII: the C0 controls, DEL, and every character a header line cannot carry. */
+const UNPRINTABLE = /[^\x20-\x7e]/;
+const CONTROL = /[\x00-\x1f\x7f]/;
+
+/**
+ * An address stands as given in the short link's redirect, so it is printable ASCII only: a raw line break
+ * would end the header line, and other characters are percent-encoded by every client that builds one.
+ */
 function webAddress(v: unknown, what: string): string {
   const s = text(v, what, 4_000);
+  if (UNPRINTABLE.test(s))
+    throw new Refusal(
+      'invalid-argument',
+      `The ${what} holds a control character or a character outside ASCII; percent-encode it.`,
+    );
   let url: URL;
   try {
     url = new URL(s);
@@ -45,6 +58,8 @@ function shareLink(v: unknown, webBase: string): string {
   const url = new URL(link);
   const keys = [...url.searchParams.keys()];
   const isReferral = url.searchParams.get('isReferral');
+  if ([...url.searchParams.values()].some((value) => CONTROL.test(value)))
+    throw new Refusal('invalid-argument', 'A value of the link holds a control character.');
   const ours =
     url.origin === webBase &&
     url.pathname === '/' &&
@@ -55,6 +70,15 @@ function shareLink(v: unknown, webBase: string): string {
     (isReferral === 'true' || isReferral === 'false');
   if (!ours) throw new Refusal('invalid-argument', "The link is not one of this app's share links.");
   return link;
+}
+
+function isShareLink(link: unknown, webBase: string): boolean {
+  try {
+    shareLink(link, webBase);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Short links: a code per long link with its social preview; the short address redirects to the long one. */
@@ -85,9 +109,9 @@ export class ShortLinks {
    * as the Host of the request, and following it would send a member off this service.
    */
   resolve(code: string, origin: string): ShortLink {
-    const entry = this.links.get(code);
-    if (!entry || new URL(entry.link).origin !== origin)
-      throw new Refusal('not-found', 'No such short link.');
+    const entry = this.links.peek(code);
+    // One kept from before addresses were checked for control characters is no link either.
+    if (!entry || !isShareLink(entry.link, origin)) throw new Refusal('not-found', 'No such short link.');
     return entry;
   }
 }

@@ -27,6 +27,10 @@ export interface SocketDeps {
   persist: () => void;
   /** whether an upgrade's Host is one of this service's names (the HTTP routes check theirs before any route) */
   servesHost: (host: string | undefined) => boolean;
+  /** how long a socket may stay open without a member signed in on it */
+  signInMs: number;
+  /** how many sockets may be without a member at once; more are refused at the upgrade */
+  pendingLimit: number;
 }
 
 /** Device tokens are issued here and bound to the connection that last presented them. */
@@ -69,12 +73,15 @@ class Connection {
   private readonly listens = new Map<string, () => void>();
   private readonly armed = new Map<string, WireValue>();
   private queue: Promise<void> = Promise.resolve();
+  /** closes the socket unless a member signs in on it in time */
+  private signInTimer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: SocketDeps,
     private readonly server: CloudSocketServer,
   ) {
+    this.awaitSignIn();
     // A frame over the size limit or one that breaks the protocol: ws is already closing this socket with 1009,
     // 1002 or 1007 and only reports it here. An error no one listens for would end the whole process.
     ws.on('error', () => undefined);
@@ -208,6 +215,26 @@ class Connection {
     if (uid !== this.uid) this.stopListens();
     this.uid = uid;
     this.session = session;
+    if (uid === null) this.awaitSignIn();
+    else this.signedIn();
+  }
+
+  /** Without a member the socket counts among those waiting, and is closed when none signs in in time. */
+  private awaitSignIn(): void {
+    if (this.signInTimer) return;
+    this.server.pending.add(this);
+    this.signInTimer = setTimeout(() => {
+      this.ws.close(CLOSE_NO_SIGN_IN, 'No sign-in in time.');
+      // A peer that does not answer the close is not waited for.
+      setTimeout(() => this.ws.terminate(), CLOSE_GRACE_MS).unref();
+    }, this.deps.signInMs);
+    this.signInTimer.unref();
+  }
+
+  private signedIn(): void {
+    clearTimeout(this.signInTimer);
+    this.signInTimer = undefined;
+    this.server.pending.delete(this);
   }
 
   private stopListens(): void {
@@ -216,6 +243,7 @@ class Connection {
   }
 
   private closed(): void {
+    this.signedIn();
     this.stopListens();
     for (const [path, value] of this.armed) this.deps.realtime.set(path, value);
     this.armed.clear();
@@ -231,6 +259,10 @@ class Connection {
 }
 
 const DROPPED = Symbol('dropped');
+/** the close code of a socket on which no member signed in in time: a breach of the protocol's policy */
+const CLOSE_NO_SIGN_IN = 1008;
+const CLOSE_GRACE_MS = 2_000;
+const TOO_MANY_WAITING = 'Too many sockets are waiting to sign in; try again later.';
 
 function queryId(qid: unknown): string {
   if (typeof qid !== 'string' || qid.length === 0 || qid.length > 100) {
@@ -249,6 +281,9 @@ export class CloudSocketServer {
   readonly push = new PushRegistry();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly connections = new Set<Connection>();
+  /** the sockets without a member yet, and the upgrades that will become such sockets */
+  readonly pending = new Set<Connection>();
+  private upgrading = 0;
   private heartbeat: NodeJS.Timeout | undefined;
   private dropAfterNextWrite = false;
   private offline = false;
@@ -280,7 +315,28 @@ export class CloudSocketServer {
         socket.destroy();
         return;
       }
+      // Every socket holds a file of the process: those that no member uses yet are held below the file limit.
+      if (this.pending.size + this.upgrading >= this.deps.pendingLimit) {
+        socket.end(
+          `HTTP/1.1 503 Service Unavailable\r\nContent-Type: text/plain; charset=utf-8\r\nRetry-After: 30\r\n` +
+            `Content-Length: ${Buffer.byteLength(TOO_MANY_WAITING)}\r\nConnection: close\r\n\r\n${TOO_MANY_WAITING}`,
+          // Not left half open for a peer that never closes its side.
+          () => socket.destroy(),
+        );
+        return;
+      }
+      this.upgrading += 1;
+      let upgraded = false;
+      const settle = () => {
+        if (upgraded) return;
+        upgraded = true;
+        this.upgrading -= 1;
+      };
+      // An upgrade that fails its handshake ends its socket without calling back.
+      socket.once('close', settle);
       this.wss.handleUpgrade(req, socket, head, (ws) => {
+        settle();
+        socket.off('close', settle);
         this.connections.add(new Connection(ws, this.deps, this));
       });
     });
