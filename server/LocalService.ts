@@ -80,6 +80,7 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   const backend = mountBackend(app, ctx);
   cloud.onChatMessage((sender, recipient, text) => backend.notifyChatMessage(sender, recipient, text));
   cloud.hiddenMembers((uuid) => backend.hides(uuid));
+
   cloud.mountHttp(app);
 
   const webPages = webPagePolicy(ctx.settings.clientOrigins);

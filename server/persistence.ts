@@ -465,6 +465,10 @@ export class ServiceDatabase {
     }));
   }
 
+  deleteFile(name: string): void {
+    this.db.prepare('DELETE FROM files WHERE name = ?').run(name);
+  }
+
   close(): void {
     if (this.db.open) this.db.close();
   }

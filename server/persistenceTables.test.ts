@@ -32,6 +32,8 @@ function stores() {
       documents.setMatchDocument(owner, other, present, room),
     sendPush: () => undefined,
     setOffline: () => undefined,
+    endSignIn: () => undefined,
+    removeMember: () => undefined,
   };
   const backend = new BackendState(readSettings({}), bridge);
   const crashes = new CrashReports();

@@ -74,7 +74,7 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   mountUserRoutes(api, state, ctx.settings);
   mountDiscoveryRoutes(api, state);
   mountCatalogueRoutes(api);
-  mountPictures(api);
+  mountPictures(api, (uuid) => state.members.has(uuid));
   mountSignInPages(api, state);
 
   app.route('/', api);

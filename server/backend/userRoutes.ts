@@ -37,7 +37,7 @@ import {
   write,
   type MediaRec,
 } from './records';
-import { LIMITS, type BackendState, type Member } from './state';
+import { LIMITS, signInOf, type BackendState, type Member } from './state';
 
 const confirmationCode = () => randomBytes(5).toString('hex').toUpperCase();
 
@@ -129,7 +129,11 @@ export function mountUserRoutes(api: Hono<ApiEnv>, state: BackendState, settings
 
   api.get('/v1/user/firebase/token', async (c) => {
     const m = me(c, state);
-    return sendJson(c, { auth_token: await mintCustomToken(settings.cloudTokenSecret, m.uuid) });
+    // Bound to this sign-in: its sign-out ends the cloud sessions the token opens.
+    const signIn = signInOf(c.get('auth').session);
+    return sendJson(c, {
+      auth_token: await mintCustomToken(settings.cloudTokenSecret, { uid: m.uuid, signIn }),
+    });
   });
 
   api.get('/v1/user/referral/users', (c) => {

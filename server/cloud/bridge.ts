@@ -9,6 +9,16 @@ export interface CloudBridge {
   sendPush(deviceToken: string, message: PushMessage): void;
   /** A lost network, for tests: while offline every socket is dropped and new ones are refused. */
   setOffline(offline: boolean): void;
+  /**
+   * A backend sign-in of the member ended: the cloud sessions opened with its custom tokens end and their sockets
+   * close, and those tokens are refused.
+   */
+  endSignIn(signIn: string, uid: string): void;
+  /**
+   * A deleted account: its sessions end and its sockets close; its documents, the messages of its rooms in other
+   * inboxes, its presence, files, share links, crash reports and device tokens go.
+   */
+  removeMember(uid: string, rooms: Set<string>, deviceTokens: string[]): void;
 }
 
 export interface PushMessage {

@@ -65,7 +65,19 @@ export function createCloudStandIn(
       socket.push.deliver(deviceToken, { messageId: randomUUID(), ...message });
     },
     setOffline: (offline) => socket.setOffline(offline),
+    endSignIn: (signIn, uid) => sessions.endSignIn(signIn, uid),
+    removeMember: (uid, rooms, deviceTokens) => {
+      socket.endMember(uid);
+      sessions.endMember(uid);
+      documents.removeMember(uid, rooms);
+      realtime.removeMember(uid);
+      storage.removeOwner(uid);
+      links.removeMember(uid);
+      crashReports.removeMember(uid);
+      socket.push.forget(deviceTokens);
+    },
   };
+  sessions.onEnded = (ended) => socket.endSessions(ended);
 
   return {
     bridge,

@@ -58,6 +58,7 @@ interface StoredObject {
 export interface FileArchive {
   putFile(file: StoredFile): void;
   files(): StoredFile[];
+  deleteFile(name: string): void;
 }
 
 /** File storage: objects at the root of one bucket, each with its download address. */
@@ -91,6 +92,15 @@ export class FileStorage {
     this.archive?.putFile({ name, ...object });
     this.objects.set(name, object);
     return name;
+  }
+
+  /** The account was deleted: every object of the member goes. */
+  removeOwner(owner: string): void {
+    for (const [name, object] of [...this.objects])
+      if (object.owner === owner) {
+        this.archive?.deleteFile(name);
+        this.objects.delete(name);
+      }
   }
 
   /**
