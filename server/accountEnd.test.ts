@@ -1,48 +1,17 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
 import { SEED_MATCHES, seedMember } from './backend/seed';
 import { chooserSignIn } from './backend/testSupport';
-import { RawClient, stamp } from './cloud/testing';
-import { startLocalService, type RunningService } from './LocalService';
+import { stamp, type RawClient } from './cloud/testing';
+import type { RunningService } from './LocalService';
+import { servicesPerTest } from './startedServices';
 import { DATABASE_FILE } from './persistence';
 
 // Everything here runs against the service as `npm start` runs it: a data folder, no test controls.
 
-const dirs: string[] = [];
-const running: RunningService[] = [];
-const sockets: RawClient[] = [];
-afterEach(async () => {
-  await Promise.all(sockets.splice(0).map((c) => c.close()));
-  await Promise.all(running.splice(0).map((s) => s.close()));
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-
-function dataFolder(): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'account-end-'));
-  dirs.push(dir);
-  return dir;
-}
-
-async function start(dataDir: string, port = 0): Promise<RunningService> {
-  const service = await startLocalService({ port, settings: { dataDir } });
-  running.push(service);
-  return service;
-}
-
-async function stop(service: RunningService): Promise<void> {
-  running.splice(running.indexOf(service), 1);
-  await service.close();
-}
-
-async function socket(service: RunningService): Promise<RawClient> {
-  const c = await RawClient.open(service);
-  sockets.push(c);
-  return c;
-}
+const { dataFolder, start, stop, socket } = servicesPerTest();
 
 /** The close code the socket gets, or null when it is still open after a while. */
 function closeCode(c: RawClient, waitMs = 2_000): Promise<number | null> {
@@ -245,7 +214,7 @@ describe('a sign-out', () => {
     await check(service);
     const port = service.port;
     await stop(service);
-    service = await start(dataDir, port);
+    service = await start(dataDir, { port });
     await check(service);
   });
 });
