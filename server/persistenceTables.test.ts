@@ -34,6 +34,7 @@ function stores() {
     setOffline: () => undefined,
     endSignIn: () => undefined,
     removeMember: () => undefined,
+    releasePictures: () => undefined,
   };
   const backend = new BackendState(readSettings({}), bridge);
   const crashes = new CrashReports();

@@ -19,8 +19,12 @@ export interface Backend {
   notifyChatMessage(sender: string, recipient: string, text: string | null): void;
   /** For the cloud stand-in: whether the member hid or deleted the account, so that no one writes to them. */
   hides(uuid: string): boolean;
+  /** For the cloud stand-in: the picture addresses the member's profile shows. */
+  pictureUris(uuid: string): (string | null | undefined)[];
   /** what the database keeps of the backend */
   tables: PersistedTable[];
+  /** after the tables are read back at start */
+  restored(): void;
 }
 
 /** Mounts the REST backend stand-in, the GIF service, the time endpoint and the test controls. */
@@ -83,6 +87,8 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   return {
     notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t),
     hides: (u) => state.hides(u),
+    pictureUris: (u) => (state.members.peek(u)?.profile.media ?? []).map((x) => x.uri),
     tables,
+    restored: () => state.restored(),
   };
 }

@@ -12,7 +12,8 @@ import {
 } from './records';
 import { YEAR_MS, type BackendState, type Member } from './state';
 
-const MAX_PICTURES = 9;
+/** The most pictures a profile shows. */
+export const MAX_PICTURES = 9;
 const MAX_BARRIER_TEXT = 64;
 
 export const pending = (): QcStateRec => ({ state: 'QC_PENDING', violation: null });

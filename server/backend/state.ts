@@ -122,6 +122,8 @@ export function signInOf(session: string): string {
   return createHash('sha256').update(`cloud sign-in\n${session}`).digest('base64url');
 }
 
+/** How many sent pushes test mode keeps for the tests to read; outside it none are kept. */
+const KEPT_PUSHES = 1_000;
 /** How often, at most, a sign-in looks for expired sessions to remove. */
 const SWEEP_EVERY_MS = 60_000;
 
@@ -297,6 +299,7 @@ export class BackendState {
   /** device token → its member and the session that registered it */
   readonly deviceTokens = new TrackedMap<{ uuid: string; session: string }>();
   readonly reports = new TrackedList<Report>();
+  /** the pushes sent, for the tests to read: kept in test mode only */
   readonly pushes = new TrackedList<SentPush>();
   private lastSweep = 0;
 
@@ -309,6 +312,11 @@ export class BackendState {
 
   now(): number {
     return Date.now() + this.skewMs;
+  }
+
+  /** After the tables are read back: a run without test controls keeps no pushes of an earlier run. */
+  restored(): void {
+    if (!this.settings.testControls) this.pushes.clear();
   }
 
   /** What the database keeps: everything but the test clock. */
@@ -641,7 +649,10 @@ export class BackendState {
     if (!wanted) return;
     for (const [deviceToken, owner] of this.deviceTokens) {
       if (owner.uuid !== to) continue;
-      this.pushes.push({ to, deviceToken, message });
+      if (this.settings.testControls) {
+        this.pushes.push({ to, deviceToken, message });
+        if (this.pushes.length > KEPT_PUSHES) this.pushes.shift();
+      }
       this.cloud.sendPush(deviceToken, message);
     }
   }

@@ -59,6 +59,18 @@ function deletionAnswer(m: Member, origin: string) {
   });
 }
 
+/** Runs a change of the member's pictures; the files of those that left the profile go. */
+function changingPictures<T>(state: BackendState, m: Member, change: () => T): T {
+  const before = (m.profile.media ?? []).map((x) => x.uri);
+  const result = change();
+  const after = new Set((m.profile.media ?? []).map((x) => x.uri));
+  state.cloud.releasePictures(
+    m.uuid,
+    before.filter((uri) => !after.has(uri)),
+  );
+  return result;
+}
+
 export function mountUserRoutes(api: Hono<ApiEnv>, state: BackendState, settings: ServiceSettings): void {
   api.get('/v1/user', (c) => sendJson(c, ownProfileJson(state, me(c, state), requestOrigin(c))));
 
@@ -147,7 +159,15 @@ export function mountUserRoutes(api: Hono<ApiEnv>, state: BackendState, settings
 
   api.post('/v1/user/media', async (c) => {
     const origin = requestOrigin(c);
-    return sendJson(c, mediaJson(addPictures(me(c, state), await mediaList(c), origin), origin));
+    const list = await mediaList(c);
+    const m = me(c, state);
+    return sendJson(
+      c,
+      mediaJson(
+        changingPictures(state, m, () => addPictures(m, list, origin)),
+        origin,
+      ),
+    );
   });
 
   api.put('/v1/user/media', async (c) =>
@@ -155,7 +175,8 @@ export function mountUserRoutes(api: Hono<ApiEnv>, state: BackendState, settings
   );
 
   api.delete('/v1/user/media/:uuid', (c) => {
-    deletePicture(me(c, state), c.req.param('uuid'));
+    const m = me(c, state);
+    changingPictures(state, m, () => deletePicture(m, c.req.param('uuid')));
     return sendJson(c, {});
   });
 

@@ -19,6 +19,8 @@ export interface CloudBridge {
    * inboxes, its presence, files, share links, crash reports and device tokens go.
    */
   removeMember(uid: string, rooms: Set<string>, deviceTokens: string[]): void;
+  /** Pictures left the member's profile (removed or replaced): their files go unless the profile still shows them. */
+  releasePictures(uid: string, uris: (string | null | undefined)[]): void;
 }
 
 export interface PushMessage {
