@@ -171,6 +171,8 @@ describe('a deleted account', () => {
     service = await start(dataDir);
     await stop(service);
     expect(rowsHolding(dataDir, me.uuid).filter((r) => !r.startsWith('social_accounts:'))).toEqual([]);
+    // The device token names no one, and it is gone too.
+    expect(rowsHolding(dataDir, deviceToken)).toEqual([]);
     service = await start(dataDir);
     const seed = seedMember(gone);
     expect(await chooserSignIn(service.url, seed.provider, { subject: seed.uuid })).toMatchObject({

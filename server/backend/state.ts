@@ -604,13 +604,13 @@ export class BackendState {
       }
     this.swipes.delete(uuid);
     for (const mine of this.swipes.values()) mine.delete(uuid);
-    for (const [key, s] of [...this.sessions.entries()]) if (s.uuid === uuid) this.endSession(key);
     const deviceTokens: string[] = [];
     for (const [token, owner] of [...this.deviceTokens.entries()])
       if (owner.uuid === uuid) {
         deviceTokens.push(token);
         this.deviceTokens.delete(token);
       }
+    for (const [key, s] of [...this.sessions.entries()]) if (s.uuid === uuid) this.endSession(key);
     for (const [key, owner] of [...this.identities.entries()])
       if (owner === uuid) {
         this.identities.delete(key);
