@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
 import { mountBackend } from './backend/index';
+import { MAX_PICTURES } from './backend/profiles';
 import { bodyLimits } from './bodyLimits';
 import { builtClient } from './builtClient';
 import { hostCheck } from './hostCheck';
@@ -81,6 +82,8 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   cloud.onChatMessage((message) => backend.notifyChatMessage(message));
   cloud.onChatTaken((owner, room, id) => backend.chatTaken(owner, room, id));
   cloud.hiddenMembers((uuid) => backend.hides(uuid));
+  cloud.profilePictures((uuid) => backend.pictureUris(uuid), MAX_PICTURES);
+  ctx.restored?.push(() => backend.restored());
   cloud.mountHttp(app);
 
   const webPages = webPagePolicy(ctx.settings.clientOrigins);
@@ -161,7 +164,8 @@ export function startLocalService(options: LocalServiceOptions = {}): Promise<Ru
       };
   const cloud = createCloudStandIn(settings, { files: db, persist });
   tables.push(...cloud.tables);
-  const ctx: ServiceContext = { settings, cloud: cloud.bridge, tables, database: db, persist };
+  const restored: (() => void)[] = [];
+  const ctx: ServiceContext = { settings, cloud: cloud.bridge, tables, database: db, persist, restored };
   const app = createApp(options, ctx, cloud);
   if (db) {
     db.add(...(ctx.tables ?? []));
@@ -169,7 +173,9 @@ export function startLocalService(options: LocalServiceOptions = {}): Promise<Ru
     if (db.hasState) {
       db.load();
       cloud.restoreFiles();
-    } else db.flush();
+      for (const fn of restored) fn();
+    }
+    db.flush();
   }
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {

@@ -10,6 +10,8 @@ export interface ServiceContext {
   tables?: PersistedTable[];
   /** keeps what a request changed, before its answer goes out; throws a StorageFailure when it cannot */
   persist?: () => void;
+  /** run once the tables are read back at start, before the first request */
+  restored?: (() => void)[];
   /** where the state is kept beyond this run, when it is */
   database?: ServiceDatabase;
 }

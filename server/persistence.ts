@@ -271,7 +271,7 @@ interface Statements {
  * The service's state in an embedded SQLite database under its data folder (WAL, a sync at each commit). `flush`
  * writes, in one transaction, the rows the tables note as changed whose JSON differs from what was last written;
  * the HTTP routes and the cloud socket call it before they answer, so that an answered change survives a
- * restart. Files are written as they come.
+ * restart. Files are written and removed as they come, and read from here for each download.
  */
 export class ServiceDatabase {
   private readonly db: Database.Database;
@@ -445,24 +445,34 @@ export class ServiceDatabase {
           'ON CONFLICT (name) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, ' +
           'token = excluded.token, bytes = excluded.bytes',
       )
-      .run(file.name, file.owner, file.contentType, file.token, Buffer.from(file.bytes));
+      .run(
+        file.name,
+        file.owner,
+        file.contentType,
+        file.token,
+        Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength),
+      );
   }
 
-  files(): StoredFile[] {
-    const rows = this.db.prepare('SELECT name, owner, content_type, token, bytes FROM files').all() as {
+  /** Every kept file without its bytes, which are read only when a file is served. */
+  fileInfos(): Omit<StoredFile, 'bytes'>[] {
+    const rows = this.db.prepare('SELECT name, owner, content_type, token FROM files').all() as {
       name: string;
       owner: string;
       content_type: string;
       token: string;
-      bytes: Buffer;
     }[];
-    return rows.map((r) => ({
-      name: r.name,
-      owner: r.owner,
-      contentType: r.content_type,
-      token: r.token,
-      bytes: Uint8Array.from(r.bytes),
-    }));
+    return rows.map((r) => ({ name: r.name, owner: r.owner, contentType: r.content_type, token: r.token }));
+  }
+
+  fileBytes(name: string): Uint8Array<ArrayBuffer> | undefined {
+    const row = this.db.prepare('SELECT bytes FROM files WHERE name = ?').get(name) as
+      { bytes: Buffer } | undefined;
+    return row && new Uint8Array(row.bytes.buffer as ArrayBuffer, row.bytes.byteOffset, row.bytes.byteLength);
+  }
+
+  deleteFile(name: string): void {
+    this.db.prepare('DELETE FROM files WHERE name = ?').run(name);
   }
 
   close(): void {

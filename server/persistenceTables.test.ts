@@ -32,6 +32,9 @@ function stores() {
       documents.setMatchDocument(owner, other, present, room),
     sendPush: () => undefined,
     setOffline: () => undefined,
+    endSignIn: () => undefined,
+    removeMember: () => undefined,
+    releasePictures: () => undefined,
   };
   const backend = new BackendState(readSettings({}), bridge);
   const crashes = new CrashReports();

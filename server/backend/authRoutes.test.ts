@@ -103,7 +103,9 @@ describe('the token exchange and the bearer check', () => {
       expect(await signIn(res.body.auth_token)).toMatchObject({ ok: true, result: { uid: uuid } });
       // The service started without a secret made its own: the value once built in signs nothing.
       for (const secret of ['local-cloud-token-secret-change-me', 'another-secret'])
-        expect(await signIn(await mintCustomToken(secret, uuid))).toMatchObject({
+        expect(
+          await signIn(await mintCustomToken(secret, { uid: uuid, signIn: 'some-sign-in' })),
+        ).toMatchObject({
           ok: false,
           error: { code: 'invalid-custom-token' },
         });

@@ -23,8 +23,12 @@ export interface Backend {
   chatTaken(owner: string, room: string, id: string): void;
   /** For the cloud stand-in: whether the member is hidden, deleted or suspended, so that no one writes to or from them. */
   hides(uuid: string): boolean;
+  /** For the cloud stand-in: the picture addresses the member's profile shows. */
+  pictureUris(uuid: string): (string | null | undefined)[];
   /** what the database keeps of the backend */
   tables: PersistedTable[];
+  /** after the tables are read back at start */
+  restored(): void;
 }
 
 /** Mounts the REST backend stand-in, the GIF service, the time endpoint and the test controls. */
@@ -78,7 +82,7 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
   mountUserRoutes(api, state, ctx.settings);
   mountDiscoveryRoutes(api, state);
   mountCatalogueRoutes(api);
-  mountPictures(api);
+  mountPictures(api, (uuid) => state.members.has(uuid));
   mountSignInPages(api, state);
 
   app.route('/', api);
@@ -88,6 +92,8 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
     notifyChatMessage: (m) => state.notifyChatMessage(m),
     chatTaken: (owner, room, id) => state.chatTaken(owner, room, id),
     hides: (u) => state.hides(u),
+    pictureUris: (u) => (state.members.peek(u)?.profile.media ?? []).map((x) => x.uri),
     tables,
+    restored: () => state.restored(),
   };
 }

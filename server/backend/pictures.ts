@@ -104,12 +104,14 @@ function portraitJpeg(seed: SeedMember, index: number): Promise<Uint8Array<Array
   return made;
 }
 
-export function mountPictures<E extends Env>(app: Hono<E>): void {
+/** `isMember` tells a seeded member who still has an account: a deleted one's portraits are gone with it. */
+export function mountPictures<E extends Env>(app: Hono<E>, isMember: (uuid: string) => boolean): void {
   app.get('/pictures/members/:uuid/:file', async (c) => {
     // `.svg` stays for the addresses stored before the portraits became JPEG
     const [, index, kind] = /^(\d)\.(jpg|svg)$/.exec(c.req.param('file')) ?? [];
     const seed = SEED_MEMBERS.find((m) => m.uuid === c.req.param('uuid'));
-    if (index === undefined || !seed || Number(index) >= seed.pictures) return c.notFound();
+    if (index === undefined || !seed || !isMember(seed.uuid) || Number(index) >= seed.pictures)
+      return c.notFound();
     if (kind === 'svg') return c.body(portraitSvg(seed.name, seed.hue, Number(index)), 200, SVG_HEADERS);
     return c.body(await portraitJpeg(seed, Number(index)), 200, JPEG_HEADERS);
   });

@@ -13,7 +13,8 @@ import {
 } from './records';
 import { YEAR_MS, type BackendState, type Member } from './state';
 
-const MAX_PICTURES = 9;
+/** The most pictures a profile shows. */
+export const MAX_PICTURES = 9;
 const MAX_BARRIER_TEXT = 64;
 
 export const pending = (): QcStateRec => ({ state: 'QC_PENDING', violation: null });
@@ -191,7 +192,8 @@ export function applyProfileEdit(state: BackendState, m: Member, body: UserProfi
 /** A member can join through one other member's invitation, once. */
 function applyReferralCode(state: BackendState, m: Member, code: string | null | undefined): void {
   const wanted = code?.trim().toUpperCase();
-  if (!wanted || m.referredBy) return;
+  // The code applied stays when its member has deleted the account and the link to them is gone.
+  if (!wanted || m.referredBy || m.profile.apply_referral_code) return;
   const referrer = [...state.members.values()].find((o) => o.profile.referral_code === wanted);
   if (!referrer || referrer.uuid === m.uuid) return;
   m.referredBy = referrer.uuid;

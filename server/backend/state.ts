@@ -131,6 +131,19 @@ export function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/**
+ * The name a backend session gives the custom tokens it mints: derived from the session's hash, so it needs no
+ * column of its own and says nothing of the token.
+ */
+export function signInOf(session: string): string {
+  return createHash('sha256').update(`cloud sign-in\n${session}`).digest('base64url');
+}
+
+/** How many sent pushes test mode keeps for the tests to read; outside it none are kept. */
+const KEPT_PUSHES = 1_000;
+/** How often, at most, a sign-in looks for expired sessions to remove. */
+const SWEEP_EVERY_MS = 60_000;
+
 export const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
 export const identityKey = (provider: Provider, subject: string) => `${provider}:${subject}`;
 
@@ -305,7 +318,9 @@ export class BackendState {
   /** device token → its member and the session that registered it */
   readonly deviceTokens = new TrackedMap<{ uuid: string; session: string }>();
   readonly reports = new TrackedList<Report>();
+  /** the pushes sent, for the tests to read: kept in test mode only */
   readonly pushes = new TrackedList<SentPush>();
+  private lastSweep = 0;
 
   constructor(
     readonly settings: ServiceSettings,
@@ -316,6 +331,11 @@ export class BackendState {
 
   now(): number {
     return Date.now() + this.skewMs;
+  }
+
+  /** After the tables are read back: a run without test controls keeps no pushes of an earlier run. */
+  restored(): void {
+    if (!this.settings.testControls) this.pushes.clear();
   }
 
   /** What the database keeps: everything but the test clock. */
@@ -496,6 +516,7 @@ export class BackendState {
   // Sessions and sign-in.
 
   issueSession(uuid: string): { accessToken: string; refreshToken: string; expireOn: number } {
+    this.sweepSessions();
     const accessToken = newSecret();
     const expireOn = this.now() + SESSION_MS;
     this.sessions.set(hashToken(accessToken), { uuid, expireOn });
@@ -508,7 +529,7 @@ export class BackendState {
     const s = this.sessions.get(session);
     if (!s) return undefined;
     if (s.expireOn <= this.now() || !this.members.has(s.uuid)) {
-      this.sessions.delete(session);
+      this.endSession(session);
       return undefined;
     }
     return { uuid: s.uuid, session };
@@ -520,10 +541,21 @@ export class BackendState {
     return s ? s.expireOn - SESSION_MS : 0;
   }
 
+  /** A sign-out, or a session that expired: its device tokens go, and so do the cloud sessions it opened. */
   endSession(session: string): void {
+    const s = this.sessions.peek(session);
     this.sessions.delete(session);
-    for (const [token, owner] of this.deviceTokens)
+    for (const [token, owner] of [...this.deviceTokens.entries()])
       if (owner.session === session) this.deviceTokens.delete(token);
+    if (s) this.cloud.endSignIn(signInOf(session), s.uuid);
+  }
+
+  /** Removes the expired sessions; at most once a minute. */
+  private sweepSessions(): void {
+    const now = this.now();
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    this.lastSweep = now;
+    for (const [session, s] of [...this.sessions.entries()]) if (s.expireOn <= now) this.endSession(session);
   }
 
   issueSocialToken(provider: Provider, subject: string): string {
@@ -614,17 +646,51 @@ export class BackendState {
     return uuid;
   }
 
-  /** Removes a member and everything that points at it. */
+  /**
+   * Removes a member and everything that points at it. Every session ends at once; the other member of each match
+   * sees it end as an unmatch; the cloud forgets the account's documents, files, sessions and tokens.
+   */
   deleteMember(uuid: string): void {
-    for (const m of this.matches.values()) if (m.a === uuid || m.b === uuid) this.endMatch(m);
+    const rooms = new Set<string>();
+    for (const m of [...this.matches.values()])
+      if (m.a === uuid || m.b === uuid) {
+        rooms.add(m.room);
+        this.endMatch(m);
+      }
     for (const to of this.swipes.get(uuid)?.keys() ?? []) this.swipedBy.get(to)?.delete(uuid);
     this.swipes.delete(uuid);
     for (const mine of this.swipes.values()) mine.delete(uuid);
     this.swipedBy.delete(uuid);
-    for (const [key, s] of this.sessions) if (s.uuid === uuid) this.sessions.delete(key);
-    for (const [token, owner] of this.deviceTokens) if (owner.uuid === uuid) this.deviceTokens.delete(token);
-    for (const [key, owner] of this.identities) if (owner === uuid) this.identities.delete(key);
+    const deviceTokens: string[] = [];
+    for (const [token, owner] of [...this.deviceTokens.entries()])
+      if (owner.uuid === uuid) {
+        deviceTokens.push(token);
+        this.deviceTokens.delete(token);
+      }
+    for (const [key, s] of [...this.sessions.entries()]) if (s.uuid === uuid) this.endSession(key);
+    for (const [key, owner] of [...this.identities.entries()])
+      if (owner === uuid) {
+        this.identities.delete(key);
+        // A provider's access token not yet exchanged would sign in as a new member; it goes too.
+        for (const [hash, t] of [...this.socialTokens.entries()])
+          if (identityKey(t.provider, t.subject) === key) this.socialTokens.delete(hash);
+      }
+    for (const m of [...this.members.values()])
+      if (m.referredBy === uuid) this.members.get(m.uuid)!.referredBy = undefined;
+    const reports = this.reports.filter((r) => r.from !== uuid && r.about !== uuid);
+    if (reports.length !== this.reports.length) {
+      this.reports.clear();
+      this.reports.push(...reports);
+    }
+    const pushes = this.pushes.filter(
+      (p) => p.to !== uuid && p.message.data.SENDER_UUID !== uuid && p.message.data.user !== uuid,
+    );
+    if (pushes.length !== this.pushes.length) {
+      this.pushes.clear();
+      this.pushes.push(...pushes);
+    }
     this.members.delete(uuid);
+    this.cloud.removeMember(uuid, rooms, deviceTokens);
   }
 
   /** For the cloud stand-in: the recipient's client took a message from its inbox; a copy sent again keeps the
@@ -649,7 +715,10 @@ export class BackendState {
     if (!wanted) return;
     for (const [deviceToken, owner] of this.deviceTokens) {
       if (owner.uuid !== to) continue;
-      this.pushes.push({ to, deviceToken, message });
+      if (this.settings.testControls) {
+        this.pushes.push({ to, deviceToken, message });
+        if (this.pushes.length > KEPT_PUSHES) this.pushes.shift();
+      }
       this.cloud.sendPush(deviceToken, message);
     }
   }

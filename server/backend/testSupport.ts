@@ -101,3 +101,36 @@ export function exchangeBody(auth_token: string, sso_provider: string): Record<s
     scope: 'read write',
   };
 }
+
+/**
+ * Signs in as the client does on a service started without test controls: the provider's chooser hands back an
+ * access token (`subject` names a known account, or a new one is made with `name`), and the exchange trades it.
+ */
+export async function chooserSignIn(
+  url: string,
+  provider: 'GOOGLE' | 'FACEBOOK',
+  account: { subject: string } | { name: string },
+): Promise<{ token: string; status: number }> {
+  const form = new URLSearchParams({ redirect_uri: `${url}/sso/done`, state: 's' });
+  if ('subject' in account) form.set('account', account.subject);
+  else {
+    form.set('account', 'new');
+    form.set('name', account.name);
+  }
+  const chosen = await fetch(`${url}/sso/${provider.toLowerCase()}`, {
+    method: 'POST',
+    body: form,
+    redirect: 'manual',
+  });
+  const fragment = new URLSearchParams(new URL(chosen.headers.get('location') ?? '').hash.slice(1));
+  const accessToken = fragment.get('access_token');
+  if (!accessToken) throw new Error(`The chooser answered ${chosen.status} without a token.`);
+  const res = await fetch(`${url}/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(exchangeBody(accessToken, provider)),
+  });
+  const body = (await res.json()) as { access_token?: string };
+  if (!body.access_token) throw new Error(`The exchange answered ${res.status}.`);
+  return { token: body.access_token, status: res.status };
+}

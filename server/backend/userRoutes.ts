@@ -37,7 +37,7 @@ import {
   write,
   type MediaRec,
 } from './records';
-import { LIMITS, type BackendState, type Member } from './state';
+import { LIMITS, signInOf, type BackendState, type Member } from './state';
 
 const confirmationCode = () => randomBytes(5).toString('hex').toUpperCase();
 
@@ -57,6 +57,18 @@ function deletionAnswer(m: Member, origin: string) {
     url: `${origin}/privacy-policy.html`,
     confirmation_code: m.deletionCode,
   });
+}
+
+/** Runs a change of the member's pictures; the files of those that left the profile go. */
+function changingPictures<T>(state: BackendState, m: Member, change: () => T): T {
+  const before = (m.profile.media ?? []).map((x) => x.uri);
+  const result = change();
+  const after = new Set((m.profile.media ?? []).map((x) => x.uri));
+  state.cloud.releasePictures(
+    m.uuid,
+    before.filter((uri) => !after.has(uri)),
+  );
+  return result;
 }
 
 export function mountUserRoutes(api: Hono<ApiEnv>, state: BackendState, settings: ServiceSettings): void {
@@ -129,7 +141,11 @@ export function mountUserRoutes(api: Hono<ApiEnv>, state: BackendState, settings
 
   api.get('/v1/user/firebase/token', async (c) => {
     const m = me(c, state);
-    return sendJson(c, { auth_token: await mintCustomToken(settings.cloudTokenSecret, m.uuid) });
+    // Bound to this sign-in: its sign-out ends the cloud sessions the token opens.
+    const signIn = signInOf(c.get('auth').session);
+    return sendJson(c, {
+      auth_token: await mintCustomToken(settings.cloudTokenSecret, { uid: m.uuid, signIn }),
+    });
   });
 
   api.get('/v1/user/referral/users', (c) => {
@@ -143,7 +159,15 @@ export function mountUserRoutes(api: Hono<ApiEnv>, state: BackendState, settings
 
   api.post('/v1/user/media', async (c) => {
     const origin = requestOrigin(c);
-    return sendJson(c, mediaJson(addPictures(me(c, state), await mediaList(c), origin), origin));
+    const list = await mediaList(c);
+    const m = me(c, state);
+    return sendJson(
+      c,
+      mediaJson(
+        changingPictures(state, m, () => addPictures(m, list, origin)),
+        origin,
+      ),
+    );
   });
 
   api.put('/v1/user/media', async (c) =>
@@ -151,7 +175,8 @@ export function mountUserRoutes(api: Hono<ApiEnv>, state: BackendState, settings
   );
 
   api.delete('/v1/user/media/:uuid', (c) => {
-    deletePicture(me(c, state), c.req.param('uuid'));
+    const m = me(c, state);
+    changingPictures(state, m, () => deletePicture(m, c.req.param('uuid')));
     return sendJson(c, {});
   });
 

@@ -55,6 +55,14 @@ export class CrashReports {
     if (this.reports.length > MAX_REPORTS) this.reports.shift();
     return report;
   }
+
+  /** A deleted account: the reports it sent go. */
+  removeMember(uid: string): void {
+    const kept = this.reports.filter((r) => r.uid !== uid);
+    if (kept.length === this.reports.length) return;
+    this.reports.clear();
+    this.reports.push(...kept);
+  }
 }
 
 export function mountCrashReports(app: Hono, sink: CrashReports, sessions: SessionStore): void {

@@ -2,6 +2,8 @@ import { jwtVerify, SignJWT } from 'jose';
 
 const ISSUER = 'tavrin-local-backend';
 const AUDIENCE = 'tavrin-local-cloud';
+/** How long a custom token is taken, unless the minter says otherwise. */
+export const CUSTOM_TOKEN_TTL_S = 3600;
 
 // Copied into this realm's Uint8Array: under a browser-like test environment the encoder's bytes come from
 // another realm, which the signing library would not take as a key.
@@ -9,11 +11,22 @@ function key(secret: string): Uint8Array {
   return Uint8Array.from(new TextEncoder().encode(secret));
 }
 
-/** Mints the custom sign-in token that binds a cloud connection to a member. */
-export async function mintCustomToken(secret: string, uuid: string, ttlSeconds = 3600): Promise<string> {
-  return new SignJWT({})
+/** What a custom token binds a cloud connection to: the member, and the backend sign-in that minted it. */
+export interface CustomTokenClaims {
+  uid: string;
+  /** an opaque name of the backend session; when that session ends, so do the cloud sessions it opened */
+  signIn: string;
+}
+
+/** Mints the custom sign-in token that binds a cloud connection to a member and to the sign-in it came from. */
+export async function mintCustomToken(
+  secret: string,
+  { uid, signIn }: CustomTokenClaims,
+  ttlSeconds = CUSTOM_TOKEN_TTL_S,
+): Promise<string> {
+  return new SignJWT({ sid: signIn })
     .setProtectedHeader({ alg: 'HS256' })
-    .setSubject(uuid)
+    .setSubject(uid)
     .setIssuer(ISSUER)
     .setAudience(AUDIENCE)
     .setIssuedAt()
@@ -21,13 +34,15 @@ export async function mintCustomToken(secret: string, uuid: string, ttlSeconds =
     .sign(key(secret));
 }
 
-/** The member uuid of a valid token; throws when the signature, issuer, audience or expiry is wrong. */
-export async function verifyCustomToken(secret: string, token: string): Promise<string> {
+/** The claims of a valid token; throws when the signature, issuer, audience, expiry or a claim is wrong. */
+export async function verifyCustomToken(secret: string, token: string): Promise<CustomTokenClaims> {
   const { payload } = await jwtVerify(token, key(secret), {
     issuer: ISSUER,
     audience: AUDIENCE,
     algorithms: ['HS256'],
   });
   if (!payload.sub) throw new Error('The token names no member.');
-  return payload.sub;
+  if (typeof payload.sid !== 'string' || payload.sid.length === 0)
+    throw new Error('The token names no sign-in.');
+  return { uid: payload.sub, signIn: payload.sid };
 }

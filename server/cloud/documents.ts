@@ -77,6 +77,30 @@ export class DocumentStore {
     }
   }
 
+  /**
+   * A deleted account: its inbox and match collections go, and so does whatever of it other members' collections
+   * hold (the messages and receipts of its rooms, a match document naming it), with the writes it made.
+   */
+  removeMember(uid: string, rooms: Set<string>): void {
+    for (const sub of ['chat', 'match']) {
+      const path = `user/${uid}/${sub}`;
+      this.collections.delete(path);
+      this.watchers.delete(path);
+    }
+    for (const [path, docs] of [...this.collections.entries()]) {
+      const chat = path.endsWith('/chat');
+      for (const [id, data] of [...docs.entries()]) {
+        const its = chat ? data.s === uid || (typeof data.c === 'string' && rooms.has(data.c)) : id === uid;
+        if (its) this.remove(path, id);
+      }
+    }
+    for (const [pair] of [...this.rooms.entries()])
+      if (pair.split('\n').includes(uid)) this.rooms.delete(pair);
+    const own = `user/${uid}/`;
+    for (const [key, path] of [...this.confirmed.entries()])
+      if (key.startsWith(`${uid}\n`) || path.startsWith(own)) this.confirmed.delete(key);
+  }
+
   /** A member adds a document under an id of its choosing; `wid` makes a repeated write a no-op. */
   add(writer: string | null, collection: unknown, id: unknown, data: unknown, wid: unknown): string {
     const target = parseCollection(collection);

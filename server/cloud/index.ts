@@ -15,7 +15,7 @@ import { RealtimeStore } from './realtime';
 import { Refusal } from './rules';
 import { SessionStore } from './sessions';
 import { CloudSocketServer } from './socket';
-import { FileStorage, mountStorage, type FileArchive } from './storage';
+import { FileStorage, MemoryArchive, mountStorage, objectNamesIn, type FileArchive } from './storage';
 import type { PersistedTable } from '../persistence';
 
 /** The cloud stand-in: its HTTP routes, and its WebSocket endpoint once the server listens. */
@@ -30,6 +30,8 @@ export interface CloudStandIn {
   onChatTaken(handler: (owner: string, room: string, id: string) => void): void;
   /** The backend's side: which members are hidden, deleted or suspended. */
   hiddenMembers(hides: (uuid: string) => boolean): void;
+  /** The backend's side: the picture addresses each member's profile shows, and how many a profile shows. */
+  profilePictures(shown: (uuid: string) => (string | null | undefined)[], maxPictures: number): void;
   /** what the database keeps of the stand-in */
   tables: PersistedTable[];
   /** takes the kept files back, at start */
@@ -49,7 +51,7 @@ export function createCloudStandIn(
   const documents = new DocumentStore();
   const realtime = new RealtimeStore();
   const sessions = new SessionStore(settings.cloudTokenSecret);
-  const storage = new FileStorage(persistence.files);
+  const storage = new FileStorage(persistence.files ?? new MemoryArchive());
   const links = new ShortLinks();
   const crashReports = new CrashReports();
   const socket = new CloudSocketServer({
@@ -69,7 +71,20 @@ export function createCloudStandIn(
       socket.push.deliver(deviceToken, { messageId: randomUUID(), ...message });
     },
     setOffline: (offline) => socket.setOffline(offline),
+    endSignIn: (signIn, uid) => sessions.endSignIn(signIn, uid),
+    removeMember: (uid, rooms, deviceTokens) => {
+      socket.endMember(uid);
+      sessions.endMember(uid);
+      documents.removeMember(uid, rooms);
+      realtime.removeMember(uid);
+      storage.removeOwner(uid);
+      links.removeMember(uid);
+      crashReports.removeMember(uid);
+      socket.push.forget(deviceTokens);
+    },
+    releasePictures: (uid, uris) => storage.released(uid, uris),
   };
+  sessions.onEnded = (ended) => socket.endSessions(ended);
 
   return {
     bridge,
@@ -90,6 +105,10 @@ export function createCloudStandIn(
     },
     hiddenMembers: (hides) => {
       documents.hides = hides;
+    },
+    profilePictures: (shown, maxPictures) => {
+      storage.onProfile = (uuid) => objectNamesIn(shown(uuid));
+      storage.maxPictures = maxPictures;
     },
     mountHttp(app) {
       app.use(

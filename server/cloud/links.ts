@@ -104,6 +104,12 @@ export class ShortLinks {
     return code;
   }
 
+  /** A deleted account: its share links no longer lead to it. */
+  removeMember(uid: string): void {
+    for (const [code, entry] of [...this.links.entries()])
+      if (new URL(entry.link).searchParams.get('userId') === uid) this.links.delete(code);
+  }
+
   /**
    * The short link opened on `origin`. A link made for another origin is not one: its maker named that origin
    * as the Host of the request, and following it would send a member off this service.

@@ -31,6 +31,11 @@ export class RealtimeStore {
     else this.values.set(path, resolved);
   }
 
+  /** A deleted account: the values under its uuid go. */
+  removeMember(uid: string): void {
+    for (const path of [...this.values.keys()]) if (path.split('/').includes(uid)) this.values.delete(path);
+  }
+
   get(reader: string | null, rawPath: unknown): WireValue {
     const path = parseRealtimePath(rawPath);
     checkRealtimeRead(reader, path);

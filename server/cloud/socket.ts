@@ -12,7 +12,7 @@ import {
 import type { DocumentStore } from './documents';
 import type { RealtimeStore } from './realtime';
 import { parseRealtimePath, Refusal } from './rules';
-import type { SessionStore } from './sessions';
+import { SessionStore } from './sessions';
 import { UNKNOWN_HOST } from '../hostCheck';
 import { mapTable, StorageFailure, TrackedMap, type PersistedTable } from '../persistence';
 
@@ -54,6 +54,16 @@ class PushRegistry {
 
   unbind(conn: Connection): void {
     if (conn.pushToken && this.bound.get(conn.pushToken) === conn) this.bound.delete(conn.pushToken);
+  }
+
+  /** The tokens of a deleted account: no longer known, and bound to no connection. */
+  forget(tokens: Iterable<string>): void {
+    for (const token of tokens) {
+      this.issued.delete(token);
+      const conn = this.bound.get(token);
+      this.bound.delete(token);
+      if (conn?.pushToken === token) conn.pushToken = null;
+    }
   }
 
   deliver(token: string, message: WirePushMessage): boolean {
@@ -101,6 +111,22 @@ class Connection {
 
   terminate(): void {
     this.ws.terminate();
+  }
+
+  holdsAny(sessions: Set<string>): boolean {
+    return SessionStore.isAmong(this.session, sessions);
+  }
+
+  /**
+   * The session ended on the server (a sign-out elsewhere, a deleted account): the socket is closed at once and
+   * serves the member nothing more. A deleted account's values armed for disconnection are not written.
+   */
+  endSession(accountGone: boolean): void {
+    if (accountGone) this.armed.clear();
+    this.stopListens();
+    this.uid = null;
+    this.session = null;
+    this.ws.close(SESSION_ENDED, 'The session has ended; sign in again.');
   }
 
   ping(): void {
@@ -263,6 +289,8 @@ const DROPPED = Symbol('dropped');
 const CLOSE_NO_SIGN_IN = 1008;
 const CLOSE_GRACE_MS = 2_000;
 const TOO_MANY_WAITING = 'Too many sockets are waiting to sign in; try again later.';
+/** The close code of a socket whose session the server ended. */
+const SESSION_ENDED = 4001;
 
 function queryId(qid: unknown): string {
   if (typeof qid !== 'string' || qid.length === 0 || qid.length > 100) {
@@ -378,6 +406,16 @@ export class CloudSocketServer {
     this.dropAfterNextWrite = false;
     conn.terminate();
     return true;
+  }
+
+  /** Closes the sockets signed in with any of these sessions (their hashes). */
+  endSessions(sessions: Set<string>): void {
+    for (const conn of this.connections) if (conn.holdsAny(sessions)) conn.endSession(false);
+  }
+
+  /** Closes every socket of a deleted account. */
+  endMember(uid: string): void {
+    for (const conn of this.connections) if (conn.uid === uid) conn.endSession(true);
   }
 
   /** Drops every socket at once, as a lost network would. */

@@ -46,30 +46,114 @@ export function objectHeaders(contentType: string, byteLength: number): Record<s
   };
 }
 
-interface StoredObject {
+/** What is known of an object without its bytes, which stay in the archive. */
+interface ObjectInfo {
   owner: string;
-  bytes: Uint8Array<ArrayBuffer>;
   contentType: string;
   /** part of the download address, so that only those given the address can fetch the object */
   token: string;
+  /** when this run first knew of it: an upload not on its owner's profile is given a while to get there */
+  since: number;
 }
 
-/** Where the files are kept beyond this run, when they are. */
+/** Where the files' bytes are kept: the database, or memory when the service keeps no data folder. */
 export interface FileArchive {
   putFile(file: StoredFile): void;
-  files(): StoredFile[];
+  /** every kept file, without its bytes */
+  fileInfos(): Omit<StoredFile, 'bytes'>[];
+  fileBytes(name: string): Uint8Array<ArrayBuffer> | undefined;
+  deleteFile(name: string): void;
 }
 
-/** File storage: objects at the root of one bucket, each with its download address. */
-export class FileStorage {
-  private readonly objects = new Map<string, StoredObject>();
+/** The archive of a service without a data folder. */
+export class MemoryArchive implements FileArchive {
+  private readonly files = new Map<string, StoredFile>();
+  putFile(file: StoredFile): void {
+    this.files.set(file.name, file);
+  }
+  fileInfos(): Omit<StoredFile, 'bytes'>[] {
+    return [...this.files.values()].map(({ bytes: _bytes, ...info }) => info);
+  }
+  fileBytes(name: string): Uint8Array<ArrayBuffer> | undefined {
+    return this.files.get(name)?.bytes;
+  }
+  deleteFile(name: string): void {
+    this.files.delete(name);
+  }
+}
 
-  constructor(private readonly archive?: FileArchive) {}
+/** Uploads a member may have beyond the pictures of the profile: those on their way to it. */
+export const UPLOADS_IN_FLIGHT = 3;
+/** How long an upload may stay off its owner's profile before it counts as abandoned and is removed. */
+export const IN_FLIGHT_MS = 60 * 60_000;
+/** How often, at most, an upload looks through every member's files for abandoned ones. */
+const SWEEP_EVERY_MS = 10 * 60_000;
+
+/** The object names a set of picture addresses point at on this storage, whatever origin they were given on. */
+export function objectNamesIn(uris: Iterable<string | null | undefined>): Set<string> {
+  const names = new Set<string>();
+  for (const uri of uris) {
+    if (!uri) continue;
+    let path: string;
+    try {
+      path = new URL(uri, 'http://local').pathname;
+    } catch {
+      continue;
+    }
+    const prefix = `${CLOUD_HTTP_PREFIX}/storage/o/`;
+    if (!path.startsWith(prefix)) continue;
+    try {
+      names.add(decodeURIComponent(path.slice(prefix.length)));
+    } catch {
+      // not an address this storage gave out
+    }
+  }
+  return names;
+}
+
+/**
+ * File storage: objects at the root of one bucket, each with its download address. The bytes stay in the archive
+ * and are read for each download. A member keeps the pictures of the profile plus a few uploads on their way to
+ * it: an object that leaves the profile is removed, and so is one that never reaches it.
+ */
+export class FileStorage {
+  private readonly objects = new Map<string, ObjectInfo>();
+  /** owner → the names of its objects */
+  private readonly byOwner = new Map<string, Set<string>>();
+  private lastSweep = 0;
+  /** the objects each member's profile shows (set by the backend) */
+  onProfile: (owner: string) => Set<string> = () => new Set();
+  /** the most pictures a profile shows (set by the backend) */
+  maxPictures = 9;
+
+  constructor(
+    private readonly archive: FileArchive = new MemoryArchive(),
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Takes the kept files back, at start. */
   restore(): void {
     this.objects.clear();
-    for (const { name, ...object } of this.archive?.files() ?? []) this.objects.set(name, object);
+    this.byOwner.clear();
+    for (const { name, owner, contentType, token } of this.archive.fileInfos())
+      this.know(name, { owner, contentType, token, since: this.now() });
+  }
+
+  private know(name: string, info: ObjectInfo): void {
+    this.objects.set(name, info);
+    let mine = this.byOwner.get(info.owner);
+    if (!mine) this.byOwner.set(info.owner, (mine = new Set()));
+    mine.add(name);
+  }
+
+  private remove(name: string): void {
+    const info = this.objects.get(name);
+    if (!info) return;
+    this.archive.deleteFile(name);
+    this.objects.delete(name);
+    const mine = this.byOwner.get(info.owner);
+    mine?.delete(name);
+    if (mine?.size === 0) this.byOwner.delete(info.owner);
   }
 
   put(writer: string | null, rawName: unknown, bytes: Uint8Array<ArrayBuffer>): string {
@@ -82,15 +166,56 @@ export class FileStorage {
     if (!contentType) {
       throw new Refusal('invalid-argument', 'Only JPEG, PNG, WebP and GIF pictures are stored.');
     }
-    const object: StoredObject = {
-      owner: writer as string,
-      bytes,
+    const owner = writer as string;
+    if (!before) this.makeRoom(owner);
+    const info: ObjectInfo = {
+      owner,
       contentType,
       token: before?.token ?? randomBytes(16).toString('hex'),
+      since: this.now(),
     };
-    this.archive?.putFile({ name, ...object });
-    this.objects.set(name, object);
+    this.archive.putFile({ name, owner, contentType, token: info.token, bytes });
+    this.know(name, info);
     return name;
+  }
+
+  /** Refuses a new object when the member already keeps all the objects a member may keep. */
+  private makeRoom(owner: string): void {
+    const now = this.now();
+    if (now - this.lastSweep >= SWEEP_EVERY_MS) {
+      this.lastSweep = now;
+      for (const member of [...this.byOwner.keys()]) this.removeAbandoned(member);
+    } else this.removeAbandoned(owner);
+    const limit = this.maxPictures + UPLOADS_IN_FLIGHT;
+    if ((this.byOwner.get(owner)?.size ?? 0) >= limit) {
+      throw new Refusal(
+        'resource-exhausted',
+        `A member keeps at most ${limit} pictures: the ${this.maxPictures} of a profile and ` +
+          `${UPLOADS_IN_FLIGHT} on their way to it. Remove a picture from the profile first.`,
+      );
+    }
+  }
+
+  /** Removes the member's objects that have been off the profile longer than an upload takes to get there. */
+  private removeAbandoned(owner: string): void {
+    const shown = this.onProfile(owner);
+    const now = this.now();
+    for (const name of [...(this.byOwner.get(owner) ?? [])]) {
+      if (!shown.has(name) && now - this.objects.get(name)!.since >= IN_FLIGHT_MS) this.remove(name);
+    }
+  }
+
+  /** Pictures left the owner's profile (removed or replaced): the objects no longer on it are removed. */
+  released(owner: string, uris: Iterable<string | null | undefined>): void {
+    const shown = this.onProfile(owner);
+    for (const name of objectNamesIn(uris)) {
+      if (this.objects.get(name)?.owner === owner && !shown.has(name)) this.remove(name);
+    }
+  }
+
+  /** The account was deleted: every object of the member goes. */
+  removeOwner(owner: string): void {
+    for (const name of [...(this.byOwner.get(owner) ?? [])]) this.remove(name);
   }
 
   /**
@@ -102,20 +227,18 @@ export class FileStorage {
     if (!object || object.owner !== reader) {
       throw new Refusal('permission-denied', 'Only the owner of an object may ask for its address.');
     }
-    return this.pathOf(name, object);
-  }
-
-  private pathOf(name: string, object: StoredObject): string {
     return `${CLOUD_HTTP_PREFIX}/storage/o/${encodeURIComponent(name)}?token=${object.token}`;
   }
 
-  read(name: string, token: string | undefined): StoredObject {
+  read(name: string, token: string | undefined): { contentType: string; bytes: Uint8Array<ArrayBuffer> } {
     const object = this.objects.get(name);
     if (!object) throw new Refusal('not-found', 'No such object.');
     if (!sameSecret(token ?? '', object.token)) {
       throw new Refusal('permission-denied', 'The download address is not valid.');
     }
-    return object;
+    const bytes = this.archive.fileBytes(name);
+    if (!bytes) throw new Refusal('not-found', 'No such object.');
+    return { contentType: object.contentType, bytes };
   }
 }
 

@@ -20,8 +20,9 @@ export function startService(): Promise<RunningService> {
   return startLocalService({ port: 0, settings: { cloudTokenSecret: SECRET, testControls: true } });
 }
 
+/** A custom token as the backend mints one, from a sign-in of its own for each call. */
 export function tokenFor(uid: string, ttlSeconds?: number, secret = SECRET): Promise<string> {
-  return mintCustomToken(secret, uid, ttlSeconds);
+  return mintCustomToken(secret, { uid, signIn: randomBytes(8).toString('hex') }, ttlSeconds);
 }
 
 /** A bare protocol client, to speak to the stand-in frame by frame. */

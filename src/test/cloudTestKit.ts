@@ -14,8 +14,9 @@ export function startCloudService(port = 0): Promise<RunningService> {
   return startLocalService({ port, settings: { cloudTokenSecret: SECRET, testControls: true } });
 }
 
+/** A custom token as the backend mints one, from a sign-in of its own for each call. */
 export function tokenFor(uid: string, ttlSeconds?: number): Promise<string> {
-  return mintCustomToken(SECRET, uid, ttlSeconds);
+  return mintCustomToken(SECRET, { uid, signIn: crypto.randomUUID() }, ttlSeconds);
 }
 
 let apps = 0;
