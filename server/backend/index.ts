@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { ServiceContext } from '../context';
 import { bearerCheck, mountAuthRoutes } from './authRoutes';
@@ -21,6 +21,8 @@ export interface Backend {
   hides(uuid: string): boolean;
   /** what the database keeps of the backend */
   tables: PersistedTable[];
+  /** with test controls: the dropped network and the canned answers, to run before a request takes its turn */
+  gate?: MiddlewareHandler;
 }
 
 /** Mounts the REST backend stand-in, the GIF service, the time endpoint and the test controls. */
@@ -36,7 +38,6 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
     console.error('backend failure', err);
     return sendJson(c, [{ code: 50, messageFormat: 'Something went wrong.', attributes: [] }], 500);
   });
-  if (controls) api.use('*', controls.gate);
 
   // The client may be served from another origin; bearer tokens, not cookies, carry the session.
   const crossOrigin = (origin: NonNullable<Parameters<typeof cors>[0]>['origin']) =>
@@ -84,5 +85,6 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
     notifyChatMessage: (s, r, t) => state.notifyChatMessage(s, r, t),
     hides: (u) => state.hides(u),
     tables,
+    gate: controls?.gate,
   };
 }

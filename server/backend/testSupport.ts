@@ -1,6 +1,7 @@
 import { createCloudStandIn } from '../cloud/index';
 import { createApp, startLocalService, type RunningService } from '../LocalService';
 import { readSettings, type ServiceSettings } from '../settings';
+import { seedMember } from './seed';
 
 /** The local service on a free port, with helpers to call it the way the client does. */
 export interface TestService {
@@ -100,4 +101,32 @@ export function exchangeBody(auth_token: string, sso_provider: string): Record<s
     grant_type: 'password',
     scope: 'read write',
   };
+}
+
+/**
+ * Signs a seeded member in as the client does, with no test control: the provider's account chooser, then the
+ * token exchange. Gives the member's uuid and bearer token.
+ */
+export async function signInThroughChooser(
+  url: string,
+  key: string,
+): Promise<{ uuid: string; token: string }> {
+  const seeded = seedMember(key);
+  const chooser = await fetch(`${url}/sso/${seeded.provider.toLowerCase()}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: seeded.uuid, redirect_uri: `${url}/sso/done`, state: 's' }),
+  });
+  const fragment = new URLSearchParams(new URL(chooser.headers.get('location') ?? `${url}/`).hash.slice(1));
+  const access = fragment.get('access_token');
+  if (!access) throw new Error(`the chooser answered ${chooser.status} without a token`);
+  const exchange = await fetch(`${url}/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(exchangeBody(access, seeded.provider)),
+  });
+  if (exchange.status !== 200) throw new Error(`the exchange answered ${exchange.status}`);
+  const auth = (await exchange.json()) as { access_token: string };
+  return { uuid: seeded.uuid, token: auth.access_token };
 }

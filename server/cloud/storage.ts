@@ -56,7 +56,8 @@ interface StoredObject {
 
 /** Where the files are kept beyond this run, when they are. */
 export interface FileArchive {
-  putFile(file: StoredFile): void;
+  /** keeps the file with the next commit; `undo` puts the caller's copy back when that commit fails */
+  putFile(file: StoredFile, undo?: () => void): void;
   files(): StoredFile[];
 }
 
@@ -88,7 +89,10 @@ export class FileStorage {
       contentType,
       token: before?.token ?? randomBytes(16).toString('hex'),
     };
-    this.archive?.putFile({ name, ...object });
+    this.archive?.putFile({ name, ...object }, () => {
+      if (before) this.objects.set(name, before);
+      else this.objects.delete(name);
+    });
     this.objects.set(name, object);
     return name;
   }
