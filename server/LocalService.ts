@@ -1,6 +1,6 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { compress } from 'hono/compress';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -16,8 +16,9 @@ import { clientPolicy } from './clientPolicy';
 import { fallbackPolicy, webPagePolicy } from './pagePolicies';
 import { createCloudStandIn, type CloudStandIn } from './cloud/index';
 import type { ServiceContext } from './context';
-import { ServiceDatabase, StorageFailure, type PersistedTable } from './persistence';
+import { ServiceDatabase, settleTables, StorageFailure, type PersistedTable } from './persistence';
 import { readSettings, type ServiceSettings } from './settings';
+import { Transactions } from './transactions';
 import { webPage } from './webPages';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,15 +53,28 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   app.use('*', fallbackPolicy());
   app.use('*', hostCheck(ctx.settings.allowedHosts));
   app.use('*', bodyLimits());
-  const { persist, database: db } = ctx;
-  if (persist) {
-    // Before the answer goes out, so that whatever a caller was told has happened survives a restart, and a
-    // change that could not be stored is answered as a failure.
+  const { transactions, database: db } = ctx;
+  // The test controls' delays and dropped network come first, so that a delayed request holds no turn. (The
+  // backend hands its gate over once it is mounted, below.)
+  let gate: MiddlewareHandler = (_c, next) => next();
+  const gated: MiddlewareHandler = (c, next) =>
+    c.req.path === '/health' || c.req.path.startsWith('/__test/') ? next() : gate(c, next);
+  app.use('*', gated);
+  if (transactions) {
+    // Each request takes its turn at the state with its whole body in hand, and commits before its answer goes
+    // out: whatever it was told has happened survives a restart, and a change that could not be stored is
+    // answered as a failure and undone.
     app.use('*', async (c, next) => {
-      await next();
-      if (/^\/(static|assets|pictures|__harness)\//.test(c.req.path)) return;
+      if (STATIC_PATHS.test(c.req.path)) return next();
+      if (c.req.raw.body) {
+        try {
+          await c.req.arrayBuffer();
+        } catch {
+          return c.body(null, 400);
+        }
+      }
       try {
-        persist();
+        await transactions.run(() => next());
       } catch (e) {
         if (!(e instanceof StorageFailure)) throw e;
         console.error(e.message);
@@ -79,6 +93,7 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
 
   app.get('/health', (c) => c.json({ status: 'ok' }));
   const backend = mountBackend(app, ctx);
+  if (backend.gate) gate = backend.gate;
   cloud.onChatMessage((message) => backend.notifyChatMessage(message));
   cloud.onChatTaken((owner, room, id) => backend.chatTaken(owner, room, id));
   cloud.hiddenMembers((uuid) => backend.hides(uuid));
@@ -123,6 +138,9 @@ export function createApp(options: LocalServiceOptions, ctx: ServiceContext, clo
   return app;
 }
 
+/** What is served as it is, touching no state. */
+const STATIC_PATHS = /^\/(static|assets|pictures|__harness)\//;
+
 const NOT_STORED = 'The change could not be stored; try again.';
 
 /** The answer to a request whose change could not be stored, in the error form of the route's part. */
@@ -154,18 +172,18 @@ export function startLocalService(options: LocalServiceOptions = {}): Promise<Ru
   const db = read.dataDir ? ServiceDatabase.open(read.dataDir, { reset: options.reset }) : undefined;
   const settings = { ...read, cloudTokenSecret: tokenSecret(read.cloudTokenSecret, db) };
   const tables: PersistedTable[] = [];
-  // Without a data folder nothing is written, and the tables' notes of what changed are let go.
-  const persist = db
-    ? () => {
-        db.flush();
-      }
-    : () => {
-        for (const t of tables) t.touched.clear();
-      };
-  const cloud = createCloudStandIn(settings, { files: db, persist });
+  // Without a data folder nothing is written: a commit only settles what the turn touched.
+  const transactions = new Transactions(
+    db
+      ? () => {
+          db.flush();
+        }
+      : () => settleTables(tables),
+  );
+  const cloud = createCloudStandIn(settings, { files: db, transactions });
   tables.push(...cloud.tables);
   const restored: (() => void)[] = [];
-  const ctx: ServiceContext = { settings, cloud: cloud.bridge, tables, database: db, persist, restored };
+  const ctx: ServiceContext = { settings, cloud: cloud.bridge, tables, database: db, transactions, restored };
   const app = createApp(options, ctx, cloud);
   if (db) {
     db.add(...(ctx.tables ?? []));
@@ -211,8 +229,12 @@ export function startLocalService(options: LocalServiceOptions = {}): Promise<Ru
               // Keep-alive connections would hold the close open.
               (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
             });
-            // The values armed for the dropped sockets' disconnection are written by now.
-            db?.flush();
+            // The values armed for the dropped sockets' disconnection are written in the turns before this one.
+            await transactions
+              .run(() => undefined)
+              .catch((e: unknown) => {
+                console.error(e instanceof Error ? e.message : e);
+              });
             db?.close();
           },
         });

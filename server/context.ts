@@ -1,6 +1,7 @@
 import type { CloudBridge } from './cloud/bridge';
 import type { PersistedTable, ServiceDatabase } from './persistence';
 import type { ServiceSettings } from './settings';
+import type { Transactions } from './transactions';
 
 /** What the parts of the local service share. */
 export interface ServiceContext {
@@ -8,10 +9,10 @@ export interface ServiceContext {
   cloud: CloudBridge;
   /** the parts add what the database is to keep of them */
   tables?: PersistedTable[];
-  /** keeps what a request changed, before its answer goes out; throws a StorageFailure when it cannot */
-  persist?: () => void;
   /** run once the tables are read back at start, before the first request */
   restored?: (() => void)[];
+  /** the turns the requests take at the state, each committed before it is answered */
+  transactions?: Transactions;
   /** where the state is kept beyond this run, when it is */
   database?: ServiceDatabase;
 }

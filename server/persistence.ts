@@ -30,13 +30,48 @@ export interface PersistedTable {
   row(id: string): unknown;
   /** puts the stored rows back at start, in the order they were first written */
   restore(rows: [RowKey, unknown][]): void;
+  /**
+   * Puts one row back as it was last committed (undefined: no such row), noting nothing; false when that would
+   * change the order of the rows, which only `restore` can keep.
+   */
+  revert?(id: string, value: unknown): boolean;
   /** where this table's rows were in a data folder of an earlier version, and how they become rows */
   legacy?: { section: string; rows(entries: [string, unknown][]): [RowKey, unknown][] };
 }
 
 /**
+ * Freezes a row's value, down to its last field, once it is committed: a value reached by iterating (or kept from
+ * an earlier request) is then for reading only, and a change made to it in place fails at once instead of being
+ * lost. Reading by key hands out a thawed copy in its place, noted as changed.
+ */
+export function freezeRow(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  // The fields first, so that a frozen object never holds one that is not.
+  for (const field of Object.values(value)) freezeRow(field);
+  Object.freeze(value);
+}
+
+/** A changeable copy of a frozen row's value (rows are plain JSON data). */
+function thaw<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(thaw) as T;
+  const copy: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) copy[k] = thaw(v);
+  return copy as T;
+}
+
+/** Freezes the rows a turn touched and lets their notes go, once the turn is committed (or put back). */
+export function settleTables(tables: readonly PersistedTable[]): void {
+  for (const table of tables) {
+    for (const id of table.touched) freezeRow(table.row(id));
+    table.touched.clear();
+  }
+}
+
+/**
  * A map that notes every entry it may have changed: each one set or deleted, and each one read by key, since a
- * value read by key may be changed in place. Values reached by iterating are for reading only.
+ * value read by key may be changed in place. Values reached by iterating are for reading only: committed ones
+ * are frozen (see freezeRow).
  */
 export class TrackedMap<V> extends Map<string, V> {
   readonly touched: Set<string>;
@@ -55,14 +90,27 @@ export class TrackedMap<V> extends Map<string, V> {
   }
 
   override get(key: string): V | undefined {
-    const value = super.get(key);
-    if (value !== undefined) this.mark(key);
+    let value = super.get(key);
+    if (value === undefined) return value;
+    this.mark(key);
+    if (typeof value === 'object' && value !== null && Object.isFrozen(value)) {
+      value = thaw(value);
+      super.set(key, value);
+    }
     return value;
   }
 
   /** The value, for reading only: not noted as changed. */
   peek(key: string): V | undefined {
     return super.get(key);
+  }
+
+  /** Puts a committed row back without noting it; false when the key would come back at the end. */
+  revert(key: string, value: V | undefined): boolean {
+    if (value === undefined) super.delete(key);
+    else if (super.has(key)) super.set(key, value);
+    else return false;
+    return true;
   }
 
   override set(key: string, value: V): this {
@@ -115,6 +163,13 @@ export class TrackedNestedMap<V> extends Map<string, TrackedMap<V>> {
   peekRow(outer: string, inner: string): V | undefined {
     return super.get(outer)?.peek(inner);
   }
+
+  /** Puts a committed row back without noting it; false when its outer key has gone. */
+  revertRow(outer: string, inner: string, value: V | undefined): boolean {
+    const map = super.get(outer);
+    if (!map) return value === undefined;
+    return map.revert(inner, value);
+  }
 }
 
 /** A list that grows at its end and is trimmed at its start, kept as a row per item keyed by its sequence number. */
@@ -154,6 +209,7 @@ export class TrackedList<T> {
     return this.items.filter(keep);
   }
 
+  /** The items, for reading only: committed ones are frozen. */
   all(): readonly T[] {
     return this.items;
   }
@@ -190,6 +246,7 @@ export function mapTable<V>(
       map.clear();
       for (const [[k], value] of rows) map.set(k, value as V);
     },
+    revert: (id, value) => map.revert(id, value as V | undefined),
     legacy: legacySection
       ? { section: legacySection, rows: (entries) => entries.map(([k, v]) => [[k], v]) }
       : undefined,
@@ -214,6 +271,10 @@ export function nestedTable<V>(
     restore(rows) {
       map.clear();
       for (const [[outer, inner], value] of rows) map.inner(outer).set(inner!, value as V);
+    },
+    revert(id, value) {
+      const [outer, inner] = keyOfId(id, 2) as [string, string];
+      return map.revertRow(outer, inner, value as V | undefined);
     },
     legacy,
   };
@@ -270,8 +331,9 @@ interface Statements {
 /**
  * The service's state in an embedded SQLite database under its data folder (WAL, a sync at each commit). `flush`
  * writes, in one transaction, the rows the tables note as changed whose JSON differs from what was last written;
- * the HTTP routes and the cloud socket call it before they answer, so that an answered change survives a
- * restart. Files are written and removed as they come, and read from here for each download.
+ * each request commits before it is answered (see Transactions), so that an answered change survives a restart.
+ * Files are written and removed with the rows of the commit after they were put or removed, and read from here
+ * for each download.
  */
 export class ServiceDatabase {
   private readonly db: Database.Database;
@@ -281,6 +343,9 @@ export class ServiceDatabase {
   private readonly written = new Map<string, Map<string, string>>();
   private seeded: boolean;
   private diskFull = false;
+  /** files put or removed since the last commit, with what puts the caller's copy back if it fails */
+  private readonly pendingFiles: ({ file: StoredFile } | { removed: string })[] = [];
+  private readonly fileUndos: (() => void)[] = [];
 
   private constructor(file: string) {
     this.db = new Database(file);
@@ -345,20 +410,24 @@ export class ServiceDatabase {
   /** Puts every table back as the last run left it; a data folder of an earlier version is moved over first. */
   load(): void {
     this.moveLegacyEntries();
-    for (const t of this.tables) {
-      const keys = t.keys.map(quote).join(', ');
-      const stored = this.db
-        .prepare(`SELECT ${keys}, value FROM ${quote(t.name)} ORDER BY rowid`)
-        .raw()
-        .all() as string[][];
-      const rows = stored.map((r): [RowKey, unknown] => [
-        r.slice(0, -1) as unknown as RowKey,
-        JSON.parse(r.at(-1)!) as unknown,
-      ]);
-      t.restore(rows);
-      t.touched.clear();
-      this.written.set(t.name, new Map(rows.map(([key], i) => [rowId(key), stored[i]!.at(-1)!])));
-    }
+    for (const t of this.tables) this.loadTable(t);
+  }
+
+  /** Puts one table back as it was last committed. */
+  private loadTable(t: PersistedTable): void {
+    const keys = t.keys.map(quote).join(', ');
+    const stored = this.db
+      .prepare(`SELECT ${keys}, value FROM ${quote(t.name)} ORDER BY rowid`)
+      .raw()
+      .all() as string[][];
+    const rows = stored.map((r): [RowKey, unknown] => [
+      r.slice(0, -1) as unknown as RowKey,
+      JSON.parse(r.at(-1)!) as unknown,
+    ]);
+    for (const [, value] of rows) freezeRow(value);
+    t.restore(rows);
+    t.touched.clear();
+    this.written.set(t.name, new Map(rows.map(([key], i) => [rowId(key), stored[i]!.at(-1)!])));
   }
 
   /** An earlier version kept everything in one table of entries by section; its entries become rows here. */
@@ -384,9 +453,10 @@ export class ServiceDatabase {
   }
 
   /**
-   * Writes every row that changed, appeared or went since the last flush, in one transaction; after `close`,
-   * nothing. Only what was committed counts as written: after a failure the same rows are written next time.
-   * Gives the number of rows written.
+   * Writes every row that changed, appeared or went since the last flush, and the files put since, in one
+   * transaction; after `close`, nothing. Gives the number of rows written. When the commit fails, the tables and
+   * files are put back as they were last committed (so that a change refused now is not written later either)
+   * and a StorageFailure is thrown.
    */
   flush(): number {
     if (!this.db.open) return 0;
@@ -399,7 +469,9 @@ export class ServiceDatabase {
         if (json !== written.get(id)) writes.push({ table, id, json });
       }
     }
-    if (writes.length > 0) {
+    const files = this.pendingFiles.splice(0);
+    const undos = this.fileUndos.splice(0);
+    if (writes.length > 0 || files.length > 0) {
       try {
         this.db.transaction(() => {
           for (const { table, id, json } of writes) {
@@ -408,10 +480,17 @@ export class ServiceDatabase {
             if (json === undefined) remove.run(...key);
             else upsert.run(...key, json);
           }
+          for (const change of files) {
+            if ('file' in change) this.writeFile(change.file);
+            else this.db.prepare('DELETE FROM files WHERE name = ?').run(change.removed);
+          }
           if (!this.seeded) this.setMeta('seeded', new Date().toISOString());
           this.checkSpace();
         })();
       } catch (e) {
+        this.revert(writes);
+        for (const undo of undos.reverse()) undo();
+        settleTables(this.tables);
         throw new StorageFailure(e);
       }
       this.seeded = true;
@@ -421,8 +500,21 @@ export class ServiceDatabase {
         else written.set(id, json);
       }
     }
-    for (const table of this.tables) table.touched.clear();
+    settleTables(this.tables);
     return writes.length;
+  }
+
+  /** Puts the rows a failed commit would have written back as they were last committed. */
+  private revert(writes: { table: PersistedTable; id: string }[]): void {
+    const reload = new Set<PersistedTable>();
+    for (const { table, id } of writes) {
+      if (reload.has(table)) continue;
+      const json = this.written.get(table.name)!.get(id);
+      const value = json === undefined ? undefined : (JSON.parse(json) as unknown);
+      freezeRow(value);
+      if (!table.revert?.(id, value)) reload.add(table);
+    }
+    for (const table of reload) this.loadTable(table);
   }
 
   /**
@@ -437,8 +529,16 @@ export class ServiceDatabase {
     if (this.diskFull) throw new Error('database or disk is full (a full disk simulated for tests)');
   }
 
-  putFile(file: StoredFile): void {
-    this.checkSpace();
+  /**
+   * Keeps a file with the next commit; `undo` puts the caller's own copy back if that commit fails. (Written with
+   * the rows, so that a refused upload leaves no file behind.)
+   */
+  putFile(file: StoredFile, undo?: () => void): void {
+    this.pendingFiles.push({ file });
+    if (undo) this.fileUndos.push(undo);
+  }
+
+  private writeFile(file: StoredFile): void {
     this.db
       .prepare(
         'INSERT INTO files (name, owner, content_type, token, bytes) VALUES (?, ?, ?, ?, ?) ' +
@@ -471,8 +571,10 @@ export class ServiceDatabase {
     return row && new Uint8Array(row.bytes.buffer as ArrayBuffer, row.bytes.byteOffset, row.bytes.byteLength);
   }
 
-  deleteFile(name: string): void {
-    this.db.prepare('DELETE FROM files WHERE name = ?').run(name);
+  /** Removes a file with the next commit; `undo` puts the caller's own copy back if that commit fails. */
+  deleteFile(name: string, undo?: () => void): void {
+    this.pendingFiles.push({ removed: name });
+    if (undo) this.fileUndos.push(undo);
   }
 
   close(): void {

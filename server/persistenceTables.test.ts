@@ -123,6 +123,33 @@ describe('the state’s tables', () => {
     expect(snapshot(again)).toEqual(before);
   });
 
+  it('hands committed rows out frozen to iteration, and a changeable copy, noted, to a read by key', () => {
+    const dir = dataFolder();
+    const s = stores();
+    const db = openWith(dir, s);
+    s.backend.reports.push({ from: 'a', about: 'b', level: null, remark: null, at: 1 });
+    db.flush();
+    const maya = seedMember('maya').uuid;
+    const iterated = [...s.backend.members.values()].find((m) => m.uuid === maya)!;
+    const writes: [string, () => void][] = [
+      ['a member reached by iterating', () => (iterated.profile.name = 'Changed in passing')],
+      ['a field list of it', () => iterated.profile.hobby?.push('Changed in passing')],
+      ['a list item', () => (s.backend.reports.all()[0]!.remark = 'Changed in passing')],
+      ['a row peeked at', () => (s.backend.members.peek(maya)!.profile.popularity = 0)],
+    ];
+    for (const [what, write] of writes) expect(write, what).toThrow(TypeError);
+    expect(db.flush()).toBe(0);
+
+    const byKey = s.backend.members.get(maya)!;
+    byKey.profile.name = 'Changed by key';
+    expect(db.flush()).toBe(1);
+    expect(() => (byKey.profile.name = 'After the commit')).toThrow(TypeError);
+    db.close();
+    const again = stores();
+    openWith(dir, again).load();
+    expect(again.backend.members.peek(maya)!.profile.name).toBe('Changed by key');
+  });
+
   it('moves a data folder of the earlier single table of entries into the tables', () => {
     const dir = dataFolder();
     const earlier = stores();

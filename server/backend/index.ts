@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { InboxMessage } from '../cloud/bridge';
 import type { ServiceContext } from '../context';
@@ -29,6 +29,8 @@ export interface Backend {
   tables: PersistedTable[];
   /** after the tables are read back at start */
   restored(): void;
+  /** with test controls: the dropped network and the canned answers, to run before a request takes its turn */
+  gate?: MiddlewareHandler;
 }
 
 /** Mounts the REST backend stand-in, the GIF service, the time endpoint and the test controls. */
@@ -44,7 +46,6 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
     console.error('backend failure', err);
     return sendJson(c, [{ code: 50, messageFormat: 'Something went wrong.', attributes: [] }], 500);
   });
-  if (controls) api.use('*', controls.gate);
 
   // The client may be served from another origin; bearer tokens, not cookies, carry the session.
   const crossOrigin = (origin: NonNullable<Parameters<typeof cors>[0]>['origin']) =>
@@ -95,5 +96,6 @@ export function mountBackend(app: Hono, ctx: ServiceContext): Backend {
     pictureUris: (u) => (state.members.peek(u)?.profile.media ?? []).map((x) => x.uri),
     tables,
     restored: () => state.restored(),
+    gate: controls?.gate,
   };
 }

@@ -1,6 +1,7 @@
 import { createCloudStandIn } from '../cloud/index';
 import { createApp, startLocalService, type RunningService } from '../LocalService';
 import { readSettings, type ServiceSettings } from '../settings';
+import { seedMember } from './seed';
 
 /** The local service on a free port, with helpers to call it the way the client does. */
 export interface TestService {
@@ -133,4 +134,18 @@ export async function chooserSignIn(
   const body = (await res.json()) as { access_token?: string };
   if (!body.access_token) throw new Error(`The exchange answered ${res.status}.`);
   return { token: body.access_token, status: res.status };
+}
+
+/**
+ * Signs a seeded member in as the client does, with no test control: the provider's account chooser, then the
+ * token exchange. Gives the member's uuid and bearer token.
+ */
+export async function signInThroughChooser(
+  url: string,
+  key: string,
+): Promise<{ uuid: string; token: string }> {
+  const seeded = seedMember(key);
+  const { token, status } = await chooserSignIn(url, seeded.provider, { subject: seeded.uuid });
+  if (status !== 200) throw new Error(`the exchange answered ${status}`);
+  return { uuid: seeded.uuid, token };
 }

@@ -17,6 +17,7 @@ import { SessionStore } from './sessions';
 import { CloudSocketServer } from './socket';
 import { FileStorage, MemoryArchive, mountStorage, objectNamesIn, type FileArchive } from './storage';
 import type { PersistedTable } from '../persistence';
+import { Transactions } from '../transactions';
 
 /** The cloud stand-in: its HTTP routes, and its WebSocket endpoint once the server listens. */
 export interface CloudStandIn {
@@ -40,13 +41,13 @@ export interface CloudStandIn {
 
 export interface CloudPersistence {
   files?: FileArchive;
-  /** keeps what a socket request changed */
-  persist: () => void;
+  /** the turns the socket's requests take at the state, as the HTTP routes' do */
+  transactions: Transactions;
 }
 
 export function createCloudStandIn(
   settings: ServiceSettings,
-  persistence: CloudPersistence = { persist: () => undefined },
+  persistence: CloudPersistence = { transactions: new Transactions() },
 ): CloudStandIn {
   const documents = new DocumentStore();
   const realtime = new RealtimeStore();
@@ -58,7 +59,7 @@ export function createCloudStandIn(
     documents,
     realtime,
     sessions,
-    persist: persistence.persist,
+    transactions: persistence.transactions,
     servesHost: (host) => servesHost(host, settings.allowedHosts),
     signInMs: settings.socketSignInMs,
     pendingLimit: settings.pendingSocketLimit,

@@ -15,6 +15,7 @@ import { parseRealtimePath, Refusal } from './rules';
 import { SessionStore } from './sessions';
 import { UNKNOWN_HOST } from '../hostCheck';
 import { mapTable, StorageFailure, TrackedMap, type PersistedTable } from '../persistence';
+import type { Transactions } from '../transactions';
 
 const HEARTBEAT_MS = 20_000;
 const MAX_FRAME_BYTES = 1 << 20;
@@ -23,8 +24,8 @@ export interface SocketDeps {
   documents: DocumentStore;
   realtime: RealtimeStore;
   sessions: SessionStore;
-  /** keeps what a request changed, before its answer goes out */
-  persist: () => void;
+  /** the turns the requests take at the state, each committed before it is answered */
+  transactions: Transactions;
   /** whether an upgrade's Host is one of this service's names (the HTTP routes check theirs before any route) */
   servesHost: (host: string | undefined) => boolean;
   /** how long a socket may stay open without a member signed in on it */
@@ -42,14 +43,18 @@ class PushRegistry {
     return [mapTable('push_tokens', 'token', this.issued, 'cloud.deviceTokens')];
   }
 
-  register(conn: Connection, token: unknown): string {
+  /** The token a connection registers with: the one it presents when it was issued here, else a new one. */
+  issue(token: unknown): string {
     const known = typeof token === 'string' && this.issued.has(token) ? token : null;
     const chosen = known ?? `dt_${randomBytes(24).toString('base64url')}`;
     this.issued.set(chosen, true);
-    if (conn.pushToken && conn.pushToken !== chosen) this.unbind(conn);
-    conn.pushToken = chosen;
-    this.bound.set(chosen, conn);
     return chosen;
+  }
+
+  bind(conn: Connection, token: string): void {
+    if (conn.pushToken && conn.pushToken !== token) this.unbind(conn);
+    conn.pushToken = token;
+    this.bound.set(token, conn);
   }
 
   unbind(conn: Connection): void {
@@ -69,7 +74,7 @@ class PushRegistry {
   deliver(token: string, message: WirePushMessage): boolean {
     const conn = this.bound.get(token);
     if (!conn) return false;
-    conn.send({ ev: 'push', message });
+    conn.emit({ ev: 'push', message });
     return true;
   }
 }
@@ -107,6 +112,11 @@ class Connection {
 
   send(frame: ServerFrame): void {
     if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+  }
+
+  /** An event: it tells of a change, so it goes out once the change is committed. */
+  emit(frame: ServerFrame): void {
+    this.deps.transactions.afterCommit(() => this.send(frame));
   }
 
   terminate(): void {
@@ -150,8 +160,7 @@ class Connection {
       return;
     }
     try {
-      const result = await this.dispatch(frame.op as Op, frame);
-      this.deps.persist();
+      const result = await this.deps.transactions.run(() => this.dispatch(frame.op as Op, frame));
       if (result === DROPPED) return;
       this.send({ re: rid, ok: true, result });
     } catch (e) {
@@ -200,7 +209,7 @@ class Connection {
         this.listens.get(qid)?.();
         let initial = true;
         const stop = documents.listen(this.uid, f.collection, (changes) => {
-          this.send({ ev: 'changes', qid, initial, changes });
+          this.emit({ ev: 'changes', qid, initial, changes });
         });
         initial = false;
         this.listens.set(qid, stop);
@@ -228,21 +237,29 @@ class Connection {
       case 'rtOnDisconnectCancel':
         this.armed.delete(parseRealtimePath(f.path));
         return {};
-      case 'pushRegister':
-        return { token: this.server.push.register(this, f.token) };
+      case 'pushRegister': {
+        const token = this.server.push.issue(f.token);
+        this.deps.transactions.afterCommit(() => this.server.push.bind(this, token));
+        return { token };
+      }
       default:
         throw new Refusal('invalid-argument', `Unknown request "${String(op).slice(0, 40)}".`);
     }
   }
 
-  /** A change of member ends the live queries started for the one before. */
+  /**
+   * A change of member ends the live queries started for the one before. The connection changes member once the
+   * turn is committed, so that a sign-in that could not be stored leaves it as it was.
+   */
   private become(uid: string | null, session: string | null): void {
     if (this.session && this.session !== session) this.deps.sessions.revoke(this.session);
-    if (uid !== this.uid) this.stopListens();
-    this.uid = uid;
-    this.session = session;
-    if (uid === null) this.awaitSignIn();
-    else this.signedIn();
+    this.deps.transactions.afterCommit(() => {
+      if (uid !== this.uid) this.stopListens();
+      this.uid = uid;
+      this.session = session;
+      if (uid === null) this.awaitSignIn();
+      else this.signedIn();
+    });
   }
 
   /** Without a member the socket counts among those waiting, and is closed when none signs in in time. */
@@ -271,14 +288,16 @@ class Connection {
   private closed(): void {
     this.signedIn();
     this.stopListens();
-    for (const [path, value] of this.armed) this.deps.realtime.set(path, value);
+    const armed = [...this.armed];
     this.armed.clear();
-    try {
-      this.deps.persist();
-    } catch (e) {
-      // Kept in memory still, and written with the next change that is stored.
-      console.error(e instanceof Error ? e.message : e);
-    }
+    void this.deps.transactions
+      .run(() => {
+        for (const [path, value] of armed) this.deps.realtime.set(path, value);
+      })
+      .catch((e: unknown) => {
+        // Not stored, so not kept: as if the socket had gone with the service.
+        console.error(e instanceof Error ? e.message : e);
+      });
     this.server.push.unbind(this);
     this.server.forget(this);
   }

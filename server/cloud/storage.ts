@@ -58,11 +58,13 @@ interface ObjectInfo {
 
 /** Where the files' bytes are kept: the database, or memory when the service keeps no data folder. */
 export interface FileArchive {
-  putFile(file: StoredFile): void;
+  /** keeps the file with the next commit; `undo` puts the caller's copy back when that commit fails */
+  putFile(file: StoredFile, undo?: () => void): void;
   /** every kept file, without its bytes */
   fileInfos(): Omit<StoredFile, 'bytes'>[];
   fileBytes(name: string): Uint8Array<ArrayBuffer> | undefined;
-  deleteFile(name: string): void;
+  /** removes the file with the next commit; `undo` puts the caller's copy back when that commit fails */
+  deleteFile(name: string, undo?: () => void): void;
 }
 
 /** The archive of a service without a data folder. */
@@ -146,14 +148,20 @@ export class FileStorage {
     mine.add(name);
   }
 
-  private remove(name: string): void {
+  private forget(name: string): void {
     const info = this.objects.get(name);
     if (!info) return;
-    this.archive.deleteFile(name);
     this.objects.delete(name);
     const mine = this.byOwner.get(info.owner);
     mine?.delete(name);
     if (mine?.size === 0) this.byOwner.delete(info.owner);
+  }
+
+  private remove(name: string): void {
+    const info = this.objects.get(name);
+    if (!info) return;
+    this.forget(name);
+    this.archive.deleteFile(name, () => this.know(name, info));
   }
 
   put(writer: string | null, rawName: unknown, bytes: Uint8Array<ArrayBuffer>): string {
@@ -174,7 +182,10 @@ export class FileStorage {
       token: before?.token ?? randomBytes(16).toString('hex'),
       since: this.now(),
     };
-    this.archive.putFile({ name, owner, contentType, token: info.token, bytes });
+    this.archive.putFile({ name, owner, contentType, token: info.token, bytes }, () => {
+      if (before) this.know(name, before);
+      else this.forget(name);
+    });
     this.know(name, info);
     return name;
   }
