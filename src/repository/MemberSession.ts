@@ -208,17 +208,20 @@ export class MemberSession {
       if (uuid && c.auth.currentUser?.uid === uuid) {
         const ref = c.realtime.ref(`/status/${uuid}`);
         const limit = { timeoutMs: COURTESY_WRITE_LIMIT_MS };
-        // Courtesies to the peers, given up when the network is away: the server's disconnect hook then writes
-        // the member offline.
-        await Promise.all([
-          ref
-            .set({ p: false, t: ServerValue.TIMESTAMP }, limit)
-            .catch((e: unknown) => logger.debug('presence not written offline ', e)),
-          ref
+        // Courtesies to the peers, given up when the network is away. The disconnect hook is cancelled only once
+        // the offline value is written: until then it is what writes the member offline when the socket goes.
+        const written = await ref.set({ p: false, t: ServerValue.TIMESTAMP }, limit).then(
+          () => true,
+          (e: unknown) => {
+            logger.debug('presence not written offline ', e);
+            return false;
+          },
+        );
+        if (written)
+          await ref
             .onDisconnect()
             .cancel(limit)
-            .catch((e: unknown) => logger.debug('presence disconnect hook not cancelled ', e)),
-        ]);
+            .catch((e: unknown) => logger.debug('presence disconnect hook not cancelled ', e));
       }
       // Only this member: a sign-out that ends late must not sign out the member who signed in since.
       if (!uuid || c.auth.currentUser?.uid === uuid) await c.auth.signOut();
