@@ -6,6 +6,14 @@ import { base, CITY, freshMember, openSignedIn, type FreshMember } from './suppo
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
 
+/**
+ * The list item of the message whose text is exactly `text`: an item's text runs on into its time ("earlier 1"
+ * then "10:02 PM"), so a text match alone can find another message.
+ */
+function messageItem(chat: Locator, text: string): Locator {
+  return chat.locator('.chat-item').filter({ has: chat.page().getByText(text, { exact: true }) });
+}
+
 /** Where a message's item lies against the list above it and the input row under it. */
 function placement(item: Locator) {
   return item.evaluate((el) => {
@@ -17,13 +25,17 @@ function placement(item: Locator) {
   });
 }
 
-/** Waits until the item is wholly visible between the list's top and the input row's top. */
+/**
+ * Waits until the item is wholly visible between the list's top and the input row's top. A list scrolled to its
+ * end may stop up to a pixel short of fractional content (scroll heights are whole pixels); the item's box has
+ * more padding than that under its bubble.
+ */
 async function whollyAboveInput(item: Locator): Promise<void> {
   await expect(item).toBeVisible();
   await expect
     .poll(async () => {
       const p = await placement(item);
-      return p.bottom <= p.inputTop + 0.5 && p.top >= p.listTop - 0.5 ? 'visible' : JSON.stringify(p);
+      return p.bottom <= p.inputTop + 1 && p.top >= p.listTop - 1 ? 'visible' : JSON.stringify(p);
     })
     .toBe('visible');
 }
@@ -51,12 +63,12 @@ async function openStoredRoom(page: Page, self: FreshMember, newest: string): Pr
   await openSignedIn(page, self.uuid);
   await openChatFromList(page, 'Robin');
   const chat = page.getByTestId('chat-screen');
-  await expect(chat.locator('.chat-item', { hasText: newest })).toHaveCount(1);
+  await expect(messageItem(chat, newest)).toHaveCount(1);
   await chat.getByRole('button', { name: 'Back' }).click();
   await expect(chat).toHaveCount(0);
   await page.getByTestId('chat-friends-page').getByRole('button', { name: /Robin/ }).first().click();
   await expect(chat).toBeInViewport();
-  await whollyAboveInput(chat.locator('.chat-item', { hasText: newest }));
+  await whollyAboveInput(messageItem(chat, newest));
 }
 
 /** Earlier messages of the room, oldest first, the peer's and the member's in turn. */
@@ -86,7 +98,7 @@ for (const viewport of [
       await earlier(request, self, peer, 12);
       await openStoredRoom(page, self, 'earlier 11');
       const chat = page.getByTestId('chat-screen');
-      const item = (text: string) => chat.locator('.chat-item', { hasText: text });
+      const item = (text: string) => messageItem(chat, text);
 
       const field = chat.getByRole('textbox', { name: 'Type your message here...' });
       const sends = [
@@ -100,11 +112,11 @@ for (const viewport of [
         await field.fill(text);
         await field.press('Enter');
         await expect(field).toHaveValue('');
-        await whollyAboveInput(item(text.split('\n')[0]!).last());
+        await whollyAboveInput(item(text).last());
       }
       for (const text of ['an answer', 'and one more\nover two lines']) {
         await sendThroughCloud(request, peer, self, { text });
-        await whollyAboveInput(item(text.split('\n')[0]!).last());
+        await whollyAboveInput(item(text).last());
       }
 
       // A GIF: its frame is as tall as its place, so it lies above the row as it loads and once loaded.
@@ -135,7 +147,7 @@ for (const viewport of [
       const list = await chat.locator('.chat-list').boundingBox();
       await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2);
       await page.mouse.wheel(0, -list!.height);
-      await expect(chat.locator('.chat-item', { hasText: 'earlier 29' })).not.toBeInViewport();
+      await expect(messageItem(chat, 'earlier 29')).not.toBeInViewport();
       // The wheel's scroll runs for a moment: the place is taken once it rests.
       let before = await scroller(page);
       await expect
@@ -163,14 +175,14 @@ for (const viewport of [
       expect((await scroller(page)).top).toBe(before.top);
       const still = chat.locator('.chat-item').filter({ hasText: read });
       expect((await placement(still)).top).toBeCloseTo(readTop, 0);
-      await expect(chat.locator('.chat-item', { hasText: 'while you read' })).not.toBeInViewport();
+      await expect(messageItem(chat, 'while you read')).not.toBeInViewport();
 
       const field = chat.getByRole('textbox', { name: 'Type your message here...' });
       await field.fill('back at the end');
       await field.press('Enter');
-      await whollyAboveInput(chat.locator('.chat-item', { hasText: 'back at the end' }));
+      await whollyAboveInput(messageItem(chat, 'back at the end'));
       await sendThroughCloud(request, peer, self, { text: 'followed again' });
-      await whollyAboveInput(chat.locator('.chat-item', { hasText: 'followed again' }));
+      await whollyAboveInput(messageItem(chat, 'followed again'));
     });
   });
 }
