@@ -11,6 +11,7 @@ import {
   giveLikesRight,
   openHome,
   openSignedIn,
+  matchOf,
   requestsOf,
 } from './support/members';
 
@@ -22,19 +23,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Two members who like each other: the service starts their match and its room. */
-async function matchOf(request: APIRequestContext, a: FreshMember, b: FreshMember): Promise<void> {
-  for (const [from, to] of [
-    [a, b],
-    [b, a],
-  ]) {
-    const answer = await request.post(`${base()}/__test/swipe`, {
-      data: { from: from!.uuid, to: to!.uuid, status: 'LIKE' },
-    });
-    expect(answer.ok()).toBe(true);
-  }
 }
 
 /** The other member's phone: a client of its own, signed in, on its home screen. */
