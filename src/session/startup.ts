@@ -16,7 +16,10 @@ export type StartOutcome =
   | { readonly kind: 'noLocation'; readonly error: unknown }
   | { readonly kind: 'noProfile'; readonly error: unknown };
 
-/** How long after the first card's picture is asked for the SQL engine is: longer than its bytes take to come. */
+/**
+ * The wait between asking for the first card's picture and asking for the SQL engine: longer than the picture's
+ * bytes take on a phone's link (16 KB at 1.5 Mbit/s, about 90 ms), so that the engine's come after them.
+ */
 const ENGINE_AFTER_PICTURE_MS = 150;
 
 /** The mode of the deck that the home screen asks for first. */
@@ -49,7 +52,7 @@ async function run(): Promise<StartOutcome> {
   if (mayShowHome(UserRepository.get())) {
     deck = ApiServices.getAllCards(FIRST_MODE);
     // The pictures fetched ahead (the member's own among them) wait for the first card's from now, and then
-    // for the SQL engine, which goes first once the first screen is drawn.
+    // for the SQL engine's opening, asked just after that picture.
     pictureOrder.expectFirst(firstScreen.afterFirstInLine());
     deck.then(
       (cards) => {
@@ -66,8 +69,8 @@ async function run(): Promise<StartOutcome> {
   }
   const latest = UserRepository.getLatest();
   // The router waits for the repositories' boxes; the answers that fill empty ones come behind. On the way to
-  // the home screen they wait for the first screen and the SQL engine, which go first: a phone's six
-  // connections would otherwise be theirs while the first card's picture, then the engine, waited.
+  // the home screen they wait for the first screen and the SQL engine's opening: a phone's six connections
+  // would otherwise be theirs while the first card's picture, then the engine, waited.
   const repos = DataBaseUtils.openRepos(deck ? firstScreen.afterFirstInLine() : undefined);
   let profile: UserProfile;
   try {
