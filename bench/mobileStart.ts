@@ -1,7 +1,9 @@
 // The start as a member on a phone's network waits for it: the browser's own mobile network emulation (the slow
 // mobile profile that lab tests of web vitals apply) and the CPU slowed four times, on a page with no driver's
 // inspector attached. A first visit (no token: the first paint and the introduction page) and a signed-in start
-// to the first card painted, each with an empty and a warm HTTP cache, beside the same starts on loopback.
+// to the first card painted, each with an empty and a warm HTTP cache, beside the same starts on loopback; then
+// a member with matches who taps Messages as soon as the first card is painted: when the list's members and
+// when their last messages show.
 import {
   barePhonePage,
   bareWaitFor,
@@ -12,32 +14,73 @@ import {
   type Phone,
 } from './bareChromium';
 import { median } from './stats';
+import { MOBILE_NETWORK } from '../e2e/support/phoneNetwork';
+import { benchMember, call } from './swipeFrames';
 
 const LOADS = 3;
 const CPU_RATE = 4;
-/** The mobile network: latency per request, and the link's speeds in bytes a second. */
-export const MOBILE_NETWORK = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: (1474.56 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
-};
 
-// Records, from the start of the page, when the introduction page and the first card are in the page and the
-// frame after them is drawn.
+// Records, from the start of the page, when the introduction page is in the page, when the first card's name is
+// (`__cardInPage`) and when its picture is decoded and drawn (`__firstCard`), each at the frame after. The front
+// card is the deck's last; its picture counts once loaded, decoded, and a frame has been drawn with it.
 const WATCH = `(() => {
-  const marks = [
-    ['__introduction', '[data-testid="barrier-info-page"] .intro-title'],
-    ['__firstCard', '[data-testid="swipe-card"] .card-name'],
-  ];
-  const watch = new MutationObserver(() => {
-    for (const [key, selector] of marks) {
-      if (window[key + 'Seen'] || !document.querySelector(selector)?.textContent) continue;
-      window[key + 'Seen'] = true;
-      requestAnimationFrame(() => requestAnimationFrame((t) => { window[key] = t; }));
+  const after = (key) => requestAnimationFrame(() => requestAnimationFrame((t) => {
+    window[key] = t;
+    window.__marked?.(key);
+  }));
+  const seen = new Set();
+  const once = (key) => !seen.has(key) && seen.add(key);
+  const check = () => {
+    if (!seen.has('intro') && document.querySelector('[data-testid="barrier-info-page"] .intro-title')?.textContent)
+      once('intro') && after('__introduction');
+    const cards = document.querySelectorAll('[data-testid="swipe-card"]');
+    const front = cards[cards.length - 1];
+    if (!front) return;
+    if (!seen.has('name') && front.querySelector('.card-name')?.textContent) once('name') && after('__cardInPage');
+    const img = front.querySelector('.card-photo-frame img');
+    if (!seen.has('picture') && img && img.complete && img.naturalWidth > 0) {
+      once('picture');
+      img.decode().catch(() => undefined).then(() => after('__firstCard'));
     }
-  });
-  watch.observe(document, { childList: true, subtree: true, characterData: true });
+  };
+  const watch = new MutationObserver(check);
+  watch.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  document.addEventListener('load', check, true);
+})()`;
+
+/**
+ * For the chat list: taps Messages in the frame after the first card's picture, then records when every member
+ * of `names` is in the list with a drawn picture (`__members`) and when every text of `texts` is (`__lastMessages`).
+ */
+const chatWatch = (names: readonly string[], texts: readonly string[]) => `(() => {
+  const names = ${JSON.stringify(names)};
+  const texts = ${JSON.stringify(texts)};
+  const after = (key) => requestAnimationFrame(() => requestAnimationFrame((t) => { window[key] = t; }));
+  const seen = new Set();
+  const check = () => {
+    const list = document.querySelector('[data-testid="chat-friends-page"]');
+    if (!list) return;
+    const text = list.textContent ?? '';
+    const pictures = [...list.querySelectorAll('img.cover-picture')];
+    if (!seen.has('members') && names.every((n) => text.includes(n)) && pictures.length >= names.length &&
+        pictures.every((img) => img.complete && img.naturalWidth > 0)) {
+      seen.add('members');
+      Promise.all(pictures.map((img) => img.decode().catch(() => undefined))).then(() => after('__members'));
+    }
+    if (!seen.has('last') && texts.every((t) => text.includes(t))) {
+      seen.add('last');
+      after('__lastMessages');
+    }
+  };
+  window.__marked = (key) => {
+    if (key !== '__firstCard') return;
+    window.__tap = performance.now();
+    document.querySelector('button[aria-label="Messages"]')?.click();
+    const watch = new MutationObserver(check);
+    watch.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    document.addEventListener('load', check, true);
+    check();
+  };
 })()`;
 
 const PAINTS = `(() => {
@@ -55,12 +98,16 @@ interface Request {
 /** What one load measured: ms from the navigation's start, and the requests made until `until`. */
 interface Load {
   at: number;
+  /** the first card's name in the page (a signed-in start) */
+  inPage: number;
+  /** for a tap on Messages: the tap, the list's members drawn, their last messages drawn */
+  chat?: { tap: number; members: number; lastMessages: number };
   firstPaint: number;
   firstContentfulPaint: number;
   requests: Request[];
 }
 
-type Kind = 'introduction' | 'firstCard';
+type Kind = 'introduction' | 'firstCard' | 'chatList';
 
 const conditions = (mobile: boolean) =>
   mobile ? MOBILE_NETWORK : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
@@ -129,14 +176,27 @@ async function load(
   );
   try {
     await browser.send('Page.navigate', { url }, sessionId);
-    const key = kind === 'introduction' ? '__introduction' : '__firstCard';
-    const at = await bareWaitFor<number>(browser, sessionId, `window.${key}`);
+    const at = await bareWaitFor<number>(
+      browser,
+      sessionId,
+      kind === 'introduction' ? 'window.__introduction' : 'window.__firstCard',
+    );
+    const inPage =
+      kind === 'introduction' ? at : await bareWaitFor<number>(browser, sessionId, 'window.__cardInPage');
+    const chat =
+      kind === 'chatList'
+        ? await bareWaitFor<{ tap: number; members: number; lastMessages: number }>(
+            browser,
+            sessionId,
+            `window.__members && window.__lastMessages && { tap: window.__tap, members: window.__members, lastMessages: window.__lastMessages }`,
+          )
+        : undefined;
     const paints = await bareWaitFor<{ firstPaint: number; firstContentfulPaint: number }>(
       browser,
       sessionId,
       PAINTS,
     );
-    return { at, ...paints, requests: recorder.requests() };
+    return { at, inPage, chat, ...paints, requests: recorder.requests() };
   } finally {
     recorder.stop();
   }
@@ -158,23 +218,29 @@ async function firstVisit(
   }
 }
 
-/** A signed-in member's start to the first card: with an empty HTTP cache, then again with the cache it left. */
+/**
+ * A signed-in member's start to the first card (or, with `chat`, on to the chat list it taps): with an empty HTTP
+ * cache and a device that holds nothing yet, then again with the cache and the stores the first start left.
+ */
 async function signedIn(
   browser: BareChromium,
   baseUrl: string,
   phone: Phone,
   uuid: string,
   mobile: boolean,
+  chat?: { names: readonly string[]; texts: readonly string[] },
 ): Promise<{ empty: Load; warm: Load }> {
   const context = await barePhonePage(browser, baseUrl, phone);
+  const watch = chat ? `${WATCH};${chatWatch(chat.names, chat.texts)}` : WATCH;
+  const kind: Kind = chat ? 'chatList' : 'firstCard';
   try {
-    const first = await signedInPage(browser, context, baseUrl, uuid, WATCH);
-    const empty = await load(browser, first, `${baseUrl}/`, 'firstCard', mobile, true);
+    const first = await signedInPage(browser, context, baseUrl, uuid, watch);
+    const empty = await load(browser, first, `${baseUrl}/`, kind, mobile, true);
     // what the first start left behind (its database, its cached configuration) settles before the page goes
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await context.close(first);
-    const second = await watchedPage(browser, context, WATCH);
-    const warm = await load(browser, second, `${baseUrl}/`, 'firstCard', mobile, false);
+    const second = await watchedPage(browser, context, watch);
+    const warm = await load(browser, second, `${baseUrl}/`, kind, mobile, false);
     return { empty, warm };
   } finally {
     await context.dispose();
@@ -200,9 +266,62 @@ function waterfall(l: Load): string[] {
     );
 }
 
+/** The member with matches the chat list is measured for: names and last texts the list must show. */
+export interface ChatMember {
+  uuid: string;
+  names: readonly string[];
+  texts: readonly string[];
+}
+
+/** A seeded member's picture, by the number in its uuid. */
+export const seededPicture = (n: number, index = 0) =>
+  `/pictures/members/6b1f2c3d-4e5f-4a6b-8c7d-${n.toString(16).padStart(12, '0')}/${index}.jpg`;
+
+/**
+ * A member with three matches, each with a picture of its own: two with an earlier conversation in the
+ * service's history (the last message from the match, and from the member), one new.
+ */
+export async function benchChatter(baseUrl: string): Promise<ChatMember> {
+  const uuid = await benchMember(baseUrl, 'Bench Talker', seededPicture(18, 2));
+  const partners = [
+    { name: 'Alma Bench', text: 'See you at the market at ten?', from: 'them' },
+    { name: 'Bruno Bench', text: 'Sounds good, bring the map', from: 'me' },
+    { name: 'Cleo Bench' },
+  ];
+  for (const [i, p] of partners.entries()) {
+    const other = await benchMember(baseUrl, p.name, seededPicture(20 + i));
+    for (const [from, to] of [
+      [uuid, other],
+      [other, uuid],
+    ])
+      await call(`${baseUrl}/__test/swipe`, {
+        method: 'POST',
+        body: JSON.stringify({ from, to, status: 'LIKE' }),
+      });
+    if (p.text === undefined) continue;
+    const [from, to] = p.from === 'me' ? [uuid, other] : [other, uuid];
+    await call(`${baseUrl}/__test/chat`, {
+      method: 'POST',
+      body: JSON.stringify({ from: to, to: from, text: 'Hello there', ms_ago: 120_000 }),
+    });
+    await call(`${baseUrl}/__test/chat`, {
+      method: 'POST',
+      body: JSON.stringify({ from, to, text: p.text, ms_ago: 60_000 }),
+    });
+  }
+  return {
+    uuid,
+    names: partners.map((p) => p.name.split(' ')[0]!),
+    texts: partners.flatMap((p) => (p.text === undefined ? [] : [p.text])),
+  };
+}
+
+const requestOf = (l: Load, path: string) => l.requests.find((r) => r.url.includes(path));
+
 /**
  * The first visit and the signed-in start on the mobile network and on loopback, `LOADS` of each, at CPU×4;
- * `uuid` is a member with a finished profile and a deck to see. `BENCH_WATERFALL=1` prints each median load's
+ * `uuid` is a member with a finished profile and a deck to see, `chatter` one with matches whose list is opened
+ * on the mobile network as soon as the first card is drawn. `BENCH_WATERFALL=1` prints each median load's
  * requests.
  */
 export async function benchMobileStart(
@@ -210,12 +329,15 @@ export async function benchMobileStart(
   phone: Phone,
   launchArgs: readonly string[],
   uuid: string,
+  chatter: ChatMember,
 ): Promise<string[]> {
   const browser = launchBareChromium(launchArgs);
   const lines = [
-    `Start at CPU slowed ${CPU_RATE} times on a page with no inspector, medians of ${LOADS} (fastest–slowest); mobile network: ${MOBILE_NETWORK.latency} ms a request, 1474.56 kbit/s down, 675 kbit/s up`,
+    `Start at CPU slowed ${CPU_RATE} times on a page with no inspector, medians of ${LOADS} (fastest–slowest); mobile network: ${MOBILE_NETWORK.latency} ms a request, 1474.56 kbit/s down, 675 kbit/s up; the first card counts once its picture is decoded and drawn`,
   ];
   const verbose = process.env.BENCH_WATERFALL === '1';
+  const medianLoad = (loads: Load[], of: (l: Load) => number = (l) => l.at) =>
+    loads.find((l) => of(l) === median(loads.map(of)))!;
   try {
     for (const mobile of [true, false]) {
       const where = mobile ? 'mobile network' : 'loopback';
@@ -228,19 +350,45 @@ export async function benchMobileStart(
         empties.push(empty);
         warms.push(warm);
       }
-      const medianLoad = (loads: Load[]) => loads.find((l) => l.at === median(loads.map((x) => x.at)))!;
       const bytes = bytesBefore(medianLoad(empties));
+      const breakdown = (loads: Load[]) => {
+        const deck = loads.map((l) => requestOf(l, '/v1/card'));
+        return `deck request sent ${s(median(deck.map((r) => r?.start ?? NaN)))}, answered ${s(median(deck.map((r) => r?.end ?? NaN)))}, card's name in the page ${s(median(loads.map((l) => l.inPage)))}`;
+      };
       lines.push(
         `${`first visit, first paint, ${where}`.padEnd(52)} ${figure(visits.map((v) => v.firstContentfulPaint))}`,
         `${`first visit, introduction page, ${where}`.padEnd(52)} ${figure(visits.map((v) => v.at))}`,
         `${`signed in, first card, empty cache, ${where}`.padEnd(52)} ${figure(empties.map((v) => v.at))}   ${(bytes.bytes / 1024).toFixed(0)} KB over the wire before it (${bytes.files} requests)`,
+        `${''.padEnd(52)}   ${breakdown(empties)}`,
         `${`signed in, first card, warm cache, ${where}`.padEnd(52)} ${figure(warms.map((v) => v.at))}`,
+        `${''.padEnd(52)}   ${breakdown(warms)}`,
       );
       if (verbose) {
         lines.push(`  ${where}, first visit:`, ...waterfall(medianLoad(visits)));
         lines.push(`  ${where}, signed in, empty cache:`, ...waterfall(medianLoad(empties)));
         lines.push(`  ${where}, signed in, warm cache:`, ...waterfall(medianLoad(warms)));
       }
+    }
+    // The chat list, tapped as soon as the first card is drawn, on the mobile network.
+    const lists = { empty: [] as Load[], warm: [] as Load[] };
+    for (let i = 0; i < LOADS; i++) {
+      const { empty, warm } = await signedIn(browser, baseUrl, phone, chatter.uuid, true, chatter);
+      lists.empty.push(empty);
+      lists.warm.push(warm);
+    }
+    const sinceTap = (l: Load, key: 'members' | 'lastMessages') => l.chat![key] - l.chat!.tap;
+    for (const [cache, loads] of [
+      ['empty', lists.empty],
+      ['warm', lists.warm],
+    ] as const) {
+      lines.push(
+        `${`chat list tapped at the first card, ${cache} cache`.padEnd(52)} tap at ${s(median(loads.map((l) => l.chat!.tap)))}; from the tap: members shown ${figure(loads.map((l) => sinceTap(l, 'members')))}, last messages shown ${figure(loads.map((l) => sinceTap(l, 'lastMessages')))}`,
+      );
+      if (verbose)
+        lines.push(
+          `  chat list, ${cache} cache:`,
+          ...waterfall(medianLoad(loads, (l) => sinceTap(l, 'lastMessages'))),
+        );
     }
     return lines;
   } finally {

@@ -7,7 +7,7 @@ import { benchCodecInBrowser } from './codecBrowser';
 import { benchGridDragFrames } from './gridDragFrames';
 import { benchSqlInBrowser } from './sqlBrowser';
 import { benchMember, benchSwipeFrames, LAUNCH_ARGS, PHONE } from './swipeFrames';
-import { benchMobileStart } from './mobileStart';
+import { benchChatter, benchMobileStart, seededPicture } from './mobileStart';
 import { benchCropper } from './cropper';
 
 async function main(): Promise<void> {
@@ -21,8 +21,11 @@ async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
   const wanted = (part: string) => !only || only.includes(part);
   try {
-    if (wanted('start'))
-      print(await benchMobileStart(baseUrl, PHONE, LAUNCH_ARGS, await benchMember(baseUrl, 'Bench Starter')));
+    if (wanted('start')) {
+      // the member's own picture is none that the deck shows, as on a real phone
+      const starter = await benchMember(baseUrl, 'Bench Starter', seededPicture(19, 2));
+      print(await benchMobileStart(baseUrl, PHONE, LAUNCH_ARGS, starter, await benchChatter(baseUrl)));
+    }
     if (wanted('sql')) print(await benchSqlInBrowser(baseUrl));
     if (wanted('chat')) print(await benchChatInBrowser(baseUrl));
     // the codec's line measures the deck batch the swipes saw

@@ -60,8 +60,8 @@ export async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
 
 let made = 0;
 
-/** A member of its own with a finished profile who looks for everybody. */
-export async function benchMember(baseUrl: string, name: string): Promise<string> {
+/** A member of its own with a finished profile who looks for everybody, with `picture` as its one picture. */
+export async function benchMember(baseUrl: string, name: string, picture = DEMO_PICTURE): Promise<string> {
   made += 1;
   const { uuid, auth } = await call<{ uuid: string; auth: { access_token: string } }>(
     `${baseUrl}/__test/signin`,
@@ -74,7 +74,7 @@ export async function benchMember(baseUrl: string, name: string): Promise<string
   await call(`${baseUrl}/v1/user/media`, {
     method: 'POST',
     headers,
-    body: JSON.stringify([{ uri: DEMO_PICTURE, position: 0, media_type: 'IMAGE' }]),
+    body: JSON.stringify([{ uri: picture, position: 0, media_type: 'IMAGE' }]),
   });
   const profile = await call<Record<string, unknown>>(`${baseUrl}/v1/user`, { headers });
   await call(`${baseUrl}/v1/user`, {

@@ -13,6 +13,7 @@ import {
   giveLikesRight,
   openHome,
   openSignedIn,
+  matchOf,
   requestsOf,
 } from './support/members';
 

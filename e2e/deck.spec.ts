@@ -290,7 +290,11 @@ test('a crossing the service refuses with 56 brings the card back and opens the 
 }, info) => {
   await setAllowance(request, member.uuid, { barrier_count: 1, refill_in_ms: 90_000 });
   await openHome(page, member);
-  // The device still counts one crossing; the service has none by now.
+  // The device has read its one crossing (its rights are asked once the first card's picture has come); the
+  // service has none by now.
+  await expect
+    .poll(async () => (await requestsOf(request, member.uuid, 'GET', '/v1/subscription')).length)
+    .toBeGreaterThan(0);
   await setAllowance(request, member.uuid, { barrier_count: 0, refill_in_ms: 90_000 });
   await crossSofia(page);
   const dialog = page.getByTestId('barrier-refill');

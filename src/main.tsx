@@ -23,6 +23,9 @@ export async function main(container: HTMLElement): Promise<void> {
   // a page that reads rows before then opens it at once.
   firstScreen.startClock();
   SqlRepository.holdUntil(firstScreen.whenShown());
+  // It loads first (a signed-in start asks for it just after the first card's picture): the pages and the
+  // pictures loaded ahead, and the requests that only fill boxes, wait for it.
+  firstScreen.putFirstInLine(SqlRepository.opened());
   await startupHooks.openKeyValueStore();
   startupHooks.registerAdapters();
   await startupHooks.openTokenBox();

@@ -129,3 +129,16 @@ export async function giveLikesRight(request: APIRequestContext, member: FreshMe
     ).ok(),
   ).toBe(true);
 }
+
+/** Two members who like each other: the service starts their match and its room. */
+export async function matchOf(request: APIRequestContext, a: FreshMember, b: FreshMember): Promise<void> {
+  for (const [from, to] of [
+    [a, b],
+    [b, a],
+  ]) {
+    const answer = await request.post(`${base()}/__test/swipe`, {
+      data: { from: from!.uuid, to: to!.uuid, status: 'LIKE' },
+    });
+    expect(answer.ok()).toBe(true);
+  }
+}

@@ -20,6 +20,7 @@ import { LocationDialog } from '../widgets/LocationDialog';
 import { routeRegistry } from '../toolkit/routeRegistry';
 import { startup } from '../session/startup';
 import { firstScreen } from '../session/firstScreen';
+import { pictureOrder } from '../toolkit/pictureOrder';
 import { whenIdle } from './frameTasks';
 import { AccountSuspendedPage } from './AccountSuspendedPage';
 import { BlockingPage } from './BlockingPage';
@@ -168,7 +169,12 @@ export function DeciderPage(): ReactNode {
         return;
       }
       const { profile } = outcome;
-      DataBaseUtils.initReposUserProfile(profile);
+      // The chat store and the cloud start once the first card's picture has come (at once where none is
+      // awaited, at the first screen's deadline at the latest): the cloud's sign-in would otherwise take one of a
+      // phone's few connections from it.
+      void Promise.race([pictureOrder.afterFirst(), firstScreen.whenShown()]).then(() =>
+        DataBaseUtils.initReposUserProfile(profile),
+      );
       logger.debug('Evrything is OK.');
       const next = { hasJobTitle: !!profile.jobTitle, isLoading: false, profile, auth, failure: undefined };
       if (routerPhase(next).kind !== 'home') startup.forgetDeck();

@@ -21,6 +21,7 @@ import { memberOf } from './deckModel';
 import { afterNextFrame, whenIdle } from './frameTasks';
 import { pictureOrder } from '../toolkit/pictureOrder';
 import { firstScreen } from '../session/firstScreen';
+import { CacheRepository } from '../repository/CacheRepository';
 import { BottomBar, EmptyView, LoadingPulse, TutorialOverlay } from './homeScreenPieces';
 import { FLY_OUT_MILLIS, _HomeContainerState, type HomeContainerProps } from './HomeViewModel';
 import { SwipeCard } from './SwipeCard';
@@ -51,19 +52,24 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
     return () => state.dispose();
   }, [state]);
 
-  // The first batch drawn with its first picture is the first screen: then, once the page is idle, what waited
-  // for it starts (the SQL engine) and the pages the member may open next load, off the first card's way.
+  // The first batch drawn with its first picture is the first screen. Once that picture has come, the chat
+  // list's code and its first members' pictures load (small, and the page a member opens first; the SQL engine
+  // the list's rows need was asked for just after the picture); once the page is idle, what waited for the
+  // first screen starts, and the other pages the member may open next load after the engine.
   const answered = snap.phase.kind !== 'loading';
   useEffect(() => {
     if (!answered) return;
     let cancel: (() => void) | undefined;
     let live = true;
     void pictureOrder.afterFirst().then(() => {
-      if (live)
-        cancel = whenIdle(() => {
-          firstScreen.shown();
-          void routeRegistry.preloadAll();
-        });
+      if (!live) return;
+      // a failed load is tried again when the page is opened
+      routeRegistry.preload('ChatFriendsPage').catch(() => undefined);
+      fetchListPictures();
+      cancel = whenIdle(() => {
+        firstScreen.shown();
+        void firstScreen.afterFirstInLine().then(() => routeRegistry.preloadAll());
+      });
     });
     return () => {
       live = false;
@@ -107,6 +113,31 @@ export function HomeContainer(props: HomeContainerProps): ReactNode {
       {snap.showTour && snap.phase.kind === 'ready' && !snap.noMoreCards && <TutorialOverlay state={state} />}
     </div>
   );
+}
+
+/** As many rows as the chat list's first screen shows. */
+const LIST_ROWS = 8;
+
+/**
+ * Fetches the pictures of the matches the chat list draws first, from the match box, so that a list opened now
+ * shows them at once; before the pictures fetched ahead for the deck, which are less urgent than a tap.
+ */
+function fetchListPictures(): void {
+  if (typeof Image !== 'function') return;
+  let rows: { media?: string }[];
+  try {
+    rows = CacheRepository.rows('').slice(0, LIST_ROWS);
+  } catch {
+    // a box not open has no rows to show either
+    return;
+  }
+  for (const { media } of rows) {
+    if (!media) continue;
+    const img = new Image();
+    // before the deck's pictures fetched ahead, which wait for the engine
+    img.fetchPriority = 'high';
+    img.src = media;
+  }
 }
 
 /**

@@ -11,6 +11,8 @@ import { chatEventListener } from '../repository/chatEventListener';
 import { homeOnTop } from '../session/homeOnTop';
 import { startup } from '../session/startup';
 import { SubscriptionUtils } from '../session/SubscriptionUtils';
+import { pictureOrder } from '../toolkit/pictureOrder';
+import { firstScreen } from '../session/firstScreen';
 import { ActiveImageController, activeImageController } from '../widgets/activeImageController';
 import { sharedCardSlot } from '../widgets/sharedCard';
 import type { CardSwipeOrientation } from './cardAnimation';
@@ -170,7 +172,10 @@ export class _HomeContainerState {
     const shared = this.config.sharedUserUuid;
     if (shared) this._getSharedCard(shared, this.config.markSharedCard);
     this._getCards('DEFAULT');
-    void SubscriptionUtils.warmCache();
+    // after the first card's picture, which would otherwise share a phone's few connections with it
+    void Promise.race([pictureOrder.afterFirst(), firstScreen.whenShown()]).then(() =>
+      SubscriptionUtils.warmCache(),
+    );
   }
 
   dispose(): void {

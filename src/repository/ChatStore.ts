@@ -218,10 +218,14 @@ export class ChatStore {
     }
   }
 
-  /** Fills a room that has no messages from the backend's history. */
-  async initRoom(room: string): Promise<void> {
+  /**
+   * Fills a room that has no messages from the backend's history. A room known to hold none here (`unstored`:
+   * the device held none of the member's matches) asks at once, beside the database's opening, rather than
+   * after a count that waits for it; the rows are written once it is open.
+   */
+  async initRoom(room: string, unstored = false): Promise<void> {
     // in the background: it waits for the database's opening rather than starting it
-    if ((await this.context.sql.chatDao.getSizeOfChatRoom(room)) === 0)
+    if (unstored || (await this.context.sql.chatDao.getSizeOfChatRoom(room)) === 0)
       await this.fetchArchived(room, Date.now());
   }
 

@@ -1,5 +1,6 @@
 import { MatchDto } from '../models/localDB/MatchDto';
 import { MatchCard } from '../models/MatchCard';
+import { compareInt64 } from '../models/json';
 import { recordsOf, type KeyValueStore } from '../platform/keyValueStore';
 import { BoxSlot } from './BoxSlot';
 import type { SqlStore } from './SqlStore';
@@ -53,6 +54,21 @@ export class MatchCache {
   /** The match with that member, the very record the box holds, or nothing. */
   get(uuid: string): MatchCard | undefined {
     return this.slot.get(uuid);
+  }
+
+  /**
+   * The box's matches as the table's rows, newest match first, those whose name holds `search` (in any case):
+   * what a list draws before the table can be read, while the database opens.
+   */
+  rows(search: string): MatchDto[] {
+    const wanted = search.toLowerCase();
+    return this.slot.box.values
+      .flatMap((match) => {
+        const uuid = match.card?.user?.uuid;
+        return uuid === undefined ? [] : [matchRow(match, uuid, 0)];
+      })
+      .filter((row) => (row.name ?? '').toLowerCase().includes(wanted))
+      .sort((a, b) => compareInt64(b.timestamp ?? 0, a.timestamp ?? 0));
   }
 
   /**

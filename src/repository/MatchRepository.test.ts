@@ -326,4 +326,28 @@ describe('start and sign-out', () => {
     await c.CacheRepository.init();
     expect(c.MatchRepository.getLength()).toBe(0);
   });
+
+  it('asks the rooms’ histories on an empty box while the database is still opening, and lists them once open', async () => {
+    const { me, peers } = await memberWithMatches(2);
+    await service.control('POST', '/chat', { from: peers[0]!.uuid, to: me.uuid, text: 'Board games first?' });
+    let open: () => void = () => undefined;
+    const c = await loadClient(service, me, { sqlOpensAfter: new Promise<void>((r) => (open = r)) });
+    clients.push(c);
+    const histories = async () =>
+      (await service.control<{ path: string; uuid: string }[]>('GET', '/requests?method=GET')).filter(
+        (r) => r.path.startsWith('/v1/chat/') && r.uuid === me.uuid,
+      ).length;
+    await c.MatchRepository.init();
+    // the box is filled and both rooms' histories asked, with the database not open yet
+    await until(async () => (await histories()) === 2, 'the histories asked before the database opened');
+    expect(c.MatchRepository.getLength()).toBe(2);
+    open();
+    await until(
+      async () => (await c.MatchRepository.getAllMessaged('')).length === 1,
+      'the stored history listed',
+    );
+    const [talk] = await c.MatchRepository.getAllMessaged('');
+    expect(talk!.lastChat.payload).toBe('Board games first?');
+    expect((await c.MatchRepository.getAllUnMessaged('')).map((m) => m.name)).toEqual(['Peer 02']);
+  });
 });

@@ -84,14 +84,18 @@ export class MatchStore {
   async init(): Promise<void> {
     await this.context.cache.init();
     // Safe to let go: the box stays empty until the next refresh, which each match listener event starts.
+    // A device that holds none of the member's matches holds none of their rooms' messages either.
     if (this.context.cache.length === 0)
-      this.warmCache().catch((e: unknown) => logger.debug('the first match refresh failed ', e));
+      this.warmCache(true).catch((e: unknown) => logger.debug('the first match refresh failed ', e));
   }
 
-  /** The full refresh; callers wait their turn. An ended session refreshes nothing. */
-  warmCache(): Promise<void> {
+  /**
+   * The full refresh; callers wait their turn. An ended session refreshes nothing. `unstored`: no room of the
+   * matches has messages here, so their histories are asked without counting the rows first.
+   */
+  warmCache(unstored = false): Promise<void> {
     if (this.context.isEnded()) return Promise.resolve();
-    return this.lock.runExclusive(() => this.refresh());
+    return this.lock.runExclusive(() => this.refresh(unstored));
   }
 
   /** (Re)starts the listener on the member's "match" documents; an ended session starts none. */
@@ -151,7 +155,7 @@ export class MatchStore {
    * MAX_MATCH_PAGES pages, also end it, so that the lock, and the refreshes waiting for it, are never held for
    * ever; such a cut-short refresh removes nothing, since it may not have seen every match.
    */
-  private async refresh(): Promise<void> {
+  private async refresh(unstored: boolean): Promise<void> {
     const start = Date.now();
     const seen = new Set<string>();
     for (let page = 0; ; page++) {
@@ -174,7 +178,9 @@ export class MatchStore {
       for (const m of matches) {
         const room = m.chatRoomId;
         if (room !== undefined)
-          this.context.chat.initRoom(room).catch((e: unknown) => logger.debug('failed to init room ', e));
+          this.context.chat
+            .initRoom(room, unstored)
+            .catch((e: unknown) => logger.debug('failed to init room ', e));
       }
       await saves;
     }

@@ -37,39 +37,48 @@ export const DataBaseUtils = {
 
   /**
    * Starts the repositories as `initRepos` does, and settles once their boxes are open, which is all that the
-   * screens read at once. `filled` settles once the answers that fill empty boxes have come too.
+   * screens read at once. `filled` settles once the answers that fill empty boxes have come too. With
+   * `fillAfter`, the requests that only fill boxes (configuration, genders, hobbies, rights, network time) wait
+   * for it: the first screen's own requests and the SQL engine have the phone's connections first. The matches
+   * and the likes go at once: the chat list draws them.
    */
-  async openRepos(): Promise<{ sql: Promise<void>; filled: Promise<void> }> {
+  async openRepos(fillAfter?: Promise<void>): Promise<{ sql: Promise<void>; filled: Promise<void> }> {
     startAppSession();
     const sql = SqlRepository.opened();
     sql.catch((e: unknown) => DataBaseUtils.initErrorHandler(e));
-    const starts = [
-      MatchRepository.init(),
-      ConfigRepository.init(),
-      UserRepository.init(),
-      ReferralRepository.init(),
-      GenderRepository.init(),
-      HobbyRepository.init(),
-      SubscriptionRepository.init(),
-    ].map((p) => p.catch((e: unknown) => DataBaseUtils.initErrorHandler(e)));
+    const report = (p: Promise<void>) => p.catch((e: unknown) => DataBaseUtils.initErrorHandler(e));
+    const now = [MatchRepository.init(), UserRepository.init(), ReferralRepository.init()].map(report);
+    const fills = (fillAfter ?? Promise.resolve()).then(() => {
+      const started = [
+        ConfigRepository.init(),
+        GenderRepository.init(),
+        HobbyRepository.init(),
+        SubscriptionRepository.init(),
+      ].map(report);
+      try {
+        DateTimeUtils.init();
+      } catch (e) {
+        logger.debug('a background start failed', e instanceof Error ? e.message : e);
+      }
+      return Promise.all(started);
+    });
     try {
       void MatchLikeRepository.init();
-      DateTimeUtils.init();
     } catch (e) {
       logger.debug('a background start failed', e instanceof Error ? e.message : e);
     }
-    // The same boxes again: opening one twice waits for the one opening. A failure is the start's to report.
+    // The boxes the fills fill, opened now: opening one twice waits for the one opening. A failure is the
+    // start's to report.
     await Promise.all(
       [
         ConfigCacheRepository.init(),
         GenderRepository.cache.init(),
         HobbyRepository.cache.init(),
         SubscriptionRepository.open(),
-        ...starts.slice(0, 1),
-        ...starts.slice(2, 4),
+        ...now,
       ].map((p) => p.catch(() => undefined)),
     );
-    return { sql, filled: Promise.all(starts).then(() => undefined) };
+    return { sql, filled: Promise.all([...now, fills]).then(() => undefined) };
   },
 
   /**

@@ -2,10 +2,12 @@ import { ApiServices } from '../backend/ApiServices';
 import type { Card } from '../models/Card';
 import type { UserProfile } from '../models/UserProfile';
 import { startAppSession } from '../repository/appSession';
+import { SqlRepository } from '../repository/SqlRepository';
 import { UserRepository } from '../repository/UserRepository';
 import { logger } from '../platform/logger';
 import { pictureOrder } from '../toolkit/pictureOrder';
 import { DataBaseUtils } from './DataBaseUtils';
+import { firstScreen } from './firstScreen';
 import { updateUserLocation } from './userLocation';
 
 /** How a signed-in member's start ended: with the profile, or where it stopped. */
@@ -13,6 +15,12 @@ export type StartOutcome =
   | { readonly kind: 'profile'; readonly profile: UserProfile }
   | { readonly kind: 'noLocation'; readonly error: unknown }
   | { readonly kind: 'noProfile'; readonly error: unknown };
+
+/**
+ * The wait between asking for the first card's picture and asking for the SQL engine: longer than the picture's
+ * bytes take on a phone's link (16 KB at 1.5 Mbit/s, about 90 ms), so that the engine's come after them.
+ */
+const ENGINE_AFTER_PICTURE_MS = 150;
 
 /** The mode of the deck that the home screen asks for first. */
 const FIRST_MODE = 'DEFAULT';
@@ -43,14 +51,27 @@ async function run(): Promise<StartOutcome> {
   await UserRepository.init();
   if (mayShowHome(UserRepository.get())) {
     deck = ApiServices.getAllCards(FIRST_MODE);
+    // The pictures fetched ahead (the member's own among them) wait for the first card's from now, and then
+    // for the SQL engine's opening, asked just after that picture.
+    pictureOrder.expectFirst(firstScreen.afterFirstInLine());
     deck.then(
-      (cards) => pictureOrder.fetchFirst(cards[0]?.user?.media?.[0]?.uri ?? ''),
-      (e: unknown) => logger.debug('the first cards were not fetched', e),
+      (cards) => {
+        pictureOrder.fetchFirst(cards[0]?.user?.media?.[0]?.uri ?? '');
+        // The SQL engine's requests go out just after the picture's: on a phone's link an answer comes a
+        // round trip after its request, so the engine's bytes follow the picture's instead of sharing the link.
+        setTimeout(() => void SqlRepository.init().catch(() => undefined), ENGINE_AFTER_PICTURE_MS);
+      },
+      (e: unknown) => {
+        pictureOrder.none();
+        logger.debug('the first cards were not fetched', e);
+      },
     );
   }
   const latest = UserRepository.getLatest();
-  // the router waits for the repositories' boxes; the answers that fill empty ones come behind
-  const repos = DataBaseUtils.openRepos();
+  // The router waits for the repositories' boxes; the answers that fill empty ones come behind. On the way to
+  // the home screen they wait for the first screen and the SQL engine's opening: a phone's six connections
+  // would otherwise be theirs while the first card's picture, then the engine, waited.
+  const repos = DataBaseUtils.openRepos(deck ? firstScreen.afterFirstInLine() : undefined);
   let profile: UserProfile;
   try {
     profile = await latest;

@@ -31,6 +31,8 @@ export interface TestClientOptions {
   reconnectDelayMs?: number;
   /** the storage of a client stopped before, as a phone keeps it across a restart of the app */
   device?: TestDevice;
+  /** the SQL database opens once this settles (as the app's waits for its first screen), not at the start */
+  sqlOpensAfter?: Promise<void>;
 }
 
 /** What a client keeps on its device: the names of its IndexedDB databases, and its SQL files. */
@@ -93,7 +95,8 @@ export async function startTestClient(
     },
     backend: backendWithToken(() => token),
   });
-  await sql.init();
+  if (options.sqlOpensAfter) sql.holdUntil(options.sqlOpensAfter);
+  else await sql.init();
   await session.matchCache.init();
   session.chat.init(account.uuid);
 

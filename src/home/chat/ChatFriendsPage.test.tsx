@@ -16,6 +16,8 @@ import { renderAppRoot } from '../../test/renderAppRoot';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { MyAppKeys } from '../../toolkit/rootKeys';
 import { SlideRouteTransition } from '../../toolkit/routeTransitions';
+import { routeRegistry } from '../../toolkit/routeRegistry';
+import { routeTable } from '../../shellPages';
 import { ChatFriendsPage } from './ChatFriendsPage';
 
 let service: TestService;
@@ -23,6 +25,7 @@ const nav = () => MyAppKeys.navigatorKey.currentState as NavigatorState;
 const names = () => nav().stack.map((r) => r.name);
 
 beforeAll(async () => {
+  routeRegistry.register(routeTable);
   service = await startTestService();
   const me = await service.signIn('demo');
   await startClientAgainst(service.url, me.token);

@@ -17,6 +17,7 @@ import { UserCacheRepository } from '../../repository/UserRepository';
 import { useNavigator, useRoute, useRouteAware } from '../../toolkit/Navigator';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { routeObserver } from '../../toolkit/rootKeys';
+import { routeRegistry } from '../../toolkit/routeRegistry';
 import { palette } from '../../toolkit/theme';
 import { UtilFunction } from '../../utils/helpers/UtilFunction';
 import { homeOnTop } from '../../session/homeOnTop';
@@ -30,7 +31,6 @@ import { LoadingPicture } from '../../widgets/LoadingPicture';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
 import { closeRoute } from '../../toolkit/closeRoutes';
-import { ChatScreen } from './ChatScreen';
 import { CantSeeLikesPage, LikesListPage } from './LikesPages';
 import { ChatFriendsModel, type Section } from './chatFriendsModel';
 import { DeliveryIcon } from './DeliveryIcon';
@@ -47,6 +47,7 @@ interface ListContext {
   onLikesTap: () => void;
   openChat: (uuid: string | undefined) => void;
   messaged: Section<MatchView>;
+  members: readonly MatchDto[];
   selfUuid: () => string | undefined;
 }
 
@@ -74,7 +75,13 @@ function openChat(nav: NavigatorState, uuid: string | undefined, rebuild: () => 
     return;
   }
   void nav
-    .push(new SlideRouteTransition().createPageRoute(<ChatScreen peerMatch={match} />, 'ChatScreen'))
+    .push(
+      new SlideRouteTransition().createPageRoute(
+        // by name: the chat screen's code loads apart, so the list's own comes quickly
+        routeRegistry.page('ChatScreen', { peerMatch: match }),
+        'ChatScreen',
+      ),
+    )
     .then(rebuild);
 }
 
@@ -87,7 +94,7 @@ export function ChatFriendsPage(): ReactNode {
   const route = useRoute();
   const { w, S } = useSizes();
   const [model] = useState(() => new ChatFriendsModel());
-  const { search, unMessaged, messaged } = useStore(model.view);
+  const { search, unMessaged, messaged, members } = useStore(model.view);
   const [held] = useState(() => new HeldRecords());
 
   useEffect(() => model.open(), [model]);
@@ -124,6 +131,7 @@ export function ChatFriendsPage(): ReactNode {
     onLikesTap: () => void onLikesTap(),
     openChat: (uuid) => openChat(nav, uuid, () => model.rebuild()),
     messaged,
+    members,
     selfUuid: () => held.selfProfile()?.uuid,
   };
   const rows = Array.isArray(messaged) ? messaged : [];
@@ -224,12 +232,23 @@ function ListHeader({ context }: { context?: ListContext }): ReactNode {
   );
 }
 
-/** The conversations' spinner and empty picture, under the rows. */
+/**
+ * The conversations' spinner and empty picture, under the rows; until their first answer, the members the match
+ * box holds above the spinner, with their pictures and names and no message yet.
+ */
 function ListFooter({ context }: { context?: ListContext }): ReactNode {
   const { w } = useSizes();
   if (!context) return null;
   const { messaged, search } = context;
-  if (messaged === undefined) return <Spinner />;
+  if (messaged === undefined)
+    return (
+      <>
+        {context.members.map((m, i) => (
+          <MemberRow key={m.uuid ?? i} member={m} context={context} testId="listed-member" />
+        ))}
+        <Spinner />
+      </>
+    );
   if (Array.isArray(messaged) && messaged.length === 0 && search === '') {
     return (
       <div className="chat-list-no-messages" style={{ padding: `${0.04 * w}px` }}>
@@ -298,35 +317,68 @@ function LastMessageMark({ view, selfUuid }: { view: MatchView; selfUuid: string
   );
 }
 
-function ConversationRow({ row, context }: { row: MatchView; context: ListContext }): ReactNode {
+/**
+ * A row of the conversations: the member's picture in a circle and the whole name, then what the row adds under
+ * the name and in its corner; a tap opens the chat.
+ */
+function MemberRow({
+  member,
+  context,
+  testId,
+  last,
+  corner,
+}: {
+  member: MatchDto;
+  context: ListContext;
+  testId: string;
+  last?: ReactNode;
+  corner?: ReactNode;
+}): ReactNode {
   const { w, S } = useSizes();
-  const chat = row.lastChat;
-  const text = chat.giphyLink !== undefined ? t('you_sent_gif') : (chat.payload ?? '');
   return (
-    <div className="conversation" data-testid="conversation">
+    <div className="conversation" data-testid={testId}>
       <button
         type="button"
         className="conversation-row"
         style={{ gap: 0.03 * w, padding: `${0.015 * S}px ${0.04 * w}px` }}
-        onClick={() => context.openChat(row.uuid)}
+        onClick={() => context.openChat(member.uuid)}
       >
-        <MatchAvatar uri={row.media} diameter={0.15 * w} shadow />
+        <MatchAvatar uri={member.media} diameter={0.15 * w} shadow />
         <span className="conversation-body">
           <span className="conversation-name" style={{ fontSize: 0.042 * w }}>
-            {UtilFunction.getTrimmedFirstName(row.name ?? '', 23, false)}
+            {UtilFunction.getTrimmedFirstName(member.name ?? '', 23, false)}
           </span>
-          <span className="conversation-last" style={{ gap: 0.015 * w, fontSize: 0.036 * w }}>
-            <LastMessageMark view={row} selfUuid={context.selfUuid()} />
-            <span className="conversation-text" style={{ maxWidth: 0.44 * w }}>
-              {text}
-            </span>
-          </span>
+          {last}
         </span>
-        <span className="conversation-time" style={{ fontSize: 0.03 * w }}>
-          {UtilFunction.dateFormatChat(new Date(int64ToNumber(chat.time ?? 0)))}
-        </span>
+        {corner}
       </button>
       <CustomDivider />
     </div>
+  );
+}
+
+function ConversationRow({ row, context }: { row: MatchView; context: ListContext }): ReactNode {
+  const { w } = useSizes();
+  const chat = row.lastChat;
+  const text = chat.giphyLink !== undefined ? t('you_sent_gif') : (chat.payload ?? '');
+  return (
+    <MemberRow
+      member={row}
+      context={context}
+      testId="conversation"
+      last={
+        <span className="conversation-last" style={{ gap: 0.015 * w, fontSize: 0.036 * w }}>
+          <LastMessageMark view={row} selfUuid={context.selfUuid()} />
+          <span className="conversation-text" style={{ maxWidth: 0.44 * w }}>
+            {text}
+          </span>
+        </span>
+      }
+      corner={
+        <span className="conversation-time" style={{ fontSize: 0.03 * w }}>
+          {UtilFunction.dateFormatChat(new Date(int64ToNumber(chat.time ?? 0)))}
+        </span>
+      }
+    />
   );
 }

@@ -20,9 +20,9 @@ import { DisplayImageContainer } from '../../widgets/DisplayImageContainer';
 import { BackArrowIcon } from '../../widgets/icons';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
 import { closeRoute } from '../../toolkit/closeRoutes';
+import { routeRegistry } from '../../toolkit/routeRegistry';
 import { matchPart } from '../deckModel';
 import { PercentRing } from '../PercentRing';
-import { PersonProfilePage } from '../PersonProfilePage';
 import './likes.css';
 
 const t = (key: string) => AppLocalizations.translater(key) ?? '';
@@ -88,12 +88,13 @@ export function LikesListPage({
   const openProfile = (card: Card) =>
     void nav.push(
       new SlideRouteTransition().createPageRoute(
-        <PersonProfilePage
-          card={card}
-          showActions={false}
-          heroTag={`match_like_card_${card.user?.uuid ?? ''}`}
-          isSelfPreview={false}
-        />,
+        // by name: the profile page's code loads apart, so the chat list's own comes quickly
+        routeRegistry.page('PersonProfilePage', {
+          card,
+          showActions: false,
+          heroTag: `match_like_card_${card.user?.uuid ?? ''}`,
+          isSelfPreview: false,
+        }),
         'PersonProfilePage',
       ),
     );

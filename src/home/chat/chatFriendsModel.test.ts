@@ -14,6 +14,7 @@ function heldRows() {
         waiting.push({ search, settle: (r) => (r instanceof Error ? reject(r) : resolve(r)) }),
       ),
     messaged: () => Promise.resolve([] as MatchView[]),
+    members: () => [],
     refreshLikes: vi.fn(),
   };
   const answer = async (search: string, result: MatchDto[] | Error) => {
@@ -75,5 +76,42 @@ describe('the chat list model', () => {
     await answer('', []);
     expect(model.view.get().unMessaged).toEqual([]);
     stop();
+  });
+
+  it('draws the match box’s members, by search, until the conversations’ first answer; an unreadable box draws none', async () => {
+    const box = [new MatchDto({ uuid: 'a', name: 'Ana' }), new MatchDto({ uuid: 'b', name: 'Bob' })];
+    let answerConversations: (rows: MatchView[]) => void = () => undefined;
+    let boxOpen = true;
+    const rows: MatchRows = {
+      unMessaged: () => new Promise<MatchDto[]>(() => undefined),
+      messaged: () => new Promise<MatchView[]>((resolve) => (answerConversations = resolve)),
+      members: (search) => {
+        if (!boxOpen) throw new Error('The box "matchCard" is not open.');
+        return box.filter((m) => m.name!.toLowerCase().includes(search));
+      },
+      refreshLikes: vi.fn(),
+    };
+    const model = new ChatFriendsModel(rows);
+    const stop = model.open();
+    expect(names(model.view.get().members)).toEqual(['Ana', 'Bob']);
+    model.setSearch('b');
+    expect(names(model.view.get().members)).toEqual(['Bob']);
+    answerConversations([]);
+    await Promise.resolve();
+    expect(model.view.get().messaged).toEqual([]);
+    // once the table has answered, its sections are what the list draws: the box is not read again
+    boxOpen = false;
+    model.setSearch('');
+    expect(names(model.view.get().members)).toEqual(['Bob']);
+    stop();
+
+    const closed = new ChatFriendsModel({
+      ...rows,
+      messaged: () => new Promise<MatchView[]>(() => undefined),
+    });
+    const stopClosed = closed.open();
+    expect(closed.view.get().members).toEqual([]);
+    testLogs.expect('debug', 'the stored members not read');
+    stopClosed();
   });
 });
