@@ -4,7 +4,7 @@ import { settled } from './support/waits';
 import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
 import { sendThroughCloud } from './support/cloudClient';
 import { chooseAccount } from './support/signIn';
-import { matchOf, openChatFromList } from './support/chatRoom';
+import { openChatFromList } from './support/chatRoom';
 import {
   base,
   CITY,

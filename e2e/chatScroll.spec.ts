@@ -1,8 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { matchOf, openChatFromList } from './support/chatRoom';
+import { openChatFromList } from './support/chatRoom';
 import { sendThroughCloud } from './support/cloudClient';
-import { base, CITY, freshMember, openSignedIn, type FreshMember } from './support/members';
+import { base, CITY, freshMember, matchOf, openSignedIn, type FreshMember } from './support/members';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
 

@@ -1,25 +1,12 @@
 import type { APIRequestContext, BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { CLOUD_SOCKET_PATH } from '../protocol/cloud';
-import { base, CITY, freshMember, type FreshMember, openSignedIn } from './support/members';
+import { base, CITY, freshMember, type FreshMember, matchOf, openSignedIn } from './support/members';
 import { WebSocket } from 'ws';
 import { chooseAccount } from './support/signIn';
 import { sendThroughCloud } from './support/cloudClient';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
-
-/** Two members who like each other: the service starts their match and its room. */
-async function matchOf(request: APIRequestContext, a: FreshMember, b: FreshMember): Promise<void> {
-  for (const [from, to] of [
-    [a, b],
-    [b, a],
-  ] as const) {
-    const answer = await request.post(`${base()}/__test/swipe`, {
-      data: { from: from.uuid, to: to.uuid, status: 'LIKE' },
-    });
-    expect(answer.ok()).toBe(true);
-  }
-}
 
 /**
  * The phone's network, which a switch takes away: HTTP through the browser's offline mode, and the cloud's

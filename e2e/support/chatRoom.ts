@@ -1,18 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { base, type FreshMember } from './members';
-
-/** Two members who like each other: the service starts their match and its room. */
-export async function matchOf(request: APIRequestContext, a: FreshMember, b: FreshMember): Promise<void> {
-  for (const [from, to] of [
-    [a, b],
-    [b, a],
-  ]) {
-    const answer = await request.post(`${base()}/__test/swipe`, {
-      data: { from: from!.uuid, to: to!.uuid, status: 'LIKE' },
-    });
-    expect(answer.ok()).toBe(true);
-  }
-}
+import { expect, type Page } from '@playwright/test';
 
 /** Opens the conversation with the member of that first name from the chat list. */
 export async function openChatFromList(page: Page, firstName: string): Promise<void> {
