@@ -148,15 +148,20 @@ for (const viewport of [
       await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2);
       await page.mouse.wheel(0, -list!.height);
       await expect(messageItem(chat, 'earlier 29')).not.toBeInViewport();
-      // The wheel's scroll runs for a moment: the place is taken once it rests.
+      // The wheel's scroll runs for a moment, and the list settles the rows it brought into view: the place is
+      // taken once it has not moved for half a second.
       let before = await scroller(page);
       await expect
-        .poll(async () => {
-          const now = await scroller(page);
-          const rests = now.top === before.top;
-          before = now;
-          return rests;
-        })
+        .poll(
+          async () => {
+            await page.waitForTimeout(500);
+            const now = await scroller(page);
+            const rests = now.top === before.top && now.height === before.height;
+            before = now;
+            return rests;
+          },
+          { intervals: [0] },
+        )
         .toBe(true);
       expect(before.height - before.top - before.view).toBeGreaterThan(before.view / 2);
       // The first message wholly in view: the one the member reads.
