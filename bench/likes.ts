@@ -4,14 +4,12 @@
 //   BENCH_SMALL     members at the small size, the 21 seeded ones included (71)
 //   BENCH_LARGE     members at the large size (5000)
 //   BENCH_READS     pages read at each size (400)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { SEED_MEMBERS } from '../server/backend/seed';
 import { percentile } from './report';
+import { call, startService } from './serviceChild';
 
 const SMALL = Number(process.env.BENCH_SMALL ?? 71);
 const LARGE = Number(process.env.BENCH_LARGE ?? 5_000);
@@ -22,42 +20,7 @@ const LIKES_EACH = 3;
 const LIKERS = 20;
 const IN_FLIGHT = 16;
 
-async function startService(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'serviceProcess.ts')],
-    { env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`The service ended at start (${code}).`)));
-    lines.once('line', (l) => resolve((JSON.parse(l) as { url: string }).url));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise((done) => {
-        child.removeAllListeners('exit');
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
-async function call<T>(url: string, method: string, p: string, token: string | null, body?: unknown) {
-  const res = await fetch(url + p, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}: ${text.slice(0, 200)}`);
-  return (text ? JSON.parse(text) : {}) as T;
-}
 
 /** Runs `task` for 0..count-1 with a few in flight at once. */
 async function eachOf(count: number, task: (i: number) => Promise<void>): Promise<void> {
@@ -98,7 +61,9 @@ async function side(members: number): Promise<Figures> {
       await call(url, 'POST', '/__test/moderation', null, { uuid: m.uuid, account_state: 'ACTIVE' });
       made[i] = m.uuid;
     });
-    const everyone = [...SEED_MEMBERS.map((s) => s.uuid), ...made];
+    // A suspended member is absent to others: nobody swipes them.
+    const seeded = SEED_MEMBERS.filter((s) => s.state !== 'SUSPENDED').map((s) => s.uuid);
+    const everyone = [...seeded, ...made];
     let swipes = 0;
     await eachOf(made.length, async (i) => {
       const from = made[i]!;

@@ -4,15 +4,13 @@
 //   BENCH_SECONDS   how long each side runs (60)
 //   BENCH_MEMBERS   how many members (150)
 //   BENCH_THINK_MS  a member's mean pause between two requests (250)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { CLOUD_SOCKET_PATH, SERVER_TIMESTAMP_KEY } from '../protocol/cloud';
 import { percentile } from './report';
+import { call, startService } from './serviceChild';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 150);
@@ -24,57 +22,8 @@ type Op = (typeof OPS)[number];
 /** How often each request comes, out of 100. */
 const MIX: Record<Op, number> = { deck: 25, swipe: 25, chat: 35, profile: 15 };
 
-interface Service {
-  url: string;
-  stop(): Promise<void>;
-}
 
-async function startService(dataDir: string | undefined): Promise<Service> {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'serviceProcess.ts')],
-    {
-      env: { ...process.env, DATA_DIR: dataDir ?? '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`The service ended at start (${code}).`)));
-    lines.once('line', (l) => resolve((JSON.parse(l) as { url: string }).url));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise((done) => {
-        child.removeAllListeners('exit');
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
-async function call<T>(
-  url: string,
-  method: string,
-  p: string,
-  token: string | null,
-  body?: unknown,
-): Promise<T> {
-  const res = await fetch(url + p, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      accept: 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}: ${text.slice(0, 200)}`);
-  return (text ? JSON.parse(text) : {}) as T;
-}
 
 /** One cloud socket, request by request. */
 class Socket {

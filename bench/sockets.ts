@@ -5,7 +5,7 @@
 //   BENCH_SOCKET_WORKERS   how many processes open them, each within its own file limit (4)
 //   BENCH_QUIET_SECONDS    how long the service is measured before the crowd (10)
 //   BENCH_FLOOD_SECONDS    how long it is measured from the crowd's start (45, past the 30 s sign-in time)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { CLOUD_SOCKET_PATH, SERVER_TIMESTAMP_KEY } from '../protocol/cloud';
 import { percentile } from './report';
+import { call, startService } from './serviceChild';
 
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 20_000);
 const WORKERS = Number(process.env.BENCH_SOCKET_WORKERS ?? 4);
@@ -22,7 +23,6 @@ const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 45);
 /** upgrades a worker has in flight at once */
 const IN_FLIGHT = 250;
 const PROBE_EVERY_MS = 20;
-const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** What one worker saw of its sockets. */
 interface Crowd {
@@ -84,46 +84,8 @@ async function crowdWorker(url: string, count: number, deadlineMs: number): Prom
   process.exit(0);
 }
 
-interface Service {
-  url: string;
-  stop(): Promise<void>;
-}
 
-async function startService(dataDir: string): Promise<Service> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'serviceProcess.ts')],
-    { env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`The service ended at start (${code}).`)));
-    lines.once('line', (l) => resolve((JSON.parse(l) as { url: string }).url));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise((done) => {
-        child.removeAllListeners('exit');
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
-async function call<T>(url: string, method: string, p: string, token: string | null, body?: unknown) {
-  const res = await fetch(url + p, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}: ${text.slice(0, 200)}`);
-  return (text ? JSON.parse(text) : {}) as T;
-}
 
 /** A member signed in on a socket of its own, matched with a second member whose inbox it writes to. */
 async function chattingMember(url: string) {
