@@ -148,14 +148,15 @@ for (const viewport of [
       await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2);
       await page.mouse.wheel(0, -list!.height);
       await expect(messageItem(chat, 'earlier 29')).not.toBeInViewport();
-      // The wheel's scroll runs for a moment: the place is taken once it rests.
+      // The wheel's scroll runs for a moment (longer on a busy machine, where a frame can stall): the place is
+      // taken once it has not moved for 300 ms.
       let before = await scroller(page);
       await expect
         .poll(async () => {
-          const now = await scroller(page);
-          const rests = now.top === before.top;
-          before = now;
-          return rests;
+          const then = await scroller(page);
+          await page.waitForTimeout(300);
+          before = await scroller(page);
+          return before.top === then.top;
         })
         .toBe(true);
       expect(before.height - before.top - before.view).toBeGreaterThan(before.view / 2);
