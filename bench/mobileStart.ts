@@ -50,7 +50,9 @@ const WATCH = `(() => {
 
 /**
  * For the chat list: taps Messages in the frame after the first card's picture, then records when every member
- * of `names` is in the list with a drawn picture (`__members`) and when every text of `texts` is (`__lastMessages`).
+ * of `names` is in the list with a drawn picture (`__members`), when every text of `texts` is (`__lastMessages`),
+ * and when they are there with the spinner gone, read from the table (`__tableRead`): a start that left before then
+ * would leave the next one no stored messages.
  */
 const chatWatch = (names: readonly string[], texts: readonly string[]) => `(() => {
   const names = ${JSON.stringify(names)};
@@ -70,6 +72,10 @@ const chatWatch = (names: readonly string[], texts: readonly string[]) => `(() =
     if (!seen.has('last') && texts.every((t) => text.includes(t))) {
       seen.add('last');
       after('__lastMessages');
+    }
+    if (seen.has('last') && !seen.has('table') && !list.querySelector('.chat-list-spinner')) {
+      seen.add('table');
+      after('__tableRead');
     }
   };
   window.__marked = (key) => {
@@ -101,7 +107,7 @@ interface Load {
   /** the first card's name in the page (a signed-in start) */
   inPage: number;
   /** for a tap on Messages: the tap, the list's members drawn, their last messages drawn */
-  chat?: { tap: number; members: number; lastMessages: number };
+  chat?: { tap: number; members: number; lastMessages: number; tableRead: number };
   firstPaint: number;
   firstContentfulPaint: number;
   requests: Request[];
@@ -185,10 +191,10 @@ async function load(
       kind === 'introduction' ? at : await bareWaitFor<number>(browser, sessionId, 'window.__cardInPage');
     const chat =
       kind === 'chatList'
-        ? await bareWaitFor<{ tap: number; members: number; lastMessages: number }>(
+        ? await bareWaitFor<{ tap: number; members: number; lastMessages: number; tableRead: number }>(
             browser,
             sessionId,
-            `window.__members && window.__lastMessages && { tap: window.__tap, members: window.__members, lastMessages: window.__lastMessages }`,
+            `window.__members && window.__lastMessages && window.__tableRead && { tap: window.__tap, members: window.__members, lastMessages: window.__lastMessages, tableRead: window.__tableRead }`,
           )
         : undefined;
     const paints = await bareWaitFor<{ firstPaint: number; firstContentfulPaint: number }>(
@@ -376,13 +382,13 @@ export async function benchMobileStart(
       lists.empty.push(empty);
       lists.warm.push(warm);
     }
-    const sinceTap = (l: Load, key: 'members' | 'lastMessages') => l.chat![key] - l.chat!.tap;
+    const sinceTap = (l: Load, key: 'members' | 'lastMessages' | 'tableRead') => l.chat![key] - l.chat!.tap;
     for (const [cache, loads] of [
       ['empty', lists.empty],
       ['warm', lists.warm],
     ] as const) {
       lines.push(
-        `${`chat list tapped at the first card, ${cache} cache`.padEnd(52)} tap at ${s(median(loads.map((l) => l.chat!.tap)))}; from the tap: members shown ${figure(loads.map((l) => sinceTap(l, 'members')))}, last messages shown ${figure(loads.map((l) => sinceTap(l, 'lastMessages')))}`,
+        `${`chat list tapped at the first card, ${cache} cache`.padEnd(52)} tap at ${s(median(loads.map((l) => l.chat!.tap)))}; from the tap: members shown ${figure(loads.map((l) => sinceTap(l, 'members')))}, last messages shown ${figure(loads.map((l) => sinceTap(l, 'lastMessages')))}, read from the table ${figure(loads.map((l) => sinceTap(l, 'tableRead')))}`,
       );
       if (verbose)
         lines.push(

@@ -1,5 +1,6 @@
 import { Chat } from '../models/Chat';
 import { advanceDeliveryState, DeliveryState } from '../models/DeliveryState';
+import { compareInt64 } from '../models/json';
 import {
   serverTimestamp,
   type Cloud,
@@ -14,6 +15,7 @@ import { global } from '../backend/global';
 import { pathSegment } from '../backend/pathSegment';
 import { urls } from '../backend/urls';
 import type { Slot } from '../platform/state/Slot';
+import { createStore, type Readable } from '../platform/state/store';
 import type { ChatDao, ChatRowBatch } from './ChatDao';
 import type { SqlStore } from './SqlStore';
 import { logger } from '../platform/logger';
@@ -27,6 +29,15 @@ export class RetryChat {
     readonly peerUuid: string,
     readonly document: DocumentData,
   ) {}
+}
+
+/** The message the table would give as the room's newest among `chats`: the latest time, the last of equals. */
+function newestOf(chats: readonly Chat[], room: string): Chat | undefined {
+  let newest: Chat | undefined;
+  for (const c of chats) {
+    if (c.room === room && (newest === undefined || compareInt64(c.time ?? 0, newest.time ?? 0) >= 0)) newest = c;
+  }
+  return newest;
 }
 
 /** The chat history calls, made through `backend` (the session's). */
@@ -110,6 +121,7 @@ export class ChatStore {
   readonly retryList: RetryChat[] = [];
   private readonly api: ReturnType<typeof chatApi>;
   private replayJoined = false;
+  private readonly unwritten = createStore<ReadonlyMap<string, Chat>>(new Map());
 
   constructor(private readonly context: ChatStoreContext) {
     this.api = chatApi(context.backend);
@@ -226,11 +238,22 @@ export class ChatStore {
   async initRoom(room: string, unstored = false): Promise<void> {
     // in the background: it waits for the database's opening rather than starting it
     if (unstored || (await this.context.sql.chatDao.getSizeOfChatRoom(room)) === 0)
-      await this.fetchArchived(room, Date.now());
+      await this.fetchArchived(room, Date.now(), true);
   }
 
-  /** Fetches and stores the room's history before `time`, then tells the room's screen; not once ended. */
-  async fetchArchived(room: string, time: number): Promise<Chat[] | undefined> {
+  /**
+   * Each room's newest message from a first history that has come but whose rows are not written yet (the
+   * database still opening), by room: a list can show it before the table can be read.
+   */
+  get unwrittenNewest(): Readable<ReadonlyMap<string, Chat>> {
+    return this.unwritten;
+  }
+
+  /**
+   * Fetches and stores the room's history before `time`, then tells the room's screen; not once ended. A room's
+   * first history (`first`) is also held in `unwrittenNewest` until its rows are written.
+   */
+  async fetchArchived(room: string, time: number, first = false): Promise<Chat[] | undefined> {
     if (this.context.isEnded()) return undefined;
     let fetching: Promise<Chat[]>;
     try {
@@ -241,7 +264,19 @@ export class ChatStore {
     }
     const chats = await fetching;
     if (this.context.isEnded()) return chats;
-    await this.context.sql.chatDao.insertChats(chats);
+    const newest = first ? newestOf(chats, room) : undefined;
+    if (newest) this.unwritten.set((held) => new Map(held).set(room, newest));
+    try {
+      await this.context.sql.chatDao.insertChats(chats);
+    } finally {
+      if (newest)
+        this.unwritten.set((held) => {
+          if (held.get(room) !== newest) return held;
+          const rest = new Map(held);
+          rest.delete(room);
+          return rest;
+        });
+    }
     this.roomSubscriptions.get(room)?.(chats, true);
     // a list of the conversations read before the history came shows it now
     if (chats.length > 0) this.context.chatEventListener.get()?.();

@@ -327,7 +327,7 @@ describe('start and sign-out', () => {
     expect(c.MatchRepository.getLength()).toBe(0);
   });
 
-  it('asks the rooms’ histories on an empty box while the database is still opening, and lists them once open', async () => {
+  it('asks the rooms’ histories on an empty box while the database is still opening, holds each newest message until its rows are written, and lists them once open', async () => {
     const { me, peers } = await memberWithMatches(2);
     await service.control('POST', '/chat', { from: peers[0]!.uuid, to: me.uuid, text: 'Board games first?' });
     let open: () => void = () => undefined;
@@ -341,6 +341,10 @@ describe('start and sign-out', () => {
     // the box is filled and both rooms' histories asked, with the database not open yet
     await until(async () => (await histories()) === 2, 'the histories asked before the database opened');
     expect(c.MatchRepository.getLength()).toBe(2);
+    // the history that holds a message is held by its newest one while its rows wait; the empty one holds none
+    const held = () => [...c.ChatRepository.unwrittenNewest.get()].map(([room, chat]) => [room, chat.payload]);
+    await until(() => held().length === 1, 'the fetched history held');
+    expect(held()).toEqual([[c.CacheRepository.get(peers[0]!.uuid)!.chatRoomId, 'Board games first?']]);
     open();
     await until(
       async () => (await c.MatchRepository.getAllMessaged('')).length === 1,
@@ -349,5 +353,6 @@ describe('start and sign-out', () => {
     const [talk] = await c.MatchRepository.getAllMessaged('');
     expect(talk!.lastChat.payload).toBe('Board games first?');
     expect((await c.MatchRepository.getAllUnMessaged('')).map((m) => m.name)).toEqual(['Peer 02']);
+    expect(held()).toEqual([]);
   });
 });

@@ -94,7 +94,7 @@ export function ChatFriendsPage(): ReactNode {
   const route = useRoute();
   const { w, S } = useSizes();
   const [model] = useState(() => new ChatFriendsModel());
-  const { search, unMessaged, messaged, members } = useStore(model.view);
+  const { search, unMessaged, messaged, members, early } = useStore(model.view);
   const [held] = useState(() => new HeldRecords());
 
   useEffect(() => model.open(), [model]);
@@ -134,7 +134,8 @@ export function ChatFriendsPage(): ReactNode {
     members,
     selfUuid: () => held.selfProfile()?.uuid,
   };
-  const rows = Array.isArray(messaged) ? messaged : [];
+  // before the table's first answer, the conversations whose history has come, drawn as the table will draw them
+  const rows = Array.isArray(messaged) ? messaged : messaged === undefined ? early : [];
 
   return (
     <div className="page chat-friends-page" data-testid="chat-friends-page">
@@ -234,7 +235,7 @@ function ListHeader({ context }: { context?: ListContext }): ReactNode {
 
 /**
  * The conversations' spinner and empty picture, under the rows; until their first answer, the members the match
- * box holds above the spinner, with their pictures and names and no message yet.
+ * box holds whose history has not come, above the spinner, with their pictures and names and no message yet.
  */
 function ListFooter({ context }: { context?: ListContext }): ReactNode {
   const { w } = useSizes();

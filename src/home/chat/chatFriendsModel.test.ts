@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MatchDto, type MatchView } from '../../models/localDB/MatchDto';
+import { Chat } from '../../models/Chat';
+import { MatchDto, MatchView } from '../../models/localDB/MatchDto';
+import { createStore } from '../../platform/state/store';
 import { chatEventListener } from '../../repository/chatEventListener';
 import { unmatchListener } from '../../repository/unmatchListener';
 import { testLogs } from '../../test/testLogs';
@@ -15,6 +17,7 @@ function heldRows() {
       ),
     messaged: () => Promise.resolve([] as MatchView[]),
     members: () => [],
+    unwritten: () => createStore(new Map()),
     refreshLikes: vi.fn(),
   };
   const answer = async (search: string, result: MatchDto[] | Error) => {
@@ -89,6 +92,7 @@ describe('the chat list model', () => {
         if (!boxOpen) throw new Error('The box "matchCard" is not open.');
         return box.filter((m) => m.name!.toLowerCase().includes(search));
       },
+      unwritten: () => createStore(new Map()),
       refreshLikes: vi.fn(),
     };
     const model = new ChatFriendsModel(rows);
@@ -113,5 +117,53 @@ describe('the chat list model', () => {
     expect(closed.view.get().members).toEqual([]);
     testLogs.expect('debug', 'the stored members not read');
     stopClosed();
+  });
+
+  it('draws the members whose history has come as conversations with its newest message, newest first, until the table answers', async () => {
+    const box = [
+      new MatchDto({ uuid: 'a', name: 'Ana', room: 'ra', timestamp: 30 }),
+      new MatchDto({ uuid: 'b', name: 'Bob', room: 'rb', timestamp: 20 }),
+      new MatchDto({ uuid: 'c', name: 'Cai', room: 'rc', timestamp: 10 }),
+    ];
+    const unwritten = createStore<ReadonlyMap<string, Chat>>(new Map());
+    let answerConversations: (rows: MatchView[]) => void = () => undefined;
+    const rows: MatchRows = {
+      unMessaged: () => new Promise<MatchDto[]>(() => undefined),
+      messaged: () => new Promise<MatchView[]>((resolve) => (answerConversations = resolve)),
+      members: (search) => box.filter((m) => m.name!.toLowerCase().includes(search)),
+      unwritten: () => unwritten,
+      refreshLikes: vi.fn(),
+    };
+    const model = new ChatFriendsModel(rows);
+    const stop = model.open();
+    const drawn = () => {
+      const v = model.view.get();
+      return {
+        early: v.early.map((r) => `${r.name}: ${r.lastChat.payload ?? r.lastChat.giphyLink}`),
+        members: names(v.members),
+      };
+    };
+    expect(drawn()).toEqual({ early: [], members: ['Ana', 'Bob', 'Cai'] });
+    const gif = new Chat({ id: '1', room: 'rc', time: 200, giphyLink: 'https://gif.example/1.gif', state: 2 });
+    unwritten.set(new Map([['rc', gif]]));
+    unwritten.set(new Map([['rc', gif], ['rb', new Chat({ id: '2', room: 'rb', time: 100, payload: 'Hi' })]]));
+    // by the newest message's time, as the table orders the conversations; a member with none stays a member
+    expect(drawn()).toEqual({ early: ['Cai: https://gif.example/1.gif', 'Bob: Hi'], members: ['Ana'] });
+    expect(model.view.get().early[0]!.lastChat).toBe(gif);
+    model.setSearch('b');
+    expect(drawn()).toEqual({ early: ['Bob: Hi'], members: [] });
+    model.setSearch('');
+    // a room's rows written before the table answers: the row keeps its message until that answer
+    unwritten.set(new Map([['rb', new Chat({ id: '2', room: 'rb', time: 100, payload: 'Hi' })]]));
+    expect(drawn().early).toEqual(['Cai: https://gif.example/1.gif', 'Bob: Hi']);
+    const table = [new MatchView('c', undefined, gif, 'Cai')];
+    answerConversations(table);
+    await Promise.resolve();
+    expect(model.view.get().messaged).toBe(table);
+    // once the table has answered, a history that comes later changes nothing the list draws
+    const before = model.view.get();
+    unwritten.set(new Map([['ra', new Chat({ id: '3', room: 'ra', time: 300, payload: 'Late' })]]));
+    expect(model.view.get()).toBe(before);
+    stop();
   });
 });
