@@ -4,7 +4,7 @@ import { settled } from './support/waits';
 import { CLOUD_HTTP_PREFIX } from '../protocol/cloud';
 import { sendThroughCloud } from './support/cloudClient';
 import { chooseAccount } from './support/signIn';
-import { openChatFromList } from './support/chatRoom';
+import { logOutFromChat, openChatFromList } from './support/chatRoom';
 import {
   base,
   CITY,
@@ -166,14 +166,7 @@ test('a member who signs out and in again finds the conversation in the serviceâ
   await expect(chat.locator('.chat-item[data-side="peer"]', { hasText: 'eight it is' })).toBeVisible();
 
   // The sign-out wipes the device; the sign-in after it starts from what the service kept.
-  await chat.getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('chat-friends-page').getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'My profile' }).click();
-  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Account settings' }).click();
-  const settings = page.getByTestId('account-settings-page');
-  await settings.getByRole('button', { name: 'Log out' }).scrollIntoViewIfNeeded();
-  await settings.getByRole('button', { name: 'Log out' }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  await logOutFromChat(page);
   await chooseAccount(page, 'Google', { account: name });
   await expect(page.getByTestId('home-screen')).toBeVisible();
 

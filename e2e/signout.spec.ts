@@ -5,6 +5,7 @@ import { base, CITY, freshMember, type FreshMember, matchOf, openSignedIn } from
 import { WebSocket } from 'ws';
 import { chooseAccount } from './support/signIn';
 import { sendThroughCloud } from './support/cloudClient';
+import { logOutFromChat } from './support/chatRoom';
 
 test.use({ geolocation: CITY, permissions: ['geolocation'] });
 
@@ -233,14 +234,7 @@ test('after a sign-out no file of the phone’s storage holds a text of the memb
   const before = await storedTexts(page);
   expect(Object.values(before.files).some((f) => f.includes(texts[1]!))).toBe(true);
 
-  await chat.getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('chat-friends-page').getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'My profile' }).click();
-  await page.getByTestId('my-profile-page').getByRole('button', { name: 'Account settings' }).click();
-  const settings = page.getByTestId('account-settings-page');
-  await settings.getByRole('button', { name: 'Log out' }).scrollIntoViewIfNeeded();
-  await settings.getByRole('button', { name: 'Log out' }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  await logOutFromChat(page);
 
   const leftOver = (stored: Awaited<ReturnType<typeof storedTexts>>) => [
     ...Object.entries(stored.files).flatMap(([name, f]) =>
