@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { RawClient, stamp } from '../cloud/testing';
+import { stamp, type RawClient } from '../cloud/testing';
 import { seedMember } from './seed';
 import { seedOptionUuid } from './state';
 import { useTestService } from './testHooks';
+import { cloudClientOf } from './testSupport';
 
 type ErrorBody = { code: number; messageFormat: string; attributes: string[] }[];
 interface MatchList {
@@ -89,13 +90,7 @@ describe('a suspended member', () => {
 
   const moderate = (account_state: string) =>
     s.control('POST', '/moderation', { uuid: 'suspended', account_state });
-  const cloudOf = async (token: string) => {
-    const { auth_token } = (await s.call<{ auth_token: string }>(token, 'GET', '/v1/user/firebase/token'))
-      .body;
-    const client = await RawClient.open({ url: s.url, port: 0, close: () => Promise.resolve() });
-    expect(await client.request('signIn', { token: auth_token })).toMatchObject({ ok: true });
-    return client;
-  };
+  const cloudOf = (token: string) => cloudClientOf(s, token);
 
   it('is absent to others and acts on no one, reads and edits the own profile, and is back with the state', async () => {
     // Before the suspension Casey matched Lena and liked Hannah.

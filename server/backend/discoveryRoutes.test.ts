@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { RawClient, stamp } from '../cloud/testing';
+import { stamp, type RawClient } from '../cloud/testing';
 import { SEED_MATCHES, SEED_MEMBERS, seedMember } from './seed';
 import { seedOptionUuid } from './state';
 import { useTestService } from './testHooks';
-import { keysOf } from './testSupport';
+import { cloudClientOf, keysOf } from './testSupport';
 
 interface User {
   uuid: string;
@@ -330,13 +330,7 @@ describe('discovery, swipes, matches, likes and chat history', () => {
   it('lets no one write to or from a hidden member in the chat, and pushes the member nothing', async () => {
     const amara = await withDevice('amara');
     const room = SEED_MATCHES[0]!.room;
-    const cloudOf = async (token: string) => {
-      const { auth_token } = (await s.call<{ auth_token: string }>(token, 'GET', '/v1/user/firebase/token'))
-        .body;
-      const client = await RawClient.open({ url: s.url, port: 0, close: () => Promise.resolve() });
-      expect(await client.request('signIn', { token: auth_token })).toMatchObject({ ok: true });
-      return client;
-    };
+    const cloudOf = (token: string) => cloudClientOf(s, token);
     const [mine, hers] = [await cloudOf(s.token), await cloudOf(amara.token)];
     let n = 0;
     const write = (client: RawClient, from: string, to: string) => {

@@ -1,3 +1,4 @@
+import { RawClient } from '../cloud/testing';
 import { createCloudStandIn } from '../cloud/index';
 import { createApp, startLocalService, type RunningService } from '../LocalService';
 import { readSettings, type ServiceSettings } from '../settings';
@@ -148,4 +149,13 @@ export async function signInThroughChooser(
   const { token, status } = await chooserSignIn(url, seeded.provider, { subject: seeded.uuid });
   if (status !== 200) throw new Error(`the exchange answered ${status}`);
   return { uuid: seeded.uuid, token };
+}
+
+/** A raw cloud client of the service, signed in with the custom token the member's bearer token is given. */
+export async function cloudClientOf(s: TestService, token: string): Promise<RawClient> {
+  const { auth_token } = (await s.call<{ auth_token: string }>(token, 'GET', '/v1/user/firebase/token')).body;
+  const client = await RawClient.open({ url: s.url, port: 0, close: () => Promise.resolve() });
+  const answer = await client.request('signIn', { token: auth_token });
+  if (!(answer as { ok?: boolean }).ok) throw new Error(`The cloud sign-in answered ${JSON.stringify(answer)}.`);
+  return client;
 }
