@@ -51,15 +51,6 @@ export function freezeRow(value: unknown): void {
   Object.freeze(value);
 }
 
-/** A changeable copy of a frozen row's value (rows are plain JSON data). */
-function thaw<T>(value: T): T {
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) return value.map(thaw) as T;
-  const copy: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) copy[k] = thaw(v);
-  return copy as T;
-}
-
 /** Freezes the rows a turn touched and lets their notes go, once the turn is committed (or put back). */
 export function settleTables(tables: readonly PersistedTable[]): void {
   for (const table of tables) {
@@ -94,7 +85,8 @@ export class TrackedMap<V> extends Map<string, V> {
     if (value === undefined) return value;
     this.mark(key);
     if (typeof value === 'object' && value !== null && Object.isFrozen(value)) {
-      value = thaw(value);
+      // A changeable copy: a structured clone is never frozen.
+      value = structuredClone(value);
       super.set(key, value);
     }
     return value;
