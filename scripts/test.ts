@@ -69,6 +69,7 @@ ok = e2eOk && ok;
 const e2e = readJson(e2eReport) as
   { stats: { expected: number; unexpected: number; flaky: number } } | undefined;
 passed += e2e ? e2e.stats.expected + e2e.stats.flaky : 0;
+if (e2e?.stats.flaky) console.log(`${e2e.stats.flaky} browser journey(s) passed only when run again: flaky`);
 // A global setup that throws leaves a report with no unexpected test.
 failed += (e2e?.stats.unexpected ?? 0) || (e2eOk ? 0 : 1);
 
